@@ -14,7 +14,7 @@ export interface LogSink {
 }
 
 const SECRET_KEY = /pass(word)?|session|cookie|token|secret|authorization/i;
-const SECRET_IN_TEXT = /((?:session_id|password|passwd|token|cookie)\s*[=:]\s*)("[^"]*"|[^\s;,&"]+)/gi;
+const SECRET_IN_TEXT = /((?:session_id|password|passwd|token|cookie)"?\s*[=:]\s*)("[^"]*"|[^\s;,&"]+)/gi;
 
 /** Copies `value` with every secret-looking field masked; cycles and depth are bounded. */
 export function redact(value: unknown, depth = 0, seen = new WeakSet<object>()): unknown {
