@@ -1,11 +1,64 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, linkedSignal, signal } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { ConnectionState } from './core/connection-state';
+import { Gateway } from './core/gateway';
+import { ConnectionLostComponent } from './home/connection-lost/connection-lost.component';
+import { NETWORK_STATUS } from './home/connection-lost/network-status';
 
+/**
+ * The root view. It holds the routed pages and, above them, the connection-lost overlay: shown when the device
+ * goes offline or the gateway reports the server lost, hidden once a refresh reaches the server again.
+ */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet],
-  template: `<ion-app><ion-router-outlet /></ion-app>`,
+  imports: [IonApp, IonRouterOutlet, ConnectionLostComponent],
+  template: `
+    <ion-app>
+      <ion-router-outlet />
+      <app-connection-lost
+        [isVisible]="connectionLost()"
+        [isRefreshing]="refreshing()"
+        [(animating)]="overlayAnimating"
+        (refreshClicked)="checkServer()"
+      />
+    </ion-app>
+  `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class App {}
+export class App {
+  private readonly connection = inject(ConnectionState);
+  private readonly gateway = inject(Gateway);
+  private readonly network = inject(NETWORK_STATUS);
+
+  protected readonly connectionLost = this.connection.lost;
+  protected readonly refreshing = signal(false);
+  /** Turns true when the connection is found again, so the overlay is seen sliding away; the overlay clears it. */
+  protected readonly overlayAnimating = linkedSignal<boolean, boolean>({
+    source: this.connection.lost,
+    computation: (lost, previous) => (previous?.source === true && !lost) || (previous?.value ?? false),
+  });
+
+  constructor() {
+    if (!this.network.isOnline()) this.connection.markLost();
+    const stop = this.network.watch((online) => {
+      if (!online) this.connection.markLost();
+      else if (this.connection.lost()) void this.checkServer();
+    });
+    inject(DestroyRef).onDestroy(stop);
+  }
+
+  /** Any JSON-RPC answer, a refusal included, shows the server is reachable; a transport failure keeps it lost. */
+  async checkServer(): Promise<void> {
+    if (this.refreshing()) return;
+    this.refreshing.set(true);
+    try {
+      await this.gateway.sessionInfo();
+      this.connection.markFound();
+    } catch {
+      // The gateway has logged the failure and marked the connection lost.
+    } finally {
+      this.refreshing.set(false);
+    }
+  }
+}

@@ -1,0 +1,133 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { provideTranslateService, TranslateLoader } from '@ngx-translate/core';
+import { of } from 'rxjs';
+import { App } from './app';
+import { ConnectionState } from './core/connection-state';
+import { Gateway, GatewayResponse, SessionInfo, TransportError } from './core/gateway';
+import { NETWORK_STATUS, NetworkStatus } from './home/connection-lost/network-status';
+
+class FakeNetwork implements NetworkStatus {
+  online = true;
+  listeners = new Set<(online: boolean) => void>();
+  isOnline() {
+    return this.online;
+  }
+  watch(listener: (online: boolean) => void) {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  emit(online: boolean) {
+    this.online = online;
+    for (const listener of this.listeners) listener(online);
+  }
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
+  return { promise, resolve, reject };
+}
+
+const expiredReply: GatewayResponse<SessionInfo> = {
+  body: {
+    jsonrpc: '2.0',
+    id: 1,
+    result: null,
+    error: { code: 100, message: 'Session expired', data: { name: 'odoo.http.SessionExpiredException', message: '', arguments: [], context: {}, debug: '' } },
+  },
+};
+
+async function setUp(network = new FakeNetwork()) {
+  const sessionInfo = vi.fn<() => Promise<GatewayResponse<SessionInfo>>>();
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      provideRouter([]),
+      provideTranslateService({ loader: { provide: TranslateLoader, useValue: { getTranslation: () => of({}) } } }),
+      { provide: Gateway, useValue: { sessionInfo } },
+      { provide: NETWORK_STATUS, useValue: network },
+    ],
+  });
+  const fixture = TestBed.createComponent(App);
+  await fixture.whenStable();
+  const root = fixture.nativeElement as HTMLElement;
+  const overlay = () => root.querySelector('[data-test="connection-lost"]');
+  const pressRefresh = async () => {
+    (root.querySelector('[data-test="connection-lost-refresh"]') as HTMLElement).click();
+    await fixture.whenStable();
+  };
+  return { fixture, root, overlay, pressRefresh, network, sessionInfo, connection: TestBed.inject(ConnectionState) };
+}
+
+describe('App, as host of the connection-lost overlay', () => {
+  afterEach(() => TestBed.inject(ConnectionState).markFound());
+
+  it('shows the overlay when the device goes offline, and at start when it is already offline', async () => {
+    const app = await setUp();
+    expect(app.overlay()).toBeNull();
+    app.network.emit(false);
+    await app.fixture.whenStable();
+    expect(app.overlay()?.getAttribute('data-state')).toBe('in');
+
+    TestBed.resetTestingModule();
+    const offline = new FakeNetwork();
+    offline.online = false;
+    const started = await setUp(offline);
+    expect(started.overlay()).not.toBeNull();
+  });
+
+  it('shows it when the gateway marks the connection lost', async () => {
+    const app = await setUp();
+    app.connection.markLost();
+    await app.fixture.whenStable();
+    expect(app.overlay()).not.toBeNull();
+  });
+
+  it('a refresh that reaches the server, even with a refusal, slides the overlay out', async () => {
+    const app = await setUp();
+    app.connection.markLost();
+    await app.fixture.whenStable();
+    const reply = deferred<GatewayResponse<SessionInfo>>();
+    app.sessionInfo.mockReturnValue(reply.promise);
+
+    await app.pressRefresh();
+    expect(app.root.querySelector('[data-test="connection-lost-spinner"]')).not.toBeNull();
+    await app.pressRefresh();
+    expect(app.sessionInfo).toHaveBeenCalledTimes(1);
+
+    reply.resolve(expiredReply);
+    await reply.promise;
+    await app.fixture.whenStable();
+    expect(app.connection.lost()).toBe(false);
+    // Kept present, transparent, until its slide-out ends.
+    expect(app.overlay()?.getAttribute('data-state')).toBe('out');
+    app.overlay()!.dispatchEvent(Object.assign(new Event('transitionend'), { propertyName: 'transform' }));
+    await app.fixture.whenStable();
+    expect(app.overlay()).toBeNull();
+  });
+
+  it('a refresh that fails keeps the overlay and lets the user try again', async () => {
+    const app = await setUp();
+    app.connection.markLost();
+    await app.fixture.whenStable();
+    app.sessionInfo.mockRejectedValue(new TransportError('http', 'session.info: HTTP 502', 502));
+    await app.pressRefresh();
+    await app.fixture.whenStable();
+    expect(app.overlay()?.getAttribute('data-state')).toBe('in');
+    expect(app.root.querySelector('[data-test="connection-lost-spinner"]')).toBeNull();
+    expect(app.root.querySelector('[data-test="connection-lost-refresh"]')!.textContent!.trim()).toBe('REFRESH');
+  });
+
+  it('checks the server by itself when the device comes back online', async () => {
+    const app = await setUp();
+    app.network.emit(false);
+    app.sessionInfo.mockResolvedValue(expiredReply);
+    app.network.emit(true);
+    await app.fixture.whenStable();
+    expect(app.sessionInfo).toHaveBeenCalledTimes(1);
+    expect(app.connection.lost()).toBe(false);
+  });
+});
