@@ -1,0 +1,383 @@
+import { ChangeDetectionStrategy, Component, input, output, provideZonelessChangeDetection } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
+import { provideRouter, Router } from '@angular/router';
+import { provideTranslateService, TranslateLoader } from '@ngx-translate/core';
+import { of } from 'rxjs';
+import { CompanyServer, COMPANY_BY_CODE_ROUTE, COMPANY_DIRECTORY, COMPANY_SERVER_KEY } from '../company/company-server';
+import { CLIENT } from '../../core/config/client';
+import { ClientConfig } from '../../core/config/client-config';
+import { CLIENT_CONFIG } from '../../core/config/tokens';
+import { FormInput } from '../../core/forms/form-description';
+import { RecordCreatorComponent } from '../../core/forms/record-creator.component';
+import { Gateway } from '../../core/gateway';
+import { LanguageService } from '../../core/language';
+import { UserSession } from '../../core/session/user-session.service';
+import { KeyValueStorage, MemoryStorage } from '../../core/storage';
+import { FakeGateway, reply } from '../../core/store/fake-gateway';
+import { LoginPage } from './login.page';
+import { TRACK_ORDER_ROUTE, TrackingEntry } from './order-tracking';
+
+@Component({ selector: 'app-record-creator', template: '', changeDetection: ChangeDetectionStrategy.OnPush })
+class FakeRecordCreator {
+  readonly formName = input('');
+  readonly onlyForm = input(false);
+  readonly formImgSource = input<string | false | null>(null);
+  readonly formInputs = input<FormInput[] | null>(null);
+  readonly submitted = output<Record<string, unknown>>();
+}
+
+const table: Record<string, string> = {
+  NEW: 'Created',
+  DELIVERED: 'Delivered',
+  NO_REFERENCE_ID: 'No reference',
+  TRACKING_FAILED: 'Not tracked',
+  TRAVENKO_CODE_NOT_FOUND: 'Unknown code',
+};
+
+const NO_SERVER: Partial<ClientConfig> = { url: null, db: null, directoryUrl: 'https://directory.example' };
+const demoCompany = { url: 'https://demo.example', db: 'demo', name: 'Demo' };
+
+interface SetUpOptions {
+  config?: Partial<ClientConfig>;
+  storage?: MemoryStorage;
+  gateway?: FakeGateway;
+  directory?: FakeGateway;
+}
+
+async function setUp(options: SetUpOptions = {}) {
+  const storage = options.storage ?? new MemoryStorage();
+  const gateway = options.gateway ?? new FakeGateway();
+  const directory = options.directory ?? new FakeGateway();
+  const useServer = vi.fn();
+  const session = { signOut: vi.fn(async () => storage.remove('user_info')) };
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      provideRouter([]),
+      provideTranslateService({ loader: { provide: TranslateLoader, useValue: { getTranslation: () => of(table) } }, fallbackLang: 'en' }),
+      { provide: Gateway, useValue: Object.assign(gateway.asGateway(), { useServer }) },
+      { provide: COMPANY_DIRECTORY, useValue: directory.asGateway() },
+      { provide: KeyValueStorage, useValue: storage },
+      { provide: CLIENT_CONFIG, useValue: { ...CLIENT, ...options.config } },
+      { provide: UserSession, useValue: session },
+    ],
+  });
+  TestBed.overrideComponent(LoginPage, { remove: { imports: [RecordCreatorComponent] }, add: { imports: [FakeRecordCreator] } });
+  const language = TestBed.inject(LanguageService);
+  await language.use('en');
+  const fixture = TestBed.createComponent(LoginPage);
+  await TestBed.inject(CompanyServer).restore();
+  await Promise.resolve();
+  fixture.detectChanges();
+  const root = fixture.nativeElement as HTMLElement;
+  return { fixture, page: fixture.componentInstance, root, gateway, directory, storage, session, language, useServer };
+}
+
+const find = (root: HTMLElement, name: string) => root.querySelector(`[data-test="${name}"]`);
+const all = (root: HTMLElement, name: string) => Array.from(root.querySelectorAll(`[data-test="${name}"]`));
+const text = (root: HTMLElement, name: string) => find(root, name)?.textContent?.trim() ?? null;
+const forms = (fixture: ComponentFixture<LoginPage>) =>
+  fixture.debugElement.queryAll(By.directive(FakeRecordCreator)).map((item) => item.componentInstance as FakeRecordCreator);
+
+const entry = (status: string, extra: Partial<TrackingEntry> = {}): TrackingEntry => ({
+  status,
+  created_on: '2026-12-01 10:00',
+  sequence: 'SO-0042',
+  reference_id: 'REF-7',
+  ...extra,
+});
+
+describe('LoginPage', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  describe('tracking results panel', () => {
+    it.each([
+      {
+        name: 'no search held: no panel and no clear button',
+        orders: null, message: '',
+        clear: false, panel: false, identifier: false, sequence: false, reference: false, timeline: null, notFound: false, shownMessage: null,
+      },
+      {
+        name: 'an empty list and no message: the not-found card with the search text and an empty message line',
+        orders: [], message: '',
+        clear: true, panel: true, identifier: false, sequence: false, reference: false, timeline: 0, notFound: true, shownMessage: '',
+      },
+      {
+        name: 'a first entry without reference: only the sequence row',
+        orders: [entry('NEW', { reference_id: false }), entry('DELIVERED')], message: '',
+        clear: true, panel: true, identifier: true, sequence: true, reference: false, timeline: 2, notFound: false, shownMessage: null,
+      },
+      {
+        name: 'a full result: both rows and one timeline item per step',
+        orders: [entry('NEW'), entry('DELIVERED')], message: '',
+        clear: true, panel: true, identifier: true, sequence: true, reference: true, timeline: 2, notFound: false, shownMessage: null,
+      },
+      {
+        name: 'a result with a message: the identifier card, no timeline and no message',
+        orders: [entry('NEW')], message: 'Partly hidden',
+        clear: true, panel: true, identifier: true, sequence: true, reference: true, timeline: null, notFound: false, shownMessage: null,
+      },
+      {
+        name: 'a message alone: the not-found card and the message',
+        orders: null, message: 'Order not found',
+        clear: true, panel: true, identifier: false, sequence: false, reference: false, timeline: null, notFound: true, shownMessage: 'Order not found',
+      },
+    ])('$name', async (c) => {
+      const { fixture, page, root } = await setUp();
+      page.searchControl.setValue('SO-0042');
+      page.trackedOrder.set(c.orders);
+      page.TrackedErrorMessage.set(c.message);
+      fixture.detectChanges();
+      expect(!!find(root, 'tracking-clear')).toBe(c.clear);
+      expect(!!find(root, 'tracking-panel')).toBe(c.panel);
+      expect(!!find(root, 'identifier-card')).toBe(c.identifier);
+      expect(!!find(root, 'sequence-row')).toBe(c.sequence);
+      expect(!!find(root, 'reference-row')).toBe(c.reference);
+      expect(find(root, 'timeline') ? all(root, 'timeline-item').length : null).toBe(c.timeline);
+      expect(!!find(root, 'not-found-card')).toBe(c.notFound);
+      expect(text(root, 'tracking-message')).toBe(c.shownMessage);
+      if (c.notFound) {
+        expect(text(root, 'not-found-search')).toBe('SO-0042');
+        expect(find(root, 'not-found-card')!.textContent).toContain('No reference');
+      }
+      if (c.sequence) expect(text(root, 'sequence-row')).toContain('SO-0042');
+      if (c.timeline) {
+        expect(all(root, 'timeline-title').map((el) => el.textContent!.trim())).toEqual(['Created', 'Delivered'].slice(0, c.timeline));
+        expect(text(root, 'timeline-date')).toBe('2026-12-01 10:00');
+      }
+    });
+  });
+
+  describe('tracking search', () => {
+    const found = reply({ success: true, result: [entry('NEW')] });
+
+    it('waits 800 ms after the last change, then asks once for the trimmed text', async () => {
+      const gateway = new FakeGateway().on(TRACK_ORDER_ROUTE, found);
+      const { page } = await setUp({ gateway });
+      page.searchControl.setValue('SO-');
+      await vi.advanceTimersByTimeAsync(500);
+      page.searchControl.setValue(' SO-0042 ');
+      await vi.advanceTimersByTimeAsync(799);
+      expect(gateway.calls).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(gateway.callsTo(TRACK_ORDER_ROUTE).map((call) => call.params)).toEqual([{ search: 'SO-0042' }]);
+      expect(page.trackedOrder()).toEqual([entry('NEW')]);
+    });
+
+    it.each([
+      ['empty', ''],
+      ['two characters', 'SO'],
+      ['spaces around two characters', '  SO  '],
+    ])('does not search for %s, and drops a result held', async (_name, typed) => {
+      const gateway = new FakeGateway().on(TRACK_ORDER_ROUTE, found);
+      const { page } = await setUp({ gateway });
+      page.searchControl.setValue('SO-0042');
+      await vi.advanceTimersByTimeAsync(800);
+      expect(page.trackedOrder()).not.toBeNull();
+      page.searchControl.setValue(typed);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(gateway.calls.length).toBe(1);
+      expect(page.trackedOrder()).toBeNull();
+      expect(page.TrackedErrorMessage()).toBe('');
+    });
+
+    it('shows a message for a server message and a refusal', async () => {
+      const gateway = new FakeGateway().on(TRACK_ORDER_ROUTE, reply({ success: false, message: 'Order not found' }));
+      const { page } = await setUp({ gateway });
+      page.searchControl.setValue('SO-9999');
+      await vi.advanceTimersByTimeAsync(800);
+      expect(page.trackedOrder()).toBeNull();
+      expect(page.TrackedErrorMessage()).toBe('Order not found');
+    });
+
+    it('an older reply arriving after a newer change is not shown', async () => {
+      let answerFirst!: () => void;
+      const gateway = new FakeGateway().on(TRACK_ORDER_ROUTE, (call) =>
+        call.params!['search'] === 'SO-1'
+          ? new Promise((resolve) => (answerFirst = () => resolve(reply({ success: true, result: [entry('NEW', { sequence: 'SO-1' })] }))))
+          : reply({ success: true, result: [entry('DELIVERED', { sequence: 'SO-2' })] }),
+      );
+      const { page } = await setUp({ gateway });
+      page.searchControl.setValue('SO-1');
+      await vi.advanceTimersByTimeAsync(800);
+      page.searchControl.setValue('SO-2');
+      await vi.advanceTimersByTimeAsync(800);
+      answerFirst();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(page.trackedOrder()?.[0].sequence).toBe('SO-2');
+    });
+
+    it('clearing empties the field, the result and the message at once, and cancels a search in flight', async () => {
+      let answer!: () => void;
+      const gateway = new FakeGateway().on(
+        TRACK_ORDER_ROUTE,
+        () => new Promise((resolve) => (answer = () => resolve(reply({ success: true, result: [entry('NEW')] })))),
+      );
+      const { page, fixture, root } = await setUp({ gateway });
+      page.TrackedErrorMessage.set('Old message');
+      page.searchControl.setValue('SO-1');
+      await vi.advanceTimersByTimeAsync(800);
+      fixture.detectChanges();
+      (find(root, 'tracking-clear') as HTMLElement).click();
+      answer();
+      await vi.advanceTimersByTimeAsync(0);
+      fixture.detectChanges();
+      expect(page.searchControl.value).toBe('');
+      expect(page.trackedOrder()).toBeNull();
+      expect(page.TrackedErrorMessage()).toBe('');
+      expect(find(root, 'tracking-panel')).toBeNull();
+    });
+  });
+
+  describe('timeline direction', () => {
+    it.each([
+      ['en', 'ltr', false],
+      ['ar', 'rtl', true],
+      ['he', 'rtl', false],
+      ['fr', 'ltr', false],
+    ])('under %s (document %s) mirrored: %s', async (code, dir, mirrored) => {
+      const { fixture, page, root, language } = await setUp();
+      page.trackedOrder.set([entry('NEW')]);
+      await language.use(code);
+      fixture.detectChanges();
+      expect(document.documentElement.getAttribute('dir')).toBe(dir);
+      expect(find(root, 'timeline')!.classList.contains('timeline--mirrored')).toBe(mirrored);
+    });
+
+    it('follows a later change of language', async () => {
+      const { fixture, page, root, language } = await setUp();
+      page.trackedOrder.set([entry('NEW')]);
+      await language.use('ar');
+      fixture.detectChanges();
+      await language.use('en');
+      fixture.detectChanges();
+      expect(find(root, 'timeline')!.classList.contains('timeline--mirrored')).toBe(false);
+    });
+  });
+
+  describe('language choice', () => {
+    it('offers the four languages with the current one checked, and switches table, dir and lang', async () => {
+      const { fixture, page, storage } = await setUp();
+      expect(page.languageAlertInputs().map((item) => [item.value, item.checked])).toEqual([
+        ['en', true],
+        ['ar', false],
+        ['fr', false],
+        ['he', false],
+      ]);
+      const ok = page.languageAlertButtons().find((button) => button.role !== 'cancel')!;
+      (ok.handler as (value: unknown) => void)('he');
+      await vi.advanceTimersByTimeAsync(0);
+      fixture.detectChanges();
+      expect(document.documentElement.getAttribute('dir')).toBe('rtl');
+      expect(document.documentElement.getAttribute('lang')).toBe('he');
+      expect(await storage.get('language')).toBe('he');
+      expect(page.languageAlertInputs().find((item) => item.checked)?.value).toBe('he');
+    });
+
+    it('presents the alert from the language button', async () => {
+      const { fixture, page, root } = await setUp();
+      fixture.detectChanges();
+      const present = vi.fn(async () => undefined);
+      Object.assign(page.alertLanguage()!, { present });
+      (find(root, 'language-button') as HTMLElement).click();
+      expect(present).toHaveBeenCalledTimes(1);
+      expect(find(root, 'language-alert')).not.toBeNull();
+    });
+  });
+
+  describe('slides and the Travenko code', () => {
+    it('a build with a fixed server shows the sign-in form, tracking and sign-up, never the code form', async () => {
+      const { fixture, root } = await setUp({ config: { url: '', db: 'demo' } });
+      const [form] = forms(fixture);
+      expect(forms(fixture).length).toBe(1);
+      expect(form.formName()).toBe('login_form');
+      expect(form.onlyForm()).toBe(true);
+      expect(form.formInputs()).toBeNull();
+      expect(find(root, 'tracking-search')).not.toBeNull();
+      expect(find(root, 'sign-up-link')).not.toBeNull();
+      expect(find(root, 'remove-code')).toBeNull();
+    });
+
+    it('a build without a server asks for the code: no tracking field, no sign-up link, but a held result stays clearable', async () => {
+      const { fixture, page, root } = await setUp({ config: NO_SERVER });
+      expect(page.currentSlide()).toBe('code-slide');
+      const [form] = forms(fixture);
+      expect(form.formName()).toBe('');
+      expect(form.onlyForm()).toBe(true);
+      expect(form.formInputs()).toEqual(page.travenkoCodeInputs);
+      expect(form.formImgSource()).toBe(CLIENT.pictures.codeFormImage);
+      expect(find(root, 'tracking-search')).toBeNull();
+      expect(find(root, 'sign-up-link')).toBeNull();
+      expect(find(root, 'remove-code')).toBeNull();
+
+      page.trackedOrder.set([]);
+      fixture.detectChanges();
+      expect(find(root, 'tracking-clear')).not.toBeNull();
+    });
+
+    it('a resolved code opens the sign-in form and offers to remove the code', async () => {
+      const directory = new FakeGateway().on(COMPANY_BY_CODE_ROUTE, reply({ success: true, result: demoCompany }));
+      const { fixture, root, storage, useServer } = await setUp({ config: NO_SERVER, directory });
+      forms(fixture)[0].submitted.emit({ code: 'DEMO' });
+      await vi.advanceTimersByTimeAsync(0);
+      fixture.detectChanges();
+      expect(forms(fixture)[0].formName()).toBe('login_form');
+      expect(find(root, 'remove-code')).not.toBeNull();
+      expect(useServer).toHaveBeenCalledWith({ url: demoCompany.url, db: 'demo' });
+      expect(await storage.get(COMPANY_SERVER_KEY)).toMatchObject({ code: 'DEMO', db: 'demo' });
+    });
+
+    it('an unknown code stays on the code form with the message', async () => {
+      const directory = new FakeGateway().on(COMPANY_BY_CODE_ROUTE, reply({ success: false }));
+      const { fixture, page, root } = await setUp({ config: NO_SERVER, directory });
+      forms(fixture)[0].submitted.emit({ code: 'NOPE' });
+      await vi.advanceTimersByTimeAsync(0);
+      fixture.detectChanges();
+      expect(page.currentSlide()).toBe('code-slide');
+      expect(text(root, 'code-error')).toBe('Unknown code');
+    });
+
+    it('a stored code opens the sign-in form; removing it forgets the company and the user, and asks again', async () => {
+      const storage = new MemoryStorage();
+      await storage.set(COMPANY_SERVER_KEY, { code: 'DEMO', ...demoCompany });
+      await storage.set('user_info', [{ id: 7, username: 'driver' }]);
+      const { fixture, page, root, session } = await setUp({ config: NO_SERVER, storage });
+      expect(page.currentSlide()).toBe('login-slide');
+      page.trackedOrder.set([]);
+      fixture.detectChanges();
+
+      (find(root, 'remove-code') as HTMLElement).click();
+      await vi.advanceTimersByTimeAsync(0);
+      fixture.detectChanges();
+      expect(session.signOut).toHaveBeenCalled();
+      expect(storage.values.has(COMPANY_SERVER_KEY)).toBe(false);
+      expect(storage.values.has('user_info')).toBe(false);
+      expect(page.currentSlide()).toBe('code-slide');
+      expect(find(root, 'remove-code')).toBeNull();
+      expect(find(root, 'tracking-panel')).toBeNull();
+    });
+  });
+
+  describe('footer and links', () => {
+    it.each([
+      [true, 'footer-powered', 'footer-pill'],
+      [false, 'footer-pill', 'footer-powered'],
+    ])('showPoweredByTravenko %s shows the %s variant with the version', async (powered, shown, hidden) => {
+      const { root } = await setUp({ config: { showPoweredByTravenko: powered, travenkoSiteUrl: 'https://travenko.test' } });
+      expect(find(root, shown)).not.toBeNull();
+      expect(find(root, hidden)).toBeNull();
+      expect(text(root, 'version')).toMatch(/^\d+\.\d+\.\d+/);
+      if (powered) expect(find(root, 'travenko-link')!.getAttribute('href')).toBe('https://travenko.test');
+    });
+
+    it('shows the client logo and opens sign-up from the link', async () => {
+      const { root } = await setUp({ config: { pictures: { ...CLIENT.pictures, logo: 'assets/client-logo.png' } } });
+      expect(find(root, 'logo')!.getAttribute('src')).toBe('assets/client-logo.png');
+      const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
+      (find(root, 'sign-up-link') as HTMLElement).click();
+      expect(navigate).toHaveBeenCalledWith('/signup');
+    });
+  });
+});

@@ -1,0 +1,170 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal, viewChild } from '@angular/core';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { FormControl, ReactiveFormsModule } from '@angular/forms';
+import { Router } from '@angular/router';
+import { AlertButton, AlertInput, IonAlert, IonButton, IonButtons, IonContent, IonIcon, IonSearchbar, IonToolbar } from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { airplane, closeCircle, layers, list } from 'ionicons/icons';
+import { distinctUntilChanged, from, map, of, switchMap, timer } from 'rxjs';
+import { CLIENT_CONFIG } from '../../core/config/tokens';
+import { FormInput } from '../../core/forms/form-description';
+import { RecordCreatorComponent } from '../../core/forms/record-creator.component';
+import { LANGUAGES, LanguageService } from '../../core/language';
+import { UserSession } from '../../core/session/user-session.service';
+import { CompanyServer } from '../company/company-server';
+import { APP_VERSION } from './app-version';
+import { OrderTracking, TrackingEntry, TrackingOutcome, TRACKING_DEBOUNCE_MS, TRACKING_MIN_LENGTH } from './order-tracking';
+
+export type LoginSlide = 'login-slide' | 'code-slide';
+
+export const SIGN_UP_PAGE = '/signup';
+
+/** The fixed input list of the Travenko code form. */
+export const TRAVENKO_CODE_INPUTS: FormInput[] = [
+  { name: 'code', type: 'char', label: 'TRAVENKO_CODE', required: true },
+];
+
+@Component({
+  selector: 'app-login',
+  imports: [
+    IonAlert,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonIcon,
+    IonSearchbar,
+    IonToolbar,
+    ReactiveFormsModule,
+    RecordCreatorComponent,
+    TranslatePipe,
+  ],
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.css',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class LoginPage {
+  private readonly router = inject(Router);
+  private readonly translate = inject(TranslateService);
+  private readonly language = inject(LanguageService);
+  private readonly tracking = inject(OrderTracking);
+  private readonly company = inject(CompanyServer);
+  private readonly session = inject(UserSession);
+  private readonly config = inject(CLIENT_CONFIG);
+
+  readonly currentSlide = signal<LoginSlide>(this.slideForCompany());
+  readonly searchControl = new FormControl('', { nonNullable: true });
+  readonly trackedOrder = signal<TrackingEntry[] | null>(null);
+  readonly TrackedErrorMessage = signal('');
+
+  readonly languageAlertInputs = computed<AlertInput[]>(() => {
+    const current = this.language.current().code;
+    return LANGUAGES.map((language) => ({
+      type: 'radio',
+      label: language.name,
+      value: language.code,
+      checked: language.code === current,
+    }));
+  });
+  readonly languageAlertButtons = computed<AlertButton[]>(() => {
+    this.language.current();
+    return [
+      { text: this.translate.instant('CANCEL') as string, role: 'cancel' },
+      { text: this.translate.instant('OK') as string, handler: (code: unknown) => void this.chooseLanguage(code) },
+    ];
+  });
+  readonly alertLanguage = viewChild<IonAlert>('alertLanguage');
+
+  readonly imgSource = this.config.pictures.logo;
+  readonly bannerSource = this.config.pictures.banner;
+  readonly formImgSource = this.config.pictures.codeFormImage;
+  readonly travenkoCodeInputs = TRAVENKO_CODE_INPUTS;
+  readonly showRemoveTravenkoCode = computed(() => this.company.needsCode && this.company.current() !== null);
+  readonly showPoweredByTravenko = this.config.showPoweredByTravenko;
+  readonly travenkoSiteUrl = this.config.travenkoSiteUrl;
+  readonly version = APP_VERSION;
+
+  /** The code form's failure, shown under it; the form engine only hands the entered values over. */
+  readonly codeErrorMessage = signal('');
+  readonly resolvingCode = signal(false);
+
+  readonly searchText = toSignal(this.searchControl.valueChanges, { initialValue: this.searchControl.value });
+  readonly hasTrackingResult = computed(() => this.trackedOrder() !== null || this.TrackedErrorMessage() !== '');
+  /** Only Arabic mirrors the timeline; Hebrew keeps it as in English. */
+  readonly mirrorTimeline = computed(() => this.language.current().code === 'ar');
+
+  constructor() {
+    addIcons({ airplane, closeCircle, layers, list });
+    // Each change cancels the wait and any search still running, so an older reply never shows over a newer text.
+    this.searchControl.valueChanges
+      .pipe(
+        map((text) => text.trim()),
+        distinctUntilChanged(),
+        switchMap((text) =>
+          text.length < TRACKING_MIN_LENGTH
+            ? of(null)
+            : timer(TRACKING_DEBOUNCE_MS).pipe(switchMap(() => from(this.tracking.track(text)))),
+        ),
+        takeUntilDestroyed(),
+      )
+      .subscribe((outcome) => this.showTracking(outcome));
+    void this.company.restore().then(() => this.currentSlide.set(this.slideForCompany()));
+  }
+
+  clearTrackingSearch(): void {
+    this.searchControl.setValue('');
+    this.showTracking(null);
+  }
+
+  async openLanguageSelection(): Promise<void> {
+    await this.alertLanguage()?.present();
+  }
+
+  async chooseLanguage(code: unknown): Promise<void> {
+    if (typeof code === 'string') await this.language.use(code);
+  }
+
+  goToSignUp(): void {
+    void this.router.navigateByUrl(SIGN_UP_PAGE);
+  }
+
+  async submitTravenkoCode(values: Record<string, unknown>): Promise<void> {
+    if (this.resolvingCode()) return;
+    this.resolvingCode.set(true);
+    this.codeErrorMessage.set('');
+    try {
+      const code = typeof values['code'] === 'string' ? values['code'] : '';
+      const resolution = await this.company.resolve(code);
+      if (resolution.ok) this.currentSlide.set('login-slide');
+      else this.codeErrorMessage.set(resolution.message);
+    } finally {
+      this.resolvingCode.set(false);
+    }
+  }
+
+  /** Forgets the company and whoever was signed in to it, and asks for a code again. */
+  async removeTravenkoCode(): Promise<void> {
+    await this.session.signOut().catch(() => undefined);
+    await this.company.forget();
+    this.clearTrackingSearch();
+    this.codeErrorMessage.set('');
+    this.currentSlide.set(this.slideForCompany());
+  }
+
+  private showTracking(outcome: TrackingOutcome | null): void {
+    if (!outcome) {
+      this.trackedOrder.set(null);
+      this.TrackedErrorMessage.set('');
+    } else if ('entries' in outcome) {
+      this.trackedOrder.set(outcome.entries);
+      this.TrackedErrorMessage.set('');
+    } else {
+      this.trackedOrder.set(null);
+      this.TrackedErrorMessage.set(outcome.message);
+    }
+  }
+
+  private slideForCompany(): LoginSlide {
+    return this.company.needsCode && !this.company.current() ? 'code-slide' : 'login-slide';
+  }
+}
