@@ -1,0 +1,10 @@
+import { defineConfig } from 'vitest/config';
+
+// Node-side suites: the demo company server and the gateway contract against it.
+export default defineConfig({
+  test: {
+    include: ['server/**/*.test.ts', 'contract/**/*.test.ts'],
+    environment: 'node',
+    testTimeout: 20_000,
+  },
+});
