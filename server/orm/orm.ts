@@ -99,6 +99,7 @@ export class Orm {
     if (!field) throw invalidField(name, model);
     if (field.compute) return field.compute(row, this);
     if (field.type === 'one2many') return this.inverseIds(field, row.id);
+    if (field.type === 'many2many') return Array.isArray(row[name]) ? row[name] : [];
     return row[name] ?? false;
   }
 
