@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { andDomains, normalizeDomain } from './domain.ts';
-import { OdooError } from './errors.ts';
-import type { Json } from './json.ts';
-import type { ModelDef } from './orm/model.ts';
-import { Orm } from './orm/orm.ts';
+import { andDomains, normalizeDomain } from './domain';
+import { OdooError } from './errors';
+import type { Json } from './json';
+import type { ModelDef } from './orm/model';
+import { Orm } from './orm/orm';
 
 const models: ModelDef[] = [
   {

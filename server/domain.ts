@@ -1,6 +1,6 @@
-import { valueError } from './errors.ts';
-import type { Json } from './json.ts';
-import { pyRepr } from './json.ts';
+import { valueError } from './errors';
+import type { Json } from './json';
+import { pyRepr } from './json';
 
 export const OPERATORS = [
   '=', '!=', '<', '<=', '>', '>=', '=?', 'like', 'not like', 'ilike', 'not ilike', '=like', '=ilike',

@@ -1,5 +1,5 @@
-import type { Json } from './json.ts';
-import { pyRepr } from './json.ts';
+import type { Json } from './json';
+import { pyRepr } from './json';
 
 /**
  * A refusal as the server's Python side would raise it. `exceptionName` is the class path that

@@ -1,10 +1,10 @@
 import { inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildPdf } from './pdf.ts';
-import { crc32, encodePng } from './png.ts';
-import type { RunningServer } from './server.ts';
-import { startServer } from './server.ts';
-import { TestClient } from './test-client.ts';
+import { buildPdf } from './pdf';
+import { crc32, encodePng } from './png';
+import type { RunningServer } from './server';
+import { startServer } from './server';
+import { TestClient } from './test-client';
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 

@@ -1,9 +1,9 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { JsonObject } from './json.ts';
-import { isJsonObject } from './json.ts';
-import type { Orm } from './orm/orm.ts';
+import type { JsonObject } from './json';
+import { isJsonObject } from './json';
+import type { Orm } from './orm/orm';
 
 export const FIXTURES_DIR = fileURLToPath(new URL('./fixtures/', import.meta.url));
 

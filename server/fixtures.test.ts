@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { loadFixtures, readFixtures } from './fixtures-loader.ts';
-import type { Fixtures } from './fixtures-loader.ts';
-import { demoModels } from './models/registry.ts';
-import { Orm } from './orm/orm.ts';
+import { loadFixtures, readFixtures } from './fixtures-loader';
+import type { Fixtures } from './fixtures-loader';
+import { demoModels } from './models/registry';
+import { Orm } from './orm/orm';
 
 function load(fixtures: Fixtures): Orm {
   const orm = new Orm(demoModels());

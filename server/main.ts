@@ -1,6 +1,6 @@
-import { startServer } from './server.ts';
-import { settingsFromEnv } from './settings.ts';
-import { readFixtures } from './fixtures-loader.ts';
+import { startServer } from './server';
+import { settingsFromEnv } from './settings';
+import { readFixtures } from './fixtures-loader';
 
 const settings = settingsFromEnv();
 const fixtures = readFixtures();

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Json, JsonObject } from './json.ts';
-import type { RunningServer } from './server.ts';
-import { startServer } from './server.ts';
-import { TestClient, errorData } from './test-client.ts';
+import type { Json, JsonObject } from './json';
+import type { RunningServer } from './server';
+import { startServer } from './server';
+import { TestClient, errorData } from './test-client';
 
 let server: RunningServer;
 let visitor: TestClient;

@@ -1,6 +1,6 @@
-import { typeError } from './errors.ts';
-import type { Json, JsonObject } from './json.ts';
-import { isJsonObject } from './json.ts';
+import { typeError } from './errors';
+import type { Json, JsonObject } from './json';
+import { isJsonObject } from './json';
 
 /** One parameter of a server method; `optional` means it has a default in the Python signature. */
 export interface Param {

@@ -1,6 +1,6 @@
-import type { Json } from './json.ts';
-import type { Orm } from './orm/orm.ts';
-import type { PdfDocument } from './pdf.ts';
+import type { Json } from './json';
+import type { Orm } from './orm/orm';
+import type { PdfDocument } from './pdf';
 
 interface ReportDef {
   model: string;

@@ -1,4 +1,4 @@
-import type { ModelDef } from '../orm/model.ts';
+import type { ModelDef } from '../orm/model';
 
 /** The standard Odoo models the app reads: accounts, their partners and groups, company, currency. */
 export const BASE_MODELS: ModelDef[] = [

@@ -1,9 +1,9 @@
-import type { Json, JsonObject } from '../json.ts';
-import { isInteger } from '../json.ts';
-import { stringArg } from '../orm/arguments.ts';
-import { wrapped } from '../orm/generic-methods.ts';
-import type { Caller, ModelDef, RawRow } from '../orm/model.ts';
-import type { Orm } from '../orm/orm.ts';
+import type { Json, JsonObject } from '../json';
+import { isInteger } from '../json';
+import { stringArg } from '../orm/arguments';
+import { wrapped } from '../orm/generic-methods';
+import type { Caller, ModelDef, RawRow } from '../orm/model';
+import type { Orm } from '../orm/orm';
 
 export const BUSINESS_ROLE = 'dovrane.role_business';
 

@@ -1,4 +1,4 @@
-import type { ModelDef } from '../orm/model.ts';
+import type { ModelDef } from '../orm/model';
 
 /** Merchants' products, created from the products page through "product_form". */
 export const PRODUCT_MODELS: ModelDef[] = [

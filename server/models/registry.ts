@@ -1,18 +1,18 @@
-import { accessError, attributeError, indexError, typeError } from '../errors.ts';
-import type { Json, JsonObject } from '../json.ts';
-import { isJsonObject } from '../json.ts';
-import { idsArg, intArg } from '../orm/arguments.ts';
-import { GENERIC_METHODS } from '../orm/generic-methods.ts';
-import type { Caller, MethodDef, ModelDef, ServerEnv } from '../orm/model.ts';
-import { pythonClassOf } from '../orm/model.ts';
-import type { Orm } from '../orm/orm.ts';
-import { bindArguments } from '../python-call.ts';
-import { BASE_MODELS } from './base.ts';
-import { MOBILE_UI_MODELS } from './mobile-ui.ts';
-import { ORDER_MODELS } from './orders.ts';
-import { PRODUCT_MODELS } from './products.ts';
-import { TASK_MODELS } from './tasks.ts';
-import { USER_MODELS } from './users.ts';
+import { accessError, attributeError, indexError, typeError } from '../errors';
+import type { Json, JsonObject } from '../json';
+import { isJsonObject } from '../json';
+import { idsArg, intArg } from '../orm/arguments';
+import { GENERIC_METHODS } from '../orm/generic-methods';
+import type { Caller, MethodDef, ModelDef, ServerEnv } from '../orm/model';
+import { pythonClassOf } from '../orm/model';
+import type { Orm } from '../orm/orm';
+import { bindArguments } from '../python-call';
+import { BASE_MODELS } from './base';
+import { MOBILE_UI_MODELS } from './mobile-ui';
+import { ORDER_MODELS } from './orders';
+import { PRODUCT_MODELS } from './products';
+import { TASK_MODELS } from './tasks';
+import { USER_MODELS } from './users';
 
 /**
  * A method that waits before answering, for tests of the client's time-out. Registered only when

@@ -1,4 +1,4 @@
-import type { ModelDef } from '../orm/model.ts';
+import type { ModelDef } from '../orm/model';
 
 export const TASK_STATUSES = [
   ['new', 'New'],

@@ -1,9 +1,9 @@
-import { userError } from '../errors.ts';
-import type { Json, JsonObject } from '../json.ts';
-import { isInteger } from '../json.ts';
-import { wrapped } from '../orm/generic-methods.ts';
-import type { Caller, ModelDef } from '../orm/model.ts';
-import type { Orm } from '../orm/orm.ts';
+import { userError } from '../errors';
+import type { Json, JsonObject } from '../json';
+import { isInteger } from '../json';
+import { wrapped } from '../orm/generic-methods';
+import type { Caller, ModelDef } from '../orm/model';
+import type { Orm } from '../orm/orm';
 
 export const NAV_REDIRECT_TYPES = [
   ['to_form', 'Form'],

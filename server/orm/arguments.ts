@@ -1,7 +1,7 @@
-import { valueError } from '../errors.ts';
-import type { Json } from '../json.ts';
-import { isInteger, isJsonObject, pyRepr } from '../json.ts';
-import type { JsonObject } from '../json.ts';
+import { valueError } from '../errors';
+import type { Json } from '../json';
+import { isInteger, isJsonObject, pyRepr } from '../json';
+import type { JsonObject } from '../json';
 
 /** Readers for bound method arguments; each refuses a wrong type with a ValueError, as the ORM would. */
 

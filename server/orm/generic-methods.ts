@@ -1,9 +1,9 @@
-import type { Json } from '../json.ts';
-import { isJsonObject } from '../json.ts';
-import { valueError } from '../errors.ts';
-import { domainArg, fieldListArg, intArg, optionalStringArg, valuesArg } from './arguments.ts';
-import type { MethodCall, MethodDef } from './model.ts';
-import { readGroup } from './read-group.ts';
+import type { Json } from '../json';
+import { isJsonObject } from '../json';
+import { valueError } from '../errors';
+import { domainArg, fieldListArg, intArg, optionalStringArg, valuesArg } from './arguments';
+import type { MethodCall, MethodDef } from './model';
+import { readGroup } from './read-group';
 
 const owner = 'BaseModel';
 

@@ -1,6 +1,6 @@
-import type { Json, JsonObject } from '../json.ts';
-import type { Param } from '../python-call.ts';
-import type { Orm } from './orm.ts';
+import type { Json, JsonObject } from '../json';
+import type { Param } from '../python-call';
+import type { Orm } from './orm';
 
 export type FieldType =
   | 'char' | 'text' | 'html' | 'integer' | 'float' | 'monetary' | 'boolean' | 'date' | 'datetime'

@@ -1,9 +1,9 @@
-import type { HierarchyLookup, LeafSubject } from '../domain.ts';
-import { andDomains, evaluateTerm, leavesOf, matchLeaf, parseDomain } from '../domain.ts';
-import { accessError, invalidField, keyError, missingError, validationError, valueError } from '../errors.ts';
-import type { Json, JsonObject } from '../json.ts';
-import { isInteger, isJsonObject, pyRepr } from '../json.ts';
-import type { Caller, FieldDef, ModelDef, RawRow } from './model.ts';
+import type { HierarchyLookup, LeafSubject } from '../domain';
+import { andDomains, evaluateTerm, leavesOf, matchLeaf, parseDomain } from '../domain';
+import { accessError, invalidField, keyError, missingError, validationError, valueError } from '../errors';
+import type { Json, JsonObject } from '../json';
+import { isInteger, isJsonObject, pyRepr } from '../json';
+import type { Caller, FieldDef, ModelDef, RawRow } from './model';
 
 /** Fields every model has, as Odoo adds them to every table. */
 const MAGIC_FIELDS: Record<string, FieldDef> = {

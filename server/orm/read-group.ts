@@ -1,9 +1,9 @@
-import { andDomains } from '../domain.ts';
-import { invalidField, valueError } from '../errors.ts';
-import type { Json, JsonObject } from '../json.ts';
-import { isInteger } from '../json.ts';
-import type { Caller, FieldDef, RawRow } from './model.ts';
-import type { Orm } from './orm.ts';
+import { andDomains } from '../domain';
+import { invalidField, valueError } from '../errors';
+import type { Json, JsonObject } from '../json';
+import { isInteger } from '../json';
+import type { Caller, FieldDef, RawRow } from './model';
+import type { Orm } from './orm';
 
 export interface ReadGroupRequest {
   model: string;

@@ -1,12 +1,12 @@
-import { OdooError } from '../errors.ts';
-import { htmlError } from '../http-kit.ts';
-import type { HttpReply } from '../http-kit.ts';
-import { isInteger } from '../json.ts';
-import type { Orm } from '../orm/orm.ts';
-import { buildPdf } from '../pdf.ts';
-import { imageContentType, placeholderPng } from '../png.ts';
-import { REPORTS, reportDocument } from '../reports.ts';
-import type { HttpRoute } from './types.ts';
+import { OdooError } from '../errors';
+import { htmlError } from '../http-kit';
+import type { HttpReply } from '../http-kit';
+import { isInteger } from '../json';
+import type { Orm } from '../orm/orm';
+import { buildPdf } from '../pdf';
+import { imageContentType, placeholderPng } from '../png';
+import { REPORTS, reportDocument } from '../reports';
+import type { HttpRoute } from './types';
 
 function placeholder(): HttpReply {
   return { status: 200, headers: { 'Content-Type': 'image/png', 'Cache-Control': 'no-cache' }, body: placeholderPng() };

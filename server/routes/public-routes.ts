@@ -1,10 +1,10 @@
-import { validationError, valueError } from '../errors.ts';
-import type { Json, JsonObject } from '../json.ts';
-import { isJsonObject, pyRepr } from '../json.ts';
-import { describeForm } from '../models/mobile-ui.ts';
-import { orderCodeDomain, trackingEntries } from '../models/orders.ts';
-import type { RawRow } from '../orm/model.ts';
-import type { JsonRoute } from './types.ts';
+import { validationError, valueError } from '../errors';
+import type { Json, JsonObject } from '../json';
+import { isJsonObject, pyRepr } from '../json';
+import { describeForm } from '../models/mobile-ui';
+import { orderCodeDomain, trackingEntries } from '../models/orders';
+import type { RawRow } from '../orm/model';
+import type { JsonRoute } from './types';
 
 const MIN_TRACKING_TEXT = 3;
 

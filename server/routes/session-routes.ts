@@ -1,11 +1,11 @@
 import { timingSafeEqual } from 'node:crypto';
-import { accessDenied, accessError, typeError } from '../errors.ts';
-import type { Json, JsonObject } from '../json.ts';
-import { isInteger } from '../json.ts';
-import type { Orm } from '../orm/orm.ts';
-import type { ServerEnv } from '../orm/model.ts';
-import { callKw } from '../models/registry.ts';
-import type { JsonRoute } from './types.ts';
+import { accessDenied, accessError, typeError } from '../errors';
+import type { Json, JsonObject } from '../json';
+import { isInteger } from '../json';
+import type { Orm } from '../orm/orm';
+import type { ServerEnv } from '../orm/model';
+import { callKw } from '../models/registry';
+import type { JsonRoute } from './types';
 
 export const SERVER_VERSION = '17.0';
 export const SERVER_VERSION_INFO: Json = [17, 0, 0, 'final', 0, ''];

@@ -1,10 +1,10 @@
 import type { IncomingMessage } from 'node:http';
-import type { HttpReply } from '../http-kit.ts';
-import type { Json } from '../json.ts';
-import type { Caller, ServerEnv } from '../orm/model.ts';
-import type { Orm } from '../orm/orm.ts';
-import type { Signature } from '../python-call.ts';
-import type { Session, SessionStore } from '../session-store.ts';
+import type { HttpReply } from '../http-kit';
+import type { Json } from '../json';
+import type { Caller, ServerEnv } from '../orm/model';
+import type { Orm } from '../orm/orm';
+import type { Signature } from '../python-call';
+import type { Session, SessionStore } from '../session-store';
 
 /** `auth` as Odoo routes declare it: "user" needs a signed-in session, "public" and "none" do not. */
 export type RouteAuth = 'user' | 'public' | 'none';
