@@ -6,5 +6,7 @@ export default defineConfig({
     include: ['server/**/*.test.ts', 'contract/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20_000,
+    // The contract suite starts the demo server as a process of its own.
+    hookTimeout: 30_000,
   },
 });
