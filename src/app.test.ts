@@ -1,8 +1,8 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { provideTranslateService, TranslateLoader } from '@ngx-translate/core';
-import { of } from 'rxjs';
+import { provideTranslateService, TranslateLoader, TranslateService } from '@ngx-translate/core';
+import { firstValueFrom, of } from 'rxjs';
 import { App } from './app';
 import { ConnectionState } from './core/connection-state';
 import { Gateway, GatewayResponse, SessionInfo, TransportError } from './core/gateway';
@@ -46,11 +46,14 @@ async function setUp(network = new FakeNetwork()) {
     providers: [
       provideZonelessChangeDetection(),
       provideRouter([]),
-      provideTranslateService({ loader: { provide: TranslateLoader, useValue: { getTranslation: () => of({}) } } }),
+      provideTranslateService({
+        loader: { provide: TranslateLoader, useValue: { getTranslation: (lang: string) => of({ CONECTION_LOST: `lost (${lang})` }) } },
+      }),
       { provide: Gateway, useValue: { sessionInfo } },
       { provide: NETWORK_STATUS, useValue: network },
     ],
   });
+  await firstValueFrom(TestBed.inject(TranslateService).use('en'));
   const fixture = TestBed.createComponent(App);
   await fixture.whenStable();
   const root = fixture.nativeElement as HTMLElement;
@@ -129,5 +132,15 @@ describe('App, as host of the connection-lost overlay', () => {
     await app.fixture.whenStable();
     expect(app.sessionInfo).toHaveBeenCalledTimes(1);
     expect(app.connection.lost()).toBe(false);
+  });
+
+  it('a language picked later gives the overlay that language\'s texts', async () => {
+    const app = await setUp();
+    app.connection.markLost();
+    await app.fixture.whenStable();
+    expect(app.root.querySelector('[data-test="connection-lost-title"]')!.textContent!.trim()).toBe('lost (en)');
+    await firstValueFrom(TestBed.inject(TranslateService).use('fr'));
+    await app.fixture.whenStable();
+    expect(app.root.querySelector('[data-test="connection-lost-title"]')!.textContent!.trim()).toBe('lost (fr)');
   });
 });

@@ -1,6 +1,9 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, linkedSignal, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { TranslateService } from '@ngx-translate/core';
+import { map } from 'rxjs';
 import { ConnectionState } from './core/connection-state';
 import { Gateway } from './core/gateway';
 import { ConnectionLostComponent } from './home/connection-lost/connection-lost.component';
@@ -16,12 +19,17 @@ import { NETWORK_STATUS } from './home/connection-lost/network-status';
   template: `
     <ion-app>
       <ion-router-outlet />
-      <app-connection-lost
-        [isVisible]="connectionLost()"
-        [isRefreshing]="refreshing()"
-        [(animating)]="overlayAnimating"
-        (refreshClicked)="checkServer()"
-      />
+      <!-- The overlay takes its texts when it is made: it is made again for each language the user picks. -->
+      @for (language of [tableLanguage()]; track language) {
+        <app-connection-lost
+          [isVisible]="connectionLost()"
+          [isRefreshing]="refreshing()"
+          [(animating)]="overlayAnimating"
+          (refreshClicked)="checkServer()"
+        />
+      }
+      <!-- Loaded while the network is there, so the picture is at hand when it is not. -->
+      <img src="assets/connection-lost.png" alt="" hidden />
     </ion-app>
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -30,9 +38,14 @@ export class App {
   private readonly connection = inject(ConnectionState);
   private readonly gateway = inject(Gateway);
   private readonly network = inject(NETWORK_STATUS);
+  private readonly translate = inject(TranslateService);
 
   protected readonly connectionLost = this.connection.lost;
   protected readonly refreshing = signal(false);
+  /** Changes once a new table is loaded, not when the choice is made. */
+  protected readonly tableLanguage = toSignal(this.translate.onLangChange.pipe(map((change) => change.lang)), {
+    initialValue: this.translate.getCurrentLang() ?? '',
+  });
   /** Turns true when the connection is found again, so the overlay is seen sliding away; the overlay clears it. */
   protected readonly overlayAnimating = linkedSignal<boolean, boolean>({
     source: this.connection.lost,
