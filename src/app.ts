@@ -1,9 +1,7 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, linkedSignal, signal } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { TranslateService } from '@ngx-translate/core';
-import { map } from 'rxjs';
+import { TranslatePipe } from '@ngx-translate/core';
 import { ConnectionState } from './core/connection-state';
 import { Gateway } from './core/gateway';
 import { ConnectionLostComponent } from './home/connection-lost/connection-lost.component';
@@ -15,19 +13,20 @@ import { NETWORK_STATUS } from './home/connection-lost/network-status';
  */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet, ConnectionLostComponent],
+  imports: [IonApp, IonRouterOutlet, ConnectionLostComponent, TranslatePipe],
   template: `
     <ion-app>
       <ion-router-outlet />
-      <!-- The overlay takes its texts when it is made: it is made again for each language the user picks. -->
-      @for (language of [tableLanguage()]; track language) {
-        <app-connection-lost
-          [isVisible]="connectionLost()"
-          [isRefreshing]="refreshing()"
-          [(animating)]="overlayAnimating"
-          (refreshClicked)="checkServer()"
-        />
-      }
+      <!-- Its own defaults are read once, when it is made; these texts follow a language picked later. -->
+      <app-connection-lost
+        [isVisible]="connectionLost()"
+        [title]="'CONECTION_LOST' | translate"
+        [message]="'PLEASE_CHECK_YOUR_INTERNET_CONNECTION' | translate"
+        [refreshText]="'REFRESH' | translate"
+        [isRefreshing]="refreshing()"
+        [(animating)]="overlayAnimating"
+        (refreshClicked)="checkServer()"
+      />
       <!-- Loaded while the network is there, so the picture is at hand when it is not. -->
       <img src="assets/connection-lost.png" alt="" hidden />
     </ion-app>
@@ -38,14 +37,10 @@ export class App {
   private readonly connection = inject(ConnectionState);
   private readonly gateway = inject(Gateway);
   private readonly network = inject(NETWORK_STATUS);
-  private readonly translate = inject(TranslateService);
 
   protected readonly connectionLost = this.connection.lost;
   protected readonly refreshing = signal(false);
-  /** Changes once a new table is loaded, not when the choice is made. */
-  protected readonly tableLanguage = toSignal(this.translate.onLangChange.pipe(map((change) => change.lang)), {
-    initialValue: this.translate.getCurrentLang() ?? '',
-  });
+
   /** Turns true when the connection is found again, so the overlay is seen sliding away; the overlay clears it. */
   protected readonly overlayAnimating = linkedSignal<boolean, boolean>({
     source: this.connection.lost,
