@@ -1,6 +1,9 @@
 import { Page } from 'playwright-core';
 import { phoneContext, Stack, startStack, watchPage } from './harness';
 
+// Presented alerts only: the language alert of a page left behind stays in the DOM, hidden.
+const SHOWN_ALERT = 'ion-alert:not(.overlay-hidden)';
+
 // Sign-in, session keeping, language and mirroring, and the connection-lost overlay, against the demo server.
 describe('account screens in Chromium', () => {
   let stack: Stack;
@@ -26,9 +29,9 @@ describe('account screens in Chromium', () => {
 
   async function chooseLanguage(page: Page, name: string) {
     await page.locator('[data-test="language-button"]').click();
-    await page.locator('ion-alert .alert-radio-button', { hasText: name }).click();
-    await page.locator('ion-alert .alert-button:not(.alert-button-role-cancel)').click();
-    await page.locator('ion-alert').waitFor({ state: 'hidden' });
+    await page.locator(`${SHOWN_ALERT} .alert-radio-button`, { hasText: name }).click();
+    await page.locator(`${SHOWN_ALERT} .alert-button:not(.alert-button-role-cancel)`).click();
+    await page.locator(SHOWN_ALERT).waitFor({ state: 'detached' });
   }
 
   /** Where the first timeline marker sits against its item's edges, in CSS pixels. */
@@ -136,6 +139,28 @@ describe('account screens in Chromium', () => {
     await page.locator('[data-test="connection-lost"]').waitFor();
     await context.setOffline(false);
     await page.locator('[data-test="connection-lost"]').waitFor({ state: 'detached' });
+    await context.close();
+  });
+
+  it('registers through the sign-up form, confirms it, and goes back to sign-in', async () => {
+    const { context, page } = await openLogin();
+    await page.locator('[data-test="sign-up-link"]').click();
+    await page.waitForURL(/\/signup$/);
+    const field = (name: string) => page.locator(`app-signup [data-input="${name}"] input`);
+    await field('name').waitFor();
+    await field('name').fill('Rana Haddad');
+    await field('mobile').fill('+961 70 123 456');
+    await field('login').fill(`rana${Date.now()}`);
+    await field('password').fill('secret-1');
+    await page.locator('app-signup [data-input="city"] ion-select').click();
+    await page.locator(`${SHOWN_ALERT} .alert-radio-button`).first().click();
+    await page.locator(`${SHOWN_ALERT} .alert-button:not(.alert-button-role-cancel)`).click();
+    await page.locator(SHOWN_ALERT).waitFor({ state: 'detached' });
+    await page.locator('app-signup [data-test="form-submit"]').click();
+    await page.waitForURL(/\/signup\/success$/);
+    await page.locator('app-signup-success [data-test="signup-done"]').waitFor();
+    await page.locator('app-signup-success [data-test="back"]').click();
+    await page.waitForURL(/\/login$/);
     await context.close();
   });
 });
