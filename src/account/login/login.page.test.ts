@@ -3,7 +3,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { provideRouter, Router } from '@angular/router';
 import { provideTranslateService, TranslateLoader } from '@ngx-translate/core';
-import { of } from 'rxjs';
+import { Observable, of, Subject } from 'rxjs';
 import { CompanyServer, COMPANY_BY_CODE_ROUTE, COMPANY_DIRECTORY, COMPANY_SERVER_KEY } from '../company/company-server';
 import { CLIENT } from '../../core/config/client';
 import { ClientConfig } from '../../core/config/client-config';
@@ -35,6 +35,18 @@ const table: Record<string, string> = {
   TRAVENKO_CODE_NOT_FOUND: 'Unknown code',
 };
 
+const buttonTexts: Record<string, Record<string, string>> = {
+  en: { CANCEL: 'Cancel', OK: 'OK' },
+  fr: { CANCEL: 'Annuler', OK: 'Valider' },
+};
+
+/** French arrives late, as a table over the network does. */
+let frenchTable: Subject<Record<string, string>> | null = null;
+function tableFor(lang: string): Observable<Record<string, string>> {
+  if (lang === 'fr' && frenchTable) return frenchTable;
+  return of({ ...table, ...buttonTexts[lang] });
+}
+
 const NO_SERVER: Partial<ClientConfig> = { url: null, db: null, directoryUrl: 'https://directory.example' };
 const demoCompany = { url: 'https://demo.example', db: 'demo', name: 'Demo' };
 
@@ -55,7 +67,10 @@ async function setUp(options: SetUpOptions = {}) {
     providers: [
       provideZonelessChangeDetection(),
       provideRouter([]),
-      provideTranslateService({ loader: { provide: TranslateLoader, useValue: { getTranslation: () => of(table) } }, fallbackLang: 'en' }),
+      provideTranslateService({
+        loader: { provide: TranslateLoader, useValue: { getTranslation: (lang: string) => tableFor(lang) } },
+        fallbackLang: 'en',
+      }),
       { provide: Gateway, useValue: Object.assign(gateway.asGateway(), { useServer }) },
       { provide: COMPANY_DIRECTORY, useValue: directory.asGateway() },
       { provide: KeyValueStorage, useValue: storage },
@@ -274,6 +289,23 @@ describe('LoginPage', () => {
       expect(document.documentElement.getAttribute('lang')).toBe('he');
       expect(await storage.get('language')).toBe('he');
       expect(page.languageAlertInputs().find((item) => item.checked)?.value).toBe('he');
+    });
+
+    it("labels the alert's buttons from the new table once it has arrived", async () => {
+      const { page, language } = await setUp();
+      expect(page.languageAlertButtons().map((button) => button.text)).toEqual(['Cancel', 'OK']);
+      frenchTable = new Subject();
+      try {
+        const switching = language.use('fr');
+        // Read while the table is on its way, as a redraw would.
+        expect(page.languageAlertButtons().map((button) => button.text)).toEqual(['Cancel', 'OK']);
+        frenchTable.next({ ...table, ...buttonTexts['fr'] });
+        frenchTable.complete();
+        await switching;
+        expect(page.languageAlertButtons().map((button) => button.text)).toEqual(['Annuler', 'Valider']);
+      } finally {
+        frenchTable = null;
+      }
     });
 
     it('presents the alert from the language button', async () => {

@@ -66,8 +66,12 @@ export class LoginPage {
       checked: language.code === current,
     }));
   });
+  /** The language whose table is loaded: the buttons' texts are read once it is in use. */
+  private readonly tableLanguage = toSignal(this.translate.onLangChange.pipe(map((change) => change.lang)), {
+    initialValue: this.translate.getCurrentLang() ?? '',
+  });
   readonly languageAlertButtons = computed<AlertButton[]>(() => {
-    this.language.current();
+    this.tableLanguage();
     return [
       { text: this.translate.instant('CANCEL') as string, role: 'cancel' },
       { text: this.translate.instant('OK') as string, handler: (code: unknown) => void this.chooseLanguage(code) },
