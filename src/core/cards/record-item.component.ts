@@ -9,5 +9,7 @@ import { CardStructure } from './record-structure.service';
 })
 export class RecordItemComponent {
   readonly recordCardStructure = input<CardStructure | null>(null);
+  readonly removeMargin = input(false);
+  readonly showInOneLine = input(false);
   readonly buttonPress = output<string>();
 }

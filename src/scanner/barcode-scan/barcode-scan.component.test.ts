@@ -55,6 +55,7 @@ async function setup(options: Setup = {}) {
     }),
   };
   const cards = {
+    fetchStructure: vi.fn(async () => ({ success: true, neededFields: [] })),
     formatRecordForCard: vi.fn((_kind: string, record: Record<string, unknown>) => ({
       header: 'head',
       content: options.cardContent ?? [{ label: 'sequence', value: record['sequence'] }],
@@ -477,14 +478,19 @@ describe('app-barcode-scan', () => {
       expect(t.lookups).toEqual(['X', 'X']);
     });
 
-    it('stores an order whose card has no content but shows no card', async () => {
+    it('stores an order whose card has no content but shows no card, after fetching the layout once', async () => {
       const t = await setup({ cardContent: [] });
       t.reader.code('E1');
       await t.frame();
+      t.reader.code('E2');
+      await t.frame();
       expect(t.orders['E1']).toBeDefined();
       expect(t.modals.cards).toEqual([]);
+      expect(t.cards.fetchStructure).toHaveBeenCalledTimes(1);
+      expect(t.cards.fetchStructure).toHaveBeenCalledWith('sort_and_destribute_card');
       t.fixture.detectChanges();
-      expect(t.fixture.nativeElement.querySelector('[data-test="history-area"]')?.textContent).toContain('Area E1');
+      const areas = [...t.fixture.nativeElement.querySelectorAll('[data-test="history-area"]')].map((el) => (el as HTMLElement).textContent?.trim());
+      expect(areas).toEqual(['Area E2', 'Area E1']);
     });
 
     it('shows the history newest first, with a spinner until the order is known, and reopens a known card', async () => {
@@ -517,7 +523,7 @@ describe('app-barcode-scan', () => {
       const [card] = t.modals.cards;
       expect(card.options.cssClass).toEqual(['windowed-modal-sort-and-destribute', 'fit-window', 'sliding-modal']);
       const structure = card.options.componentProps['recordCardStructure'] as { header?: unknown; footer: Array<{ function_name: string }> };
-      expect(structure.header).toBeUndefined();
+      expect(structure.header).toBeFalsy();
       expect(structure.footer).toEqual([expect.objectContaining({ function_name: 'close', label: 'CLOSE', color: 'danger', button_theme: 'big' })]);
       expect(card.options.componentProps).toMatchObject({ removeMargin: true, showInOneLine: true, tmpSequence: 'SEQ-Area K1' });
       expect(t.screen.activeModal).toBe(card);

@@ -70,6 +70,7 @@ export class BarcodeScanComponent extends CameraScannerBase {
   private entered = false;
   private openPrompt: CodePrompt | null = null;
   private prompting = false;
+  private cardLayoutFetch: Promise<unknown> | null = null;
 
   constructor() {
     super();
@@ -250,15 +251,27 @@ export class BarcodeScanComponent extends CameraScannerBase {
 
   async openRecordCard(order: OrderInfo): Promise<void> {
     if (this.destroyed) return;
-    let card;
+    let card = this.formatCard(order);
+    if (card && !card.content.length && !this.cardLayoutFetch) {
+      // Openers that show no cards themselves may not have fetched the layout; fetch it once for this screen.
+      this.cardLayoutFetch = this.recordStructure.fetchStructure(ORDER_CARD_KIND).catch((error: unknown) => {
+        this.log.warn('order card layout not fetched', error);
+      });
+      await this.cardLayoutFetch;
+      if (this.destroyed) return;
+      card = this.formatCard(order);
+    }
+    if (!card || !card.content.length) return;
+    await this.cards.show(card, typeof order.sequence === 'string' ? order.sequence : null);
+  }
+
+  private formatCard(order: OrderInfo) {
     try {
-      card = scannerCard(this.recordStructure.formatRecordForCard(ORDER_CARD_KIND, order));
+      return scannerCard(this.recordStructure.formatRecordForCard(ORDER_CARD_KIND, order));
     } catch (error) {
       this.log.warn('order card could not be formatted', error);
-      return;
+      return null;
     }
-    if (!card.content.length) return;
-    await this.cards.show(card, order.sequence);
   }
 
   /** Runs a card button's operation, if the screen has one of that name. */

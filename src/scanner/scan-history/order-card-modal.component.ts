@@ -1,8 +1,9 @@
 import { ChangeDetectionStrategy, Component, input, ViewEncapsulation } from '@angular/core';
 import { Subject } from 'rxjs';
 import { RecordItemComponent } from '../../core/cards/record-item.component';
-import type { CardStructure } from '../../core/cards/record-structure.service';
 import type { CardButtonPress } from './order-cards';
+
+type ItemCard = ReturnType<RecordItemComponent['recordCardStructure']>;
 
 /**
  * An order's card shown over the scanner. Its styles are global on purpose: they place the `ion-modal`
@@ -13,7 +14,15 @@ import type { CardButtonPress } from './order-cards';
   imports: [RecordItemComponent],
   template: `
     <div class="order-card-modal" [class.no-margin]="removeMargin()" [class.one-line]="showInOneLine()" data-test="order-card">
-      <app-record-item [recordCardStructure]="recordCardStructure()" (buttonPress)="press($event)" />
+      @if (tmpSequence()) {
+        <p class="order-card-sequence" data-test="order-card-sequence">{{ tmpSequence() }}</p>
+      }
+      <app-record-item
+        [recordCardStructure]="recordCardStructure()"
+        [removeMargin]="removeMargin()"
+        [showInOneLine]="showInOneLine()"
+        (buttonPress)="press($event)"
+      />
     </div>
   `,
   styles: `
@@ -48,16 +57,21 @@ import type { CardButtonPress } from './order-cards';
     .order-card-modal.no-margin {
       margin: 0;
     }
+    .order-card-sequence {
+      margin: 8px 12px 0;
+      font-weight: 600;
+      font-family: monospace;
+    }
   `,
   encapsulation: ViewEncapsulation.None,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class OrderCardModalComponent {
-  readonly recordCardStructure = input<CardStructure | null>(null);
-  readonly structuresList = input<CardStructure | null>(null);
+  readonly recordCardStructure = input<ItemCard>(null);
+  readonly structuresList = input<ItemCard>(null);
   readonly removeMargin = input(false);
   readonly showInOneLine = input(false);
-  readonly tmpSequence = input<unknown>(null);
+  readonly tmpSequence = input<string | null>(null);
   readonly buttonClickDetector = input<Subject<CardButtonPress> | null>(null);
 
   protected press(functionName: string): void {

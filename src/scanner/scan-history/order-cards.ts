@@ -1,6 +1,6 @@
 import { Type } from '@angular/core';
 import { Subject } from 'rxjs';
-import type { CardStructure } from '../../core/cards/record-structure.service';
+import type { CardLike } from './order-lookup';
 import type { DiagnosticLog } from '../../core/diagnostic-log';
 import type { ScreenTimers } from '../screen-timers';
 
@@ -50,13 +50,13 @@ export class OrderCards {
   ) {}
 
   /** Shows `card` once every card asked for before it has been shown. */
-  show(card: CardStructure, tmpSequence: unknown): Promise<void> {
+  show(card: CardLike, tmpSequence: unknown): Promise<void> {
     const turn = this.queue.then(() => this.showInTurn(card, tmpSequence));
     this.queue = turn.catch((error: unknown) => this.log.warn('order card could not be shown', error));
     return this.queue;
   }
 
-  private async showInTurn(card: CardStructure, tmpSequence: unknown): Promise<void> {
+  private async showInTurn(card: CardLike, tmpSequence: unknown): Promise<void> {
     if (this.ended) return;
     const active = this.activeModal;
     if (active) await this.slideOutModal(active);
@@ -71,7 +71,7 @@ export class OrderCards {
     await this.dismiss(card);
   }
 
-  async createAndShowModal(card: CardStructure, tmpSequence: unknown): Promise<void> {
+  async createAndShowModal(card: CardLike, tmpSequence: unknown): Promise<void> {
     const buttonClickDetector = new Subject<CardButtonPress>();
     const modal = await this.modals.create({
       component: this.component,

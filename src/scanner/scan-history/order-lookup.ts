@@ -1,5 +1,4 @@
 import type { GatewayResponse } from '../../core/gateway';
-import type { CardStructure, FooterButton } from '../../core/cards/record-structure.service';
 
 export const ORDER_INFO_MODEL = 'dovrane.mobile_sort_and_distribute';
 export const ORDER_INFO_METHOD = 'get_order_info';
@@ -33,19 +32,25 @@ export function areaName(order: OrderInfo | null | undefined): string {
   return typeof name === 'string' ? name.trim() : '';
 }
 
-export const CARD_CLOSE_BUTTON: FooterButton = {
+/** The parts of a formatted card the scanner looks at. */
+export interface CardLike {
+  header?: unknown;
+  content: readonly unknown[];
+  footer?: readonly unknown[];
+}
+
+export const CARD_CLOSE_BUTTON = {
   button_theme: 'big',
   function_name: 'close',
   invisible_domain: false,
   label: 'CLOSE',
   local_compute_function: false,
   color: 'danger',
-};
+} as const;
 
 /** The card as the scanner shows it: no header, and a footer reduced to the close button. */
-export function scannerCard(card: CardStructure): CardStructure {
-  const { header: _header, ...rest } = card;
-  const shown: CardStructure = { ...rest, content: Array.isArray(card.content) ? card.content : [] };
-  if (card.footer && card.footer.length > 0) shown.footer = [{ ...CARD_CLOSE_BUTTON }];
-  return shown;
+export function scannerCard<T extends CardLike>(card: T): T {
+  const shown = { ...card, header: null, content: Array.isArray(card.content) ? card.content : [] };
+  if (Array.isArray(card.footer) && card.footer.length > 0) shown.footer = [{ ...CARD_CLOSE_BUTTON }];
+  return shown as T;
 }
