@@ -44,6 +44,10 @@ type ItemCard = ReturnType<RecordItemComponent['recordCardStructure']>;
     ion-modal.sliding-modal::part(content) {
       pointer-events: auto;
     }
+    /* The camera keeps reading under a card, and its buttons stay usable. */
+    ion-modal.sliding-modal::part(backdrop) {
+      pointer-events: none;
+    }
     ion-modal.sliding-modal.slide-out {
       transform: translateY(200vh);
     }
