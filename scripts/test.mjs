@@ -2,6 +2,7 @@
 //   unit      Vitest through `ng test` (jsdom)
 //   node      the demo server's own tests and the gateway contract tests against a real server process
 //   browser   playwright-core with Chromium against the built app and the demo server
+//   lint      ESLint over the whole tree (no test count; a finding fails the run)
 // Set TEST_SUITES=unit,node to run a subset.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -11,12 +12,13 @@ const root = new URL('..', import.meta.url).pathname;
 const results = join(root, 'test-results');
 const bin = (name) => join(root, 'node_modules', '.bin', name);
 const env = { ...process.env, NO_COLOR: '1', FORCE_COLOR: '0' };
-const wanted = (process.env.TEST_SUITES ?? 'unit,node,browser').split(',').map((s) => s.trim());
+const wanted = (process.env.TEST_SUITES ?? 'lint,unit,node,browser').split(',').map((s) => s.trim());
 
 rmSync(results, { recursive: true, force: true });
 mkdirSync(results, { recursive: true });
 
 const suites = [
+  { name: 'lint', steps: [[bin('eslint'), ['.']], [bin('tsc'), ['-p', 'tsconfig.node.json']]], report: null },
   {
     name: 'unit',
     steps: [[bin('ng'), ['test', '--watch=false', '--reporters=default', '--reporters=json', `--output-file=${join(results, 'unit.json')}`]]],
@@ -51,8 +53,8 @@ for (const suite of suites) {
       break;
     }
   }
-  const reportPath = join(results, suite.report);
-  if (existsSync(reportPath)) {
+  const reportPath = suite.report && join(results, suite.report);
+  if (reportPath && existsSync(reportPath)) {
     const report = JSON.parse(readFileSync(reportPath, 'utf8'));
     passed += report.numPassedTests ?? 0;
     failed += report.numFailedTests ?? 0;

@@ -1,0 +1,46 @@
+// @ts-check
+import eslint from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import angular from 'angular-eslint';
+
+// Feature folders talk to the server and the device only through core's adapters.
+const boundaries = {
+  'no-restricted-imports': [
+    'error',
+    {
+      patterns: [
+        { group: ['@capacitor/*'], message: 'Device access goes through the adapters in src/core (or the scanner plugins).' },
+        { group: ['@ionic/angular/standalone'], message: 'Ionic 9 exports the standalone components from @ionic/angular.' },
+      ],
+      paths: [{ name: '@angular/common/http', importNames: ['HttpClient'], message: 'Server calls go through the Gateway.' }],
+    },
+  ],
+};
+
+export default tseslint.config(
+  { ignores: ['dist/**', '.angular/**', 'node_modules/**', 'test-results/**'] },
+  {
+    files: ['**/*.ts'],
+    extends: [eslint.configs.recommended, ...tseslint.configs.recommended, ...angular.configs.tsRecommended],
+    processor: angular.processInlineTemplates,
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-explicit-any': 'error',
+      '@angular-eslint/component-selector': ['error', { type: 'element', prefix: ['app', 'folllow'], style: 'kebab-case' }],
+      '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: 'app', style: 'camelCase' }],
+    },
+  },
+  {
+    files: ['src/**/*.ts'],
+    ignores: ['src/core/**', 'src/scanner/code-reader/**', 'src/**/*.test.ts'],
+    rules: boundaries,
+  },
+  {
+    files: ['src/**/*.test.ts', 'e2e/**/*.ts', 'server/**/*.test.ts', 'contract/**/*.ts'],
+    languageOptions: { globals: { describe: 'readonly', it: 'readonly', expect: 'readonly', vi: 'readonly', beforeEach: 'readonly', afterEach: 'readonly', beforeAll: 'readonly', afterAll: 'readonly' } },
+  },
+  {
+    files: ['**/*.html'],
+    extends: [...angular.configs.templateRecommended],
+  },
+);

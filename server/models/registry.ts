@@ -1,0 +1,96 @@
+import { accessError, attributeError, indexError, typeError } from '../errors';
+import type { Json, JsonObject } from '../json';
+import { isJsonObject } from '../json';
+import { idsArg, intArg } from '../orm/arguments';
+import { GENERIC_METHODS } from '../orm/generic-methods';
+import type { Caller, MethodDef, ModelDef, ServerEnv } from '../orm/model';
+import { pythonClassOf } from '../orm/model';
+import type { Orm } from '../orm/orm';
+import { bindArguments } from '../python-call';
+import { BASE_MODELS } from './base';
+import { MOBILE_UI_MODELS } from './mobile-ui';
+import { ORDER_MODELS } from './orders';
+import { PRODUCT_MODELS } from './products';
+import { TASK_MODELS } from './tasks';
+import { USER_MODELS } from './users';
+
+/**
+ * A method that waits before answering, for tests of the client's time-out. Registered only when
+ * the server is started with the slow method enabled, never in a normal run.
+ */
+const TEST_TOOLS_MODEL: ModelDef = {
+  name: 'demo.test_tools',
+  description: 'Demo Test Tools',
+  fields: {},
+  methods: {
+    sleep: {
+      apiModel: true,
+      params: [{ name: 'milliseconds' }],
+      async run({ args }) {
+        const ms = Math.min(intArg(args.get('milliseconds'), 'milliseconds', 0), 60_000);
+        await new Promise((resolve) => setTimeout(resolve, ms));
+        return true;
+      },
+    },
+  },
+};
+
+export function demoModels(options: { slowMethod?: boolean } = {}): ModelDef[] {
+  return [...BASE_MODELS, ...USER_MODELS, ...ORDER_MODELS, ...MOBILE_UI_MODELS, ...TASK_MODELS, ...PRODUCT_MODELS, ...(options.slowMethod ? [TEST_TOOLS_MODEL] : [])];
+}
+
+export interface KwCall {
+  model: string;
+  method: string;
+  args: Json;
+  kwargs: Json;
+}
+
+function findMethod(model: ModelDef, method: string): MethodDef | undefined {
+  if (model.methods && Object.hasOwn(model.methods, method)) return model.methods[method];
+  return Object.hasOwn(GENERIC_METHODS, method) ? GENERIC_METHODS[method] : undefined;
+}
+
+/**
+ * `call_kw` as Odoo runs it: private names refused, the model looked up (KeyError), the method
+ * looked up (AttributeError), the context split off the keywords, record ids taken from `args[0]`
+ * for methods that are not @api.model, then the arguments bound with Python's rules.
+ */
+export async function callKw(orm: Orm, env: ServerEnv, caller: Caller, call: KwCall): Promise<Json> {
+  const { model: modelName, method: methodName } = call;
+  if (methodName.startsWith('_')) throw accessError(`Private methods (such as ${methodName}) cannot be called remotely.`);
+  const model = orm.model(modelName);
+  const method = findMethod(model, methodName);
+  if (!method) throw attributeError(`The method '${methodName}' does not exist on the model '${modelName}'`);
+  if (!Array.isArray(call.args)) throw typeError(`argument after * must be an iterable, not ${typeName(call.args)}`);
+  if (!isJsonObject(call.kwargs)) throw typeError(`argument after ** must be a mapping, not ${typeName(call.kwargs)}`);
+
+  const { context, ...kwargs } = call.kwargs;
+  let args: Json[] = call.args;
+  let ids: number[] = [];
+  if (!method.apiModel) {
+    if (args.length === 0) throw indexError('list index out of range');
+    ids = idsArg(args[0]);
+    args = args.slice(1);
+  }
+  const qualname = `${method.owner ?? pythonClassOf(model)}.${methodName}`;
+  const bound = bindArguments({ qualname, params: method.params, varKeywords: method.varKeywords }, args, kwargs);
+  return method.run({
+    orm,
+    env,
+    caller,
+    model: modelName,
+    ids,
+    args: bound.values,
+    extraKeywords: bound.extraKeywords,
+    context: isJsonObject(context) ? (context as JsonObject) : {},
+  });
+}
+
+function typeName(value: Json): string {
+  if (value === null) return 'NoneType';
+  if (typeof value === 'boolean') return 'bool';
+  if (typeof value === 'number') return Number.isInteger(value) ? 'int' : 'float';
+  if (typeof value === 'string') return 'str';
+  return Array.isArray(value) ? 'list' : 'dict';
+}

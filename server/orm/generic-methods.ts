@@ -1,0 +1,144 @@
+import type { Json } from '../json';
+import { isJsonObject } from '../json';
+import { valueError } from '../errors';
+import { domainArg, fieldListArg, intArg, optionalStringArg, valuesArg } from './arguments';
+import type { MethodCall, MethodDef } from './model';
+import { readGroup } from './read-group';
+
+const owner = 'BaseModel';
+
+/** Company methods answer this wrapper; refusals stay Odoo error envelopes. */
+export function wrapped(result: Json): Json {
+  return { success: true, result };
+}
+
+function searchReadRows(call: MethodCall) {
+  const { orm, model, args } = call;
+  const ids = orm.search(model, domainArg(args.get('domain')), {
+    offset: intArg(args.get('offset'), 'offset', 0),
+    limit: intArg(args.get('limit'), 'limit', 0),
+    order: optionalStringArg(args.get('order'), 'order'),
+    caller: call.caller,
+  });
+  const load = call.extraKeywords['load'];
+  return orm.read(model, ids, fieldListArg(args.get('fields')), { load: load === undefined ? true : Boolean(load) });
+}
+
+/** The ORM methods every model answers, with the signatures of Odoo's BaseModel. */
+export const GENERIC_METHODS: Record<string, MethodDef> = {
+  search_read: {
+    owner,
+    apiModel: true,
+    // The company server adds a sixth positional flag that asks for the {success, result} wrapper.
+    params: [
+      { name: 'domain', optional: true },
+      { name: 'fields', optional: true },
+      { name: 'offset', optional: true },
+      { name: 'limit', optional: true },
+      { name: 'order', optional: true },
+      { name: 'wrap_result', optional: true },
+    ],
+    varKeywords: true,
+    run(call) {
+      const rows = searchReadRows(call);
+      return call.args.get('wrap_result') === true ? wrapped(rows) : rows;
+    },
+  },
+  read: {
+    owner,
+    apiModel: false,
+    params: [{ name: 'fields', optional: true }, { name: 'load', optional: true }],
+    run: ({ orm, model, ids, args, caller }) =>
+      orm.read(model, ids, fieldListArg(args.get('fields')), { load: args.get('load') === undefined ? true : Boolean(args.get('load')), caller }),
+  },
+  search_count: {
+    owner,
+    apiModel: true,
+    params: [{ name: 'domain' }, { name: 'limit', optional: true }],
+    run: ({ orm, model, args, caller }) =>
+      orm.search(model, domainArg(args.get('domain')), { limit: intArg(args.get('limit'), 'limit', 0), caller }).length,
+  },
+  search: {
+    owner,
+    apiModel: true,
+    params: [{ name: 'domain' }, { name: 'offset', optional: true }, { name: 'limit', optional: true }, { name: 'order', optional: true }],
+    run: ({ orm, model, args, caller }) =>
+      orm.search(model, domainArg(args.get('domain')), {
+        offset: intArg(args.get('offset'), 'offset', 0),
+        limit: intArg(args.get('limit'), 'limit', 0),
+        order: optionalStringArg(args.get('order'), 'order'),
+        caller,
+      }),
+  },
+  name_search: {
+    owner,
+    apiModel: true,
+    params: [{ name: 'name', optional: true }, { name: 'args', optional: true }, { name: 'operator', optional: true }, { name: 'limit', optional: true }],
+    run({ orm, model, args, caller }) {
+      const recName = orm.model(model).recName ?? 'name';
+      const name = optionalStringArg(args.get('name'), 'name') ?? '';
+      const operator = optionalStringArg(args.get('operator'), 'operator') ?? 'ilike';
+      const domain: Json[] = [...domainArg(args.get('args'), 'args'), ...(name ? [[recName, operator, name]] : [])];
+      const ids = orm.search(model, domain, { limit: intArg(args.get('limit'), 'limit', 100), caller });
+      return ids.map((id) => [id, orm.displayName(model, id) || '']);
+    },
+  },
+  read_group: {
+    owner,
+    apiModel: true,
+    params: [
+      { name: 'domain' },
+      { name: 'fields' },
+      { name: 'groupby' },
+      { name: 'offset', optional: true },
+      { name: 'limit', optional: true },
+      { name: 'orderby', optional: true },
+      { name: 'lazy', optional: true },
+    ],
+    run({ orm, model, args, caller }) {
+      const groupby = args.get('groupby');
+      return readGroup(orm, {
+        model,
+        domain: domainArg(args.get('domain')),
+        fields: fieldListArg(args.get('fields')) ?? [],
+        groupby: typeof groupby === 'string' ? [groupby] : (fieldListArg(groupby, 'groupby') ?? []),
+        offset: intArg(args.get('offset'), 'offset', 0),
+        limit: intArg(args.get('limit'), 'limit', 0),
+        orderby: optionalStringArg(args.get('orderby'), 'orderby'),
+        lazy: args.get('lazy') === undefined ? true : Boolean(args.get('lazy')),
+        caller,
+      });
+    },
+  },
+  fields_get: {
+    owner,
+    apiModel: true,
+    params: [{ name: 'allfields', optional: true }, { name: 'attributes', optional: true }],
+    run: ({ orm, model, args }) =>
+      orm.fieldsGet(model, fieldListArg(args.get('allfields'), 'allfields'), fieldListArg(args.get('attributes'), 'attributes')),
+  },
+  create: {
+    owner,
+    apiModel: true,
+    params: [{ name: 'vals_list' }],
+    run({ orm, model, args }) {
+      const values = args.get('vals_list');
+      if (Array.isArray(values)) return values.map((v) => orm.create(model, valuesArg(v, 'vals_list')));
+      if (isJsonObject(values)) return orm.create(model, values);
+      throw valueError('create() expects a dictionary of values or a list of them');
+    },
+  },
+  write: {
+    owner,
+    apiModel: false,
+    params: [{ name: 'vals' }],
+    run: ({ orm, model, ids, args, caller }) => orm.write(model, ids, valuesArg(args.get('vals')), caller),
+  },
+  unlink: {
+    owner,
+    apiModel: false,
+    params: [],
+    run: ({ orm, model, ids, caller }) => orm.unlink(model, ids, caller),
+  },
+};
+

@@ -1,0 +1,598 @@
+import type { HierarchyLookup, LeafSubject } from '../domain';
+import { andDomains, evaluateTerm, leavesOf, matchLeaf, parseDomain } from '../domain';
+import { accessError, invalidField, keyError, missingError, validationError, valueError } from '../errors';
+import type { Json, JsonObject } from '../json';
+import { isInteger, isJsonObject, pyRepr } from '../json';
+import type { Caller, FieldDef, ModelDef, RawRow } from './model';
+
+/** Fields every model has, as Odoo adds them to every table. */
+const MAGIC_FIELDS: Record<string, FieldDef> = {
+  id: { type: 'integer', string: 'ID', readonly: true },
+  display_name: { type: 'char', string: 'Display Name', readonly: true },
+  create_date: { type: 'datetime', string: 'Created on', readonly: true },
+  write_date: { type: 'datetime', string: 'Last Updated on', readonly: true },
+};
+
+export interface SearchOptions {
+  offset?: number;
+  limit?: number;
+  order?: string;
+  caller?: Caller;
+}
+
+interface OrderPart {
+  field: string;
+  descending: boolean;
+  nullsFirst: boolean;
+}
+
+export function formatDatetime(date: Date): string {
+  return date.toISOString().slice(0, 19).replace('T', ' ');
+}
+
+const DATE = /^\d{4}-\d{2}-\d{2}$/;
+const DATETIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
+
+/**
+ * The record store: models, their rows, and the generic ORM operations over them. Rows are kept in
+ * their stored form (see RawRow) and turned into Odoo's read form only on the way out.
+ */
+export class Orm {
+  private readonly models = new Map<string, ModelDef>();
+  private readonly tables = new Map<string, Map<number, RawRow>>();
+  private readonly now: () => Date;
+
+  constructor(models: readonly ModelDef[], now: () => Date = () => new Date()) {
+    this.now = now;
+    for (const model of models) {
+      this.models.set(model.name, model);
+      this.tables.set(model.name, new Map());
+    }
+  }
+
+  hasModel(name: string): boolean {
+    return this.models.has(name);
+  }
+
+  /** The model or Odoo's KeyError for `env[name]`. */
+  model(name: string): ModelDef {
+    const model = this.models.get(name);
+    if (!model) throw keyError(name);
+    return model;
+  }
+
+  modelNames(): string[] {
+    return [...this.models.keys()];
+  }
+
+  field(model: string, name: string): FieldDef | undefined {
+    // Own properties only: a name such as "constructor" must not find Object's members.
+    const fields = this.model(model).fields;
+    if (Object.hasOwn(fields, name)) return fields[name];
+    return Object.hasOwn(MAGIC_FIELDS, name) ? MAGIC_FIELDS[name] : undefined;
+  }
+
+  fieldNames(model: string): string[] {
+    return [...Object.keys(MAGIC_FIELDS), ...Object.keys(this.model(model).fields)];
+  }
+
+  timestamp(): string {
+    return formatDatetime(this.now());
+  }
+
+  private table(model: string): Map<number, RawRow> {
+    this.model(model);
+    return this.tables.get(model) as Map<number, RawRow>;
+  }
+
+  /** All stored rows of a model, unfiltered; for custom methods that work on raw values. */
+  rows(model: string): RawRow[] {
+    return [...this.table(model).values()];
+  }
+
+  row(model: string, id: number): RawRow | undefined {
+    return this.table(model).get(id);
+  }
+
+  /** The stored or computed value of one field, in stored form. */
+  value(model: string, row: RawRow, name: string): Json {
+    if (name === 'id') return row.id;
+    if (name === 'display_name') return this.displayName(model, row.id);
+    const field = this.field(model, name);
+    if (!field) throw invalidField(name, model);
+    if (field.compute) return field.compute(row, this);
+    if (field.type === 'one2many') return this.inverseIds(field, row.id);
+    if (field.type === 'many2many') return Array.isArray(row[name]) ? row[name] : [];
+    return row[name] ?? false;
+  }
+
+  private inverseIds(field: FieldDef, id: number): number[] {
+    const relation = field.relation as string;
+    const inverse = field.inverseName as string;
+    const children = this.rows(relation).filter((r) => r[inverse] === id);
+    return this.sortRows(relation, children, this.defaultOrder(relation)).map((r) => r.id);
+  }
+
+  displayName(model: string, id: number): string | false {
+    const definition = this.model(model);
+    const row = this.table(model).get(id);
+    if (!row) return false;
+    const recName = definition.recName ?? 'name';
+    const value = recName in definition.fields ? this.value(model, row, recName) : false;
+    return typeof value === 'string' && value !== '' ? value : `${model},${id}`;
+  }
+
+  // ---- fixtures -------------------------------------------------------------------------------
+
+  /** Inserts fixture rows as given (ids included); references are checked afterwards. */
+  insertFixture(model: string, rows: readonly JsonObject[]): void {
+    const table = this.table(model);
+    const stamp = this.timestamp();
+    for (const source of rows) {
+      const id = source['id'];
+      if (!isInteger(id) || id <= 0) throw valueError(`Fixture row of ${model} without a positive integer id: ${pyRepr(source)}`);
+      if (table.has(id)) throw valueError(`Fixture ${model} has id ${id} twice`);
+      const row: RawRow = { id };
+      for (const [name, value] of Object.entries(this.withDefaults(model, source, stamp))) {
+        if (name === 'id') continue;
+        const field = this.field(model, name);
+        if (!field) throw invalidField(name, model);
+        if (field.type === 'one2many' || field.compute) throw valueError(`Fixture ${model}.${name} is not stored; set the inverse side`);
+        row[name] = this.coerce(model, name, field, value, { checkReferences: false });
+      }
+      table.set(id, row);
+    }
+  }
+
+  /** Every many-to-one and many-to-many value of the fixtures must name an existing record. */
+  checkReferences(): void {
+    for (const [model, definition] of this.models) {
+      for (const row of this.table(model).values()) {
+        for (const [name, field] of Object.entries(definition.fields)) {
+          if (field.type !== 'many2one' && field.type !== 'many2many') continue;
+          const ids = field.type === 'many2one' ? (isInteger(row[name]) ? [row[name] as number] : []) : ((row[name] as number[] | undefined) ?? []);
+          for (const id of ids) {
+            if (!this.table(field.relation as string).has(id)) {
+              throw valueError(`${model}(${row.id}).${name} names ${field.relation}(${id}), which does not exist`);
+            }
+          }
+        }
+      }
+    }
+  }
+
+  // ---- values in --------------------------------------------------------------------------------
+
+  private withDefaults(model: string, values: JsonObject, stamp: string): JsonObject {
+    const result: JsonObject = { create_date: stamp, write_date: stamp };
+    for (const [name, field] of Object.entries(this.model(model).fields)) {
+      if (field.default === undefined) continue;
+      result[name] = typeof field.default === 'function' ? field.default(stamp) : field.default;
+    }
+    return { ...result, ...values };
+  }
+
+  private wrongValue(model: string, name: string, value: Json): never {
+    throw valueError(`Wrong value for ${model}.${name}: ${pyRepr(value)}`);
+  }
+
+  /** Turns an incoming value into its stored form, refusing what Odoo's field would refuse. */
+  private coerce(model: string, name: string, field: FieldDef, value: Json, options: { checkReferences: boolean }): Json {
+    if (value === null) value = false;
+    switch (field.type) {
+      case 'char':
+      case 'text':
+      case 'html':
+        if (value === false || typeof value === 'string') return value;
+        if (typeof value === 'number') return String(value);
+        return this.wrongValue(model, name, value);
+      case 'integer':
+        if (value === false) return false;
+        if (isInteger(value)) return value;
+        if (typeof value === 'string' && /^-?\d+$/.test(value.trim())) return Number(value);
+        return this.wrongValue(model, name, value);
+      case 'float':
+      case 'monetary':
+        if (value === false) return false;
+        if (typeof value === 'number' && Number.isFinite(value)) return value;
+        if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) return Number(value);
+        return this.wrongValue(model, name, value);
+      case 'boolean':
+        return Boolean(value);
+      case 'date':
+        if (value === false || (typeof value === 'string' && DATE.test(value))) return value;
+        return this.wrongValue(model, name, value);
+      case 'datetime':
+        if (value === false || (typeof value === 'string' && DATETIME.test(value))) return value;
+        if (typeof value === 'string' && DATE.test(value)) return `${value} 00:00:00`;
+        return this.wrongValue(model, name, value);
+      case 'selection':
+        if (value === false) return false;
+        if (typeof value === 'string' && (field.selection ?? []).some(([key]) => key === value)) return value;
+        return this.wrongValue(model, name, value);
+      case 'binary':
+        if (value === false || typeof value === 'string') return value;
+        return this.wrongValue(model, name, value);
+      case 'json':
+        return value;
+      case 'many2one':
+        if (value === false) return false;
+        if (!isInteger(value)) return this.wrongValue(model, name, value);
+        if (options.checkReferences) this.requireTarget(field.relation as string, value, name);
+        return value;
+      case 'many2many':
+        return this.applyManyCommands(model, name, field, [], value, options);
+      case 'one2many':
+        return this.wrongValue(model, name, value);
+    }
+  }
+
+  private requireTarget(relation: string, id: number, name: string): void {
+    if (!this.table(relation).has(id)) {
+      throw validationError(`The value of '${name}' names ${relation}(${id},), which does not exist.`);
+    }
+  }
+
+  /** Many-to-many values: a plain id list, or Odoo's commands (6 set, 4 link, 3 unlink, 5 clear). */
+  private applyManyCommands(model: string, name: string, field: FieldDef, current: number[], value: Json, options: { checkReferences: boolean }): number[] {
+    if (value === false) return [];
+    if (!Array.isArray(value)) return this.wrongValue(model, name, value);
+    const relation = field.relation as string;
+    const check = (id: Json): number => {
+      if (!isInteger(id)) return this.wrongValue(model, name, value);
+      if (options.checkReferences) this.requireTarget(relation, id, name);
+      return id;
+    };
+    if (value.every(isInteger)) return [...new Set(value.map(check))];
+    let ids = [...current];
+    for (const command of value) {
+      if (!Array.isArray(command) || !isInteger(command[0])) return this.wrongValue(model, name, value);
+      const [code, id, list] = command;
+      if (code === 6 && Array.isArray(list)) ids = [...new Set(list.map(check))];
+      else if (code === 4) ids = ids.includes(check(id)) ? ids : [...ids, check(id)];
+      else if (code === 3) ids = ids.filter((x) => x !== id);
+      else if (code === 5) ids = [];
+      else return this.wrongValue(model, name, value);
+    }
+    return ids;
+  }
+
+  /** One-to-many commands: 0 create, 1 update, 2 delete, on the records that point back. */
+  private applyOneToManyCommands(model: string, name: string, field: FieldDef, parentId: number, value: Json): void {
+    if (value === false || value === null) return;
+    if (!Array.isArray(value)) this.wrongValue(model, name, value);
+    const relation = field.relation as string;
+    const inverse = field.inverseName as string;
+    for (const command of value) {
+      if (!Array.isArray(command)) this.wrongValue(model, name, value);
+      const [code, id, values] = command;
+      if (code === 0 && isJsonObject(values)) this.create(relation, { ...values, [inverse]: parentId });
+      else if (code === 1 && isInteger(id) && isJsonObject(values)) this.write(relation, [id], values);
+      else if (code === 2 && isInteger(id)) this.table(relation).delete(id);
+      else this.wrongValue(model, name, value);
+    }
+  }
+
+  private checkRequired(model: string, row: RawRow): void {
+    for (const [name, field] of Object.entries(this.model(model).fields)) {
+      if (!field.required || field.type === 'boolean' || field.compute || field.type === 'one2many') continue;
+      const value = row[name];
+      if (value === undefined || value === false || value === null || value === '') {
+        const definition = this.model(model);
+        throw validationError(
+          `The operation cannot be completed:\n- Create/update: a mandatory field is not set.\n- Delete: another model requires the record being deleted. If possible, archive it instead.\n\nModel: ${definition.description} (${model})\nField: ${field.string} (${name})`,
+        );
+      }
+    }
+  }
+
+  create(model: string, values: JsonObject): number {
+    const table = this.table(model);
+    const id = Math.max(0, ...table.keys()) + 1;
+    const stamp = this.timestamp();
+    const row: RawRow = { id };
+    const later: [string, FieldDef, Json][] = [];
+    for (const [name, value] of Object.entries(this.withDefaults(model, values, stamp))) {
+      const field = this.field(model, name);
+      if (!field) throw invalidField(name, model);
+      if (name in MAGIC_FIELDS && name !== 'create_date' && name !== 'write_date') continue;
+      if (field.compute) continue;
+      if (field.type === 'one2many') {
+        later.push([name, field, value]);
+        continue;
+      }
+      row[name] = this.coerce(model, name, field, value, { checkReferences: true });
+    }
+    row['create_date'] = stamp;
+    row['write_date'] = stamp;
+    this.checkRequired(model, row);
+    table.set(id, row);
+    for (const [name, field, value] of later) this.applyOneToManyCommands(model, name, field, id, value);
+    return id;
+  }
+
+  write(model: string, ids: readonly number[], values: JsonObject, caller?: Caller): true {
+    const rows = this.browse(model, ids, caller);
+    for (const name of Object.keys(values)) if (!this.field(model, name)) throw invalidField(name, model);
+    for (const row of rows) {
+      const updated: RawRow = { ...row };
+      for (const [name, value] of Object.entries(values)) {
+        const field = this.field(model, name) as FieldDef;
+        if (name in MAGIC_FIELDS || field.compute || field.type === 'one2many') continue;
+        updated[name] =
+          field.type === 'many2many'
+            ? this.applyManyCommands(model, name, field, (row[name] as number[] | undefined) ?? [], value, { checkReferences: true })
+            : this.coerce(model, name, field, value, { checkReferences: true });
+      }
+      updated['write_date'] = this.timestamp();
+      this.checkRequired(model, updated);
+      this.table(model).set(row.id, updated);
+      for (const [name, value] of Object.entries(values)) {
+        const field = this.field(model, name) as FieldDef;
+        if (field.type === 'one2many') this.applyOneToManyCommands(model, name, field, row.id, value);
+      }
+    }
+    return true;
+  }
+
+  unlink(model: string, ids: readonly number[], caller?: Caller): true {
+    for (const row of this.browse(model, ids, caller)) this.table(model).delete(row.id);
+    return true;
+  }
+
+  /** The rows for ids, refusing missing ones (MissingError) and ones the caller may not see (AccessError). */
+  browse(model: string, ids: readonly number[], caller?: Caller): RawRow[] {
+    const table = this.table(model);
+    const missing = ids.filter((id) => !table.has(id));
+    if (missing.length > 0) {
+      const tuple = missing.length === 1 ? `(${missing[0]},)` : `(${missing.join(', ')})`;
+      throw missingError(`Record does not exist or has been deleted.\n(Record: ${model}${tuple}, User: ${caller?.uid ?? 1})`);
+    }
+    const rows = [...new Set(ids)].map((id) => table.get(id) as RawRow);
+    const rule = caller ? this.model(model).rule?.(caller) : undefined;
+    if (rule) {
+      const visible = this.filter(model, rows, rule);
+      if (visible.length < rows.length) {
+        const definition = this.model(model);
+        throw accessError(
+          `Due to security restrictions, you are not allowed to access '${definition.description}' (${model}) records.`,
+        );
+      }
+    }
+    return rows;
+  }
+
+  // ---- search -----------------------------------------------------------------------------------
+
+  /** The subject of a leaf for one row, following dotted paths through relations. */
+  private subject(model: string, row: RawRow, path: string[]): LeafSubject {
+    const [name, ...rest] = path;
+    const field = this.field(model, name) as FieldDef;
+    const value = this.value(model, row, name);
+    const relational = field.type === 'many2one' || field.type === 'one2many' || field.type === 'many2many';
+    if (relational) {
+      const relation = field.relation as string;
+      const ids = field.type === 'many2one' ? (isInteger(value) ? [value] : []) : (value as number[]);
+      if (rest.length > 0) {
+        const parts = ids
+          .map((id) => this.row(relation, id))
+          .filter((r): r is RawRow => r !== undefined)
+          .map((r) => this.subject(relation, r, rest));
+        return { set: parts.some((p) => p.set), values: parts.flatMap((p) => p.values), names: parts.some((p) => p.names) ? parts.flatMap((p) => p.names ?? []) : undefined };
+      }
+      return { set: ids.length > 0, values: ids, names: ids.map((id) => this.displayName(relation, id)).filter((n): n is string => n !== false) };
+    }
+    if (field.type === 'boolean') return value === true ? { set: true, values: [true] } : { set: false, values: [] };
+    if (value === false || value === null) return { set: false, values: [] };
+    return { set: true, values: [value] };
+  }
+
+  private checkPath(model: string, path: string[], fullPath: string): void {
+    const field = this.field(model, path[0]);
+    if (!field) throw invalidField(fullPath, this.model(model).name);
+    if (path.length > 1) {
+      if (!field.relation) throw invalidField(fullPath, model);
+      this.checkPath(field.relation, path.slice(1), fullPath);
+    }
+  }
+
+  /** Where a path leads, for `child_of`: the model whose hierarchy is walked. */
+  private targetModel(model: string, path: string[]): string {
+    if (path.length === 1 && path[0] === 'id') return model;
+    const field = this.field(model, path[0]) as FieldDef;
+    if (path.length === 1) return field.relation ?? model;
+    return this.targetModel(field.relation as string, path.slice(1));
+  }
+
+  private hierarchy(model: string): HierarchyLookup {
+    return (operator, value) => {
+      const definition = this.model(model);
+      const parentField = definition.parentField ?? ('parent_id' in definition.fields ? 'parent_id' : undefined);
+      const start = new Set<number>();
+      for (const item of Array.isArray(value) ? value : [value]) {
+        if (isInteger(item)) start.add(item);
+        else if (typeof item === 'string') {
+          for (const row of this.rows(model)) {
+            const name = this.displayName(model, row.id);
+            if (name && name.toLowerCase().includes(item.toLowerCase())) start.add(row.id);
+          }
+        }
+      }
+      if (!parentField) return start;
+      const result = new Set(start);
+      let grew = true;
+      while (grew) {
+        grew = false;
+        for (const row of this.rows(model)) {
+          const parent = row[parentField];
+          if (operator === 'child_of' && isInteger(parent) && result.has(parent) && !result.has(row.id)) {
+            result.add(row.id);
+            grew = true;
+          }
+          if (operator === 'parent_of' && result.has(row.id) && isInteger(parent) && !result.has(parent)) {
+            result.add(parent);
+            grew = true;
+          }
+        }
+      }
+      return result;
+    };
+  }
+
+  /** The rows that satisfy a domain. */
+  filter(model: string, rows: readonly RawRow[], domain: Json | undefined): RawRow[] {
+    const term = parseDomain(domain);
+    for (const leaf of leavesOf(term)) this.checkPath(model, leaf.field.split('.'), leaf.field);
+    return rows.filter((row) =>
+      evaluateTerm(term, (leaf) => {
+        const path = leaf.field.split('.');
+        const subject = this.subject(model, row, path);
+        return matchLeaf(subject, leaf.operator, leaf.value, this.hierarchy(this.targetModel(model, path)));
+      }),
+    );
+  }
+
+  defaultOrder(model: string): string {
+    return this.model(model).order ?? 'id';
+  }
+
+  private parseOrder(model: string, order: string): OrderPart[] {
+    const invalid = () =>
+      valueError(
+        `Invalid "order" specified (${order}). A valid "order" specification is a comma-separated list of valid field names (optionally followed by asc/desc for the direction)`,
+      );
+    return order
+      .split(',')
+      .map((part) => part.trim())
+      .filter((part) => part !== '')
+      .map((part) => {
+        const match = /^([a-z_][a-z0-9_]*)(?:\s+(asc|desc))?(?:\s+nulls\s+(first|last))?$/i.exec(part);
+        if (!match) throw invalid();
+        const [, field, direction, nulls] = match;
+        const definition = this.field(model, field);
+        if (!definition || definition.type === 'one2many' || definition.type === 'many2many' || definition.writeOnly) throw invalid();
+        const descending = direction?.toLowerCase() === 'desc';
+        // PostgreSQL's default: NULLs sort as the largest value.
+        const nullsFirst = nulls ? nulls.toLowerCase() === 'first' : descending;
+        return { field, descending, nullsFirst };
+      });
+  }
+
+  private sortKey(model: string, row: RawRow, field: string): string | number | null {
+    const definition = this.field(model, field) as FieldDef;
+    const value = this.value(model, row, field);
+    if (definition.type === 'many2one') return isInteger(value) ? this.displayName(definition.relation as string, value) || null : null;
+    if (definition.type === 'boolean') return value ? 1 : 0;
+    if (value === false || value === null) return null;
+    return typeof value === 'number' || typeof value === 'string' ? value : JSON.stringify(value);
+  }
+
+  sortRows(model: string, rows: RawRow[], order: string): RawRow[] {
+    const parts = this.parseOrder(model, order);
+    return [...rows].sort((a, b) => {
+      for (const part of parts) {
+        const x = this.sortKey(model, a, part.field);
+        const y = this.sortKey(model, b, part.field);
+        if (x === y) continue;
+        if (x === null) return part.nullsFirst ? -1 : 1;
+        if (y === null) return part.nullsFirst ? 1 : -1;
+        const order = x < y ? -1 : 1;
+        return part.descending ? -order : order;
+      }
+      return a.id - b.id;
+    });
+  }
+
+  /** Record rule and domain together: what a caller's search looks at. */
+  effectiveDomain(model: string, domain: Json[], caller?: Caller): Json[] {
+    const rule = caller ? this.model(model).rule?.(caller) : undefined;
+    return rule ? andDomains(rule, domain) : domain;
+  }
+
+  search(model: string, domain: Json | undefined, options: SearchOptions = {}): number[] {
+    const base = Array.isArray(domain) ? domain : domain === undefined || domain === null || domain === false ? [] : domain;
+    if (!Array.isArray(base)) throw valueError(`Invalid domain: ${pyRepr(base)}`);
+    const rows = this.filter(model, this.rows(model), this.effectiveDomain(model, base, options.caller));
+    const sorted = this.sortRows(model, rows, options.order || this.defaultOrder(model));
+    const offset = options.offset ?? 0;
+    const end = options.limit ? offset + options.limit : undefined;
+    return sorted.slice(offset, end).map((r) => r.id);
+  }
+
+  // ---- values out -------------------------------------------------------------------------------
+
+  /** A field in Odoo's read form: many-to-one as [id, name], empty as false, numbers as 0. */
+  readValue(model: string, row: RawRow, name: string, options: { load?: boolean } = {}): Json {
+    const field = this.field(model, name) as FieldDef;
+    if (field.writeOnly) return false;
+    const value = this.value(model, row, name);
+    switch (field.type) {
+      case 'many2one': {
+        if (!isInteger(value)) return false;
+        if (options.load === false) return value;
+        const name = this.displayName(field.relation as string, value);
+        return name === false ? false : [value, name];
+      }
+      case 'one2many':
+      case 'many2many':
+        return Array.isArray(value) ? value : [];
+      case 'integer':
+      case 'float':
+      case 'monetary':
+        return typeof value === 'number' ? value : 0;
+      case 'boolean':
+        return Boolean(value);
+      default:
+        return value === null || value === undefined ? false : value;
+    }
+  }
+
+  /** Checks a field list; empty or missing means every readable field. */
+  resolveFields(model: string, fields: readonly string[] | undefined): string[] {
+    if (!fields || fields.length === 0) {
+      return this.fieldNames(model).filter((name) => !(this.field(model, name) as FieldDef).writeOnly);
+    }
+    for (const name of fields) if (!this.field(model, name)) throw invalidField(name, model);
+    return ['id', ...fields.filter((name) => name !== 'id')];
+  }
+
+  read(model: string, ids: readonly number[], fields?: readonly string[], options: { load?: boolean; caller?: Caller } = {}): JsonObject[] {
+    const names = this.resolveFields(model, fields);
+    return this.browse(model, ids, options.caller).map((row) => {
+      const record: JsonObject = {};
+      for (const name of names) record[name] = this.readValue(model, row, name, options);
+      return record;
+    });
+  }
+
+  fieldsGet(model: string, allfields?: readonly string[], attributes?: readonly string[]): JsonObject {
+    const result: JsonObject = {};
+    for (const name of this.fieldNames(model)) {
+      if (allfields && allfields.length > 0 && !allfields.includes(name)) continue;
+      const field = this.field(model, name) as FieldDef;
+      const stored = !field.compute && field.type !== 'one2many' && name !== 'display_name';
+      const description: JsonObject = {
+        name,
+        type: field.type,
+        string: field.string,
+        required: Boolean(field.required),
+        readonly: Boolean(field.readonly || field.compute),
+        store: stored,
+        searchable: true,
+        sortable: stored && field.type !== 'many2many',
+        groupable: stored && field.type !== 'many2many' && field.type !== 'binary' && field.type !== 'text',
+        manual: false,
+      };
+      if (field.help) description['help'] = field.help;
+      if (field.relation) description['relation'] = field.relation;
+      if (field.inverseName) description['relation_field'] = field.inverseName;
+      if (field.selection) description['selection'] = field.selection.map(([key, label]) => [key, label]);
+      if (field.currencyField) description['currency_field'] = field.currencyField;
+      if (attributes && attributes.length > 0) {
+        for (const key of Object.keys(description)) if (!attributes.includes(key)) delete description[key];
+      }
+      result[name] = description;
+    }
+    return result;
+  }
+}

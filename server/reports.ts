@@ -1,0 +1,56 @@
+import type { Json } from './json';
+import type { Orm } from './orm/orm';
+import type { PdfDocument } from './pdf';
+
+interface ReportDef {
+  model: string;
+  title: string;
+  lines(orm: Orm, ids: number[]): string[];
+}
+
+function text(value: Json): string {
+  if (value === false || value === null) return '-';
+  if (Array.isArray(value)) return String(value[1] ?? value[0]);
+  return String(value);
+}
+
+/** The printable reports, by the report name of `/report/pdf/{report}/{ids}`. */
+export const REPORTS: Record<string, ReportDef> = {
+  'dovrane.multi_print_orders_money_collector_print_report': {
+    model: 'dovrane.multi_print_orders_money_collector',
+    title: 'Money collection',
+    lines(orm, ids) {
+      const lines: string[] = [];
+      for (const collection of orm.read('dovrane.multi_print_orders_money_collector', ids)) {
+        lines.push(`${text(collection['name'])}  (${text(collection['collection_type'])}, ${text(collection['state'])})`);
+        lines.push(`Business: ${text(collection['business_id'])}   Driver: ${text(collection['driver_id'])}`);
+        const orderIds = Array.isArray(collection['order_ids']) ? (collection['order_ids'] as number[]) : [];
+        for (const order of orm.read('dovrane.order', orderIds, ['sequence', 'customer_name', 'money_collection_cost'])) {
+          lines.push(`  ${text(order['sequence'])}  ${text(order['customer_name'])}  ${text(order['money_collection_cost'])}`);
+        }
+        lines.push(`Orders: ${text(collection['order_count'])}   Total: ${text(collection['total_cost'])} ${text(collection['currency_id'])}`);
+        lines.push('');
+      }
+      return lines;
+    },
+  },
+  'dovrane.order_waybill_report': {
+    model: 'dovrane.order',
+    title: 'Waybill',
+    lines(orm, ids) {
+      return orm
+        .read('dovrane.order', ids, ['sequence', 'reference_id', 'state_id', 'customer_name', 'customer_mobile', 'customer_address', 'customer_area', 'copy_total_cost', 'currency_id'])
+        .flatMap((order) => [
+          `${text(order['sequence'])}   Reference: ${text(order['reference_id'])}   Status: ${text(order['state_id'])}`,
+          `${text(order['customer_name'])}, ${text(order['customer_mobile'])}`,
+          `${text(order['customer_address'])}, ${text(order['customer_area'])}`,
+          `Total: ${text(order['copy_total_cost'])} ${text(order['currency_id'])}`,
+          '',
+        ]);
+    },
+  },
+};
+
+export function reportDocument(orm: Orm, report: ReportDef, ids: number[]): PdfDocument {
+  return { title: report.title, lines: report.lines(orm, ids) };
+}

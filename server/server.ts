@@ -1,0 +1,170 @@
+import { createServer } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { sessionExpired, toErrorObject } from './errors';
+import { loadFixtures, readFixtures } from './fixtures-loader';
+import type { Fixtures } from './fixtures-loader';
+import { BodyTooLarge, htmlError, parseCookies, readBody, send, sessionCookie } from './http-kit';
+import type { HttpReply } from './http-kit';
+import type { Json, JsonObject } from './json';
+import { isJsonObject } from './json';
+import { demoModels } from './models/registry';
+import { callerFor } from './models/users';
+import type { ServerEnv } from './orm/model';
+import { Orm } from './orm/orm';
+import { bindArguments, paramsObject } from './python-call';
+import { FILE_ROUTES } from './routes/file-routes';
+import { PUBLIC_ROUTES } from './routes/public-routes';
+import { SESSION_ROUTES } from './routes/session-routes';
+import type { JsonRoute, RouteContext } from './routes/types';
+import { SessionStore } from './session-store';
+
+export interface StartOptions {
+  port?: number;
+  host?: string;
+  db?: string;
+  slowMethod?: boolean;
+  /** Records to seed instead of the files in `server/fixtures/`. */
+  fixtures?: Fixtures;
+  /** One line per request (method, path, status, time); never bodies, cookies or parameters. */
+  log?: (line: string) => void;
+  maxBodyBytes?: number;
+}
+
+export interface RunningServer {
+  url: string;
+  db: string;
+  orm: Orm;
+  close(): Promise<void>;
+}
+
+const JSON_ROUTES: JsonRoute[] = [...SESSION_ROUTES, ...PUBLIC_ROUTES];
+const JSON_MIMETYPES = new Set(['application/json', 'application/json-rpc']);
+const JSON_HEADERS = { 'Content-Type': 'application/json' };
+
+function findJsonRoute(path: string): JsonRoute | undefined {
+  // The model/method suffix of call_kw is informational; the body says what to call.
+  const normalized = path.startsWith('/web/dataset/call_kw/') ? '/web/dataset/call_kw' : path;
+  return JSON_ROUTES.find((route) => route.path === normalized);
+}
+
+function envelope(id: Json, member: { result: Json | undefined } | { error: JsonObject }): HttpReply {
+  const body: JsonObject = { jsonrpc: '2.0', id };
+  if ('error' in member) body['error'] = member.error;
+  else if (member.result !== undefined) body['result'] = member.result;
+  return { status: 200, headers: JSON_HEADERS, body: JSON.stringify(body) };
+}
+
+export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
+  const db = options.db ?? 'demo';
+  const host = options.host ?? '127.0.0.1';
+  const log = options.log ?? (() => undefined);
+  const maxBodyBytes = options.maxBodyBytes ?? 25 * 1024 * 1024;
+  const orm = new Orm(demoModels({ slowMethod: options.slowMethod }));
+  loadFixtures(orm, options.fixtures ?? readFixtures());
+  const sessions = new SessionStore();
+  const env: ServerEnv = { db, baseUrl: '' };
+
+  async function jsonReply(request: IncomingMessage, route: JsonRoute, context: RouteContext): Promise<HttpReply> {
+    if (request.method !== 'POST') return { ...htmlError(405, 'Method Not Allowed', 'JSON routes answer POST only.'), headers: { 'Content-Type': 'text/html; charset=utf-8', Allow: 'POST' } };
+    const mimetype = (request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+    if (!JSON_MIMETYPES.has(mimetype)) return htmlError(415, 'Unsupported Media Type', 'JSON-RPC requests must be sent as application/json.');
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse((await readBody(request, maxBodyBytes)).toString('utf8'));
+    } catch (error) {
+      if (error instanceof BodyTooLarge) return htmlError(413, 'Request Entity Too Large', 'The request body is too large.');
+      return htmlError(400, 'Bad Request', 'Invalid JSON data');
+    }
+    if (!isJsonObject(parsed)) return htmlError(400, 'Bad Request', 'Invalid JSON-RPC data');
+    const id = parsed['id'] ?? null;
+    try {
+      if (route.auth === 'user') {
+        const uid = context.session?.uid;
+        if (uid === null || uid === undefined || !orm.row('res.users', uid)) throw sessionExpired();
+        context.caller = callerFor(orm, uid);
+      }
+      const bound = bindArguments(route.signature, [], paramsObject(parsed['params']));
+      return envelope(id, { result: await route.handle(bound.values, context) });
+    } catch (error) {
+      if (!(error instanceof Error && 'exceptionName' in error)) log(`internal error on ${route.path}: ${error instanceof Error ? error.message : String(error)}`);
+      return envelope(id, { error: toErrorObject(error) as unknown as JsonObject });
+    }
+  }
+
+  async function httpReply(request: IncomingMessage, url: URL, context: RouteContext): Promise<HttpReply> {
+    for (const route of FILE_ROUTES) {
+      const match = route.pattern.exec(url.pathname);
+      if (!match) continue;
+      if (!route.methods.includes(request.method ?? '')) return htmlError(405, 'Method Not Allowed', 'This route does not answer that method.');
+      if (route.auth === 'user') {
+        const uid = context.session?.uid;
+        if (uid === null || uid === undefined || !orm.row('res.users', uid)) {
+          // An HTTP route without a session sends the browser to the login page, as Odoo does.
+          const target = `/web/login?redirect=${encodeURIComponent(url.pathname + url.search)}`;
+          return { status: 303, headers: { Location: target, 'Content-Type': 'text/html; charset=utf-8' }, body: `<p>Redirecting to <a href="${target}">${target}</a>.</p>` };
+        }
+        context.caller = callerFor(orm, uid);
+      }
+      return route.handle(request, url, match, context);
+    }
+    return htmlError(404, 'Not Found', 'The requested URL was not found on the server.');
+  }
+
+  async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    const started = Date.now();
+    const setCookies: string[] = [];
+    let reply: HttpReply;
+    let path = '?';
+    try {
+      const url = new URL(request.url ?? '/', 'http://localhost');
+      path = url.pathname;
+      const context: RouteContext = {
+        orm,
+        env,
+        sessions,
+        session: sessions.get(parseCookies(request.headers.cookie).get('session_id')),
+        caller: undefined,
+        rotateSession(uid, login) {
+          sessions.delete(context.session?.id);
+          const session = sessions.create(uid, db, login);
+          context.session = session;
+          setCookies.push(sessionCookie(session.id, sessions.lifetimeSeconds));
+          return session;
+        },
+      };
+      const route = findJsonRoute(url.pathname);
+      reply = route ? await jsonReply(request, route, context) : await httpReply(request, url, context);
+    } catch (error) {
+      log(`internal error on ${path}: ${error instanceof Error ? error.message : String(error)}`);
+      reply = htmlError(500, 'Internal Server Error', 'The server could not answer this request.');
+    }
+    send(response, request.method === 'HEAD' ? { ...reply, body: undefined } : reply, setCookies.length > 0 ? { 'Set-Cookie': setCookies } : {});
+    log(`${request.method} ${path} ${reply.status} ${Date.now() - started}ms`);
+  }
+
+  const server = createServer((request, response) => {
+    void handle(request, response);
+  });
+  server.on('clientError', (_error, socket) => {
+    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 8069, host, () => resolve());
+  });
+  const address = server.address() as AddressInfo;
+  const urlHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  env.baseUrl = `http://${urlHost}:${address.port}`;
+
+  return {
+    url: env.baseUrl,
+    db,
+    orm,
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        server.closeAllConnections();
+        server.close((error) => (error ? reject(error) : resolve()));
+      }),
+  };
+}

@@ -1,0 +1,24 @@
+export interface DemoSettings {
+  port: number;
+  host: string;
+  db: string;
+  /** Registers `demo.test_tools` `sleep` for time-out tests. */
+  slowMethod: boolean;
+}
+
+function port(value: string | undefined): number {
+  if (value === undefined || value === '') return 8069;
+  const parsed = Number(value);
+  if (!Number.isInteger(parsed) || parsed < 0 || parsed > 65535) throw new Error(`PORT must be a port number, not ${value}`);
+  return parsed;
+}
+
+/** Settings from the environment: PORT (8069), HOST (127.0.0.1), DEMO_DB ("demo"), DEMO_SLOW_METHOD ("1" to enable). */
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): DemoSettings {
+  return {
+    port: port(env['PORT']),
+    host: env['HOST'] || '127.0.0.1',
+    db: env['DEMO_DB'] || 'demo',
+    slowMethod: env['DEMO_SLOW_METHOD'] === '1',
+  };
+}
