@@ -49,7 +49,12 @@ export function photos(): Photo[] {
 const CONTROL_NAMES = ['NUL', 'SOH', 'STX', 'ETX', 'EOT', 'ENQ', 'ACK', 'BEL', 'BS', 'HT', 'LF', 'VT', 'FF', 'CR', 'SO', 'SI', 'DLE', 'DC1', 'DC2', 'DC3', 'DC4', 'NAK', 'SYN', 'ETB', 'CAN', 'EM', 'SUB', 'ESC', 'FS', 'GS', 'RS', 'US'];
 
 export function escaped(text: string): string {
-  return text.replace(/[\x00-\x1f\x7f]/g, (c) => `<${c === '\x7f' ? 'DEL' : CONTROL_NAMES[c.charCodeAt(0)]}>`);
+  return [...text]
+    .map((char) => {
+      const code = char.charCodeAt(0);
+      return code < 32 ? `<${CONTROL_NAMES[code]}>` : code === 127 ? '<DEL>' : char;
+    })
+    .join('');
 }
 
 /** A read counts when its text equals the expected one; UPC-A read as EAN-13 carries a leading 0, which is the same code. */

@@ -120,3 +120,26 @@ describe('HTTP-level refusals', () => {
     expect(reply.headers.get('access-control-allow-origin')).toBeNull();
   });
 });
+
+describe('names inherited from JavaScript objects', () => {
+  const cases: [string, string, string, Json[], string][] = [
+    ['a method named constructor', 'dovrane.order', 'constructor', [], 'builtins.AttributeError'],
+    ['a method named toString', 'res.currency', 'toString', [], 'builtins.AttributeError'],
+    ['a domain on a field named constructor', 'res.currency', 'search_count', [[['constructor', '=', 1]]], 'builtins.ValueError'],
+    ['values with __proto__', 'dovrane.area', 'create', [JSON.parse('{"name": "X", "__proto__": {"polluted": true}}') as Json], 'builtins.ValueError'],
+    ['a model named __proto__', '__proto__', 'search_count', [[]], 'builtins.KeyError'],
+  ];
+
+  it.each(cases)('refuses %s like any unknown name', async (_label, model, method, args, name) => {
+    expect(errorData(await client.callKw(model, method, args))['name']).toBe(name);
+  });
+
+  it('keeps __proto__ keywords from reaching object prototypes', async () => {
+    const reply = await client.post(
+      '/web/dataset/call_kw',
+      '{"jsonrpc":"2.0","id":1,"params":{"model":"res.currency","method":"search_read","args":[[],["name"]],"kwargs":{"__proto__":{"load":false}}}}',
+    );
+    expect((reply.body?.['result'] as JsonObject[]).length).toBe(2);
+    expect(({} as JsonObject)['load']).toBeUndefined();
+  });
+});

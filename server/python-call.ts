@@ -45,7 +45,7 @@ export function bindArguments(signature: Signature, args: readonly Json[], kwarg
     const known = params.some((p) => p.name === name);
     if (!known) {
       if (signature.varKeywords) {
-        extraKeywords[name] = value;
+        Object.defineProperty(extraKeywords, name, { value, enumerable: true, writable: true, configurable: true });
         continue;
       }
       throw typeError(`${qualname}() got an unexpected keyword argument '${name}'`);

@@ -9,6 +9,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { routes } from './app.routes';
 import { provideCore } from './core/core.providers';
+import { provideAppStore } from './core/store';
 import { LanguageService } from './core/language';
 
 export const appConfig: ApplicationConfig = {
@@ -25,6 +26,7 @@ export const appConfig: ApplicationConfig = {
     }),
     provideStore(),
     provideEffects(),
+    provideAppStore(),
     provideCore(),
     provideAppInitializer(() => inject(LanguageService).restore()),
   ],

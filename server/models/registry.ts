@@ -47,9 +47,8 @@ export interface KwCall {
 }
 
 function findMethod(model: ModelDef, method: string): MethodDef | undefined {
-  const own = model.methods?.[method];
-  if (own) return own;
-  return Object.prototype.hasOwnProperty.call(GENERIC_METHODS, method) ? GENERIC_METHODS[method] : undefined;
+  if (model.methods && Object.hasOwn(model.methods, method)) return model.methods[method];
+  return Object.hasOwn(GENERIC_METHODS, method) ? GENERIC_METHODS[method] : undefined;
 }
 
 /**

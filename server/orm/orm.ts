@@ -66,7 +66,10 @@ export class Orm {
   }
 
   field(model: string, name: string): FieldDef | undefined {
-    return this.model(model).fields[name] ?? MAGIC_FIELDS[name];
+    // Own properties only: a name such as "constructor" must not find Object's members.
+    const fields = this.model(model).fields;
+    if (Object.hasOwn(fields, name)) return fields[name];
+    return Object.hasOwn(MAGIC_FIELDS, name) ? MAGIC_FIELDS[name] : undefined;
   }
 
   fieldNames(model: string): string[] {

@@ -23,15 +23,15 @@ const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 
 const AGGREGATES = ['sum', 'avg', 'min', 'max', 'count', 'count_distinct'] as const;
 type Aggregate = (typeof AGGREGATES)[number];
 
-interface GroupSpec {
+interface Grouping {
   /** As written, e.g. "create_date:month"; also the key of the group's value in the row. */
-  spec: string;
+  groupby: string;
   field: string;
   definition: FieldDef;
   granularity?: Granularity;
 }
 
-interface AggregateSpec {
+interface Aggregation {
   alias: string;
   field: string;
   aggregate: Aggregate;
@@ -102,8 +102,8 @@ function period(value: string, granularity: Granularity, type: 'date' | 'datetim
   return { start: format(start), end: format(end), label };
 }
 
-function parseGroupSpec(orm: Orm, model: string, spec: string): GroupSpec {
-  const [field, granularity] = spec.split(':');
+function parseGrouping(orm: Orm, model: string, item: string): Grouping {
+  const [field, granularity] = item.split(':');
   const definition = orm.field(model, field);
   if (!definition) throw invalidField(field, model);
   if (definition.type === 'one2many' || definition.type === 'binary' || definition.compute || definition.writeOnly) {
@@ -112,16 +112,16 @@ function parseGroupSpec(orm: Orm, model: string, spec: string): GroupSpec {
   if (definition.type === 'date' || definition.type === 'datetime') {
     const chosen = (granularity ?? 'month') as Granularity;
     if (!GRANULARITIES.includes(chosen)) throw valueError(`Invalid granularity ${granularity} for ${model}.${field}`);
-    return { spec, field, definition, granularity: chosen };
+    return { groupby: item, field, definition, granularity: chosen };
   }
-  if (granularity !== undefined) throw valueError(`Granularity is only allowed on date fields: ${spec}`);
-  return { spec, field, definition };
+  if (granularity !== undefined) throw valueError(`Granularity is only allowed on date fields: ${item}`);
+  return { groupby: item, field, definition };
 }
 
 /** "amount", "amount:sum" or "total:sum(amount)"; numeric fields are summed when no function is named. */
-function parseAggregate(orm: Orm, model: string, spec: string): AggregateSpec | undefined {
-  const match = /^(\w+)(?::(\w+)(?:\((\w+)\))?)?$/.exec(spec.trim());
-  if (!match) throw valueError(`Invalid field specification ${JSON.stringify(spec)}`);
+function parseAggregate(orm: Orm, model: string, item: string): Aggregation | undefined {
+  const match = /^(\w+)(?::(\w+)(?:\((\w+)\))?)?$/.exec(item.trim());
+  if (!match) throw valueError(`Invalid aggregate ${JSON.stringify(item)}`);
   const [, alias, fn, source] = match;
   const field = source ?? alias;
   const definition = orm.field(model, field);
@@ -134,11 +134,11 @@ function parseAggregate(orm: Orm, model: string, spec: string): AggregateSpec | 
   return { alias, field, aggregate: fn as Aggregate };
 }
 
-function buckets(orm: Orm, model: string, row: RawRow, group: GroupSpec): Bucket[] {
+function buckets(orm: Orm, model: string, row: RawRow, group: Grouping): Bucket[] {
   const value = orm.value(model, row, group.field);
-  const { definition, field, spec } = group;
+  const { definition, field, groupby } = group;
   if (definition.type === 'many2one') {
-    if (!isInteger(value)) return [{ key: false, label: false, domain: [[spec, '=', false]] }];
+    if (!isInteger(value)) return [{ key: false, label: false, domain: [[groupby, '=', false]] }];
     return [{ key: value, label: orm.readValue(model, row, field), domain: [[field, '=', value]] }];
   }
   if (definition.type === 'many2many') {
@@ -156,19 +156,19 @@ function buckets(orm: Orm, model: string, row: RawRow, group: GroupSpec): Bucket
   return [{ key, label: key, domain: [[field, '=', key]] }];
 }
 
-function aggregate(orm: Orm, model: string, rows: RawRow[], spec: AggregateSpec): Json {
-  const values = rows.map((r) => orm.value(model, r, spec.field)).filter((v) => v !== false && v !== null);
-  switch (spec.aggregate) {
+function aggregate(orm: Orm, model: string, rows: RawRow[], item: Aggregation): Json {
+  const values = rows.map((r) => orm.value(model, r, item.field)).filter((v) => v !== false && v !== null);
+  switch (item.aggregate) {
     case 'count':
       return values.length;
     case 'count_distinct':
       return new Set(values.map((v) => JSON.stringify(v))).size;
     default: {
       const numbers = values.filter((v): v is number => typeof v === 'number');
-      if (numbers.length === 0) return spec.aggregate === 'sum' ? 0 : false;
-      if (spec.aggregate === 'sum') return numbers.reduce((a, b) => a + b, 0);
-      if (spec.aggregate === 'avg') return numbers.reduce((a, b) => a + b, 0) / numbers.length;
-      return spec.aggregate === 'min' ? Math.min(...numbers) : Math.max(...numbers);
+      if (numbers.length === 0) return item.aggregate === 'sum' ? 0 : false;
+      if (item.aggregate === 'sum') return numbers.reduce((a, b) => a + b, 0);
+      if (item.aggregate === 'avg') return numbers.reduce((a, b) => a + b, 0) / numbers.length;
+      return item.aggregate === 'min' ? Math.min(...numbers) : Math.max(...numbers);
     }
   }
 }
@@ -188,12 +188,12 @@ function compareKeys(a: Json, b: Json): number {
 export function readGroup(orm: Orm, request: ReadGroupRequest): JsonObject[] {
   const { model, domain, lazy } = request;
   if (request.groupby.length === 0) throw valueError('read_group needs at least one field to group by');
-  const allSpecs = request.groupby.map((spec) => parseGroupSpec(orm, model, spec));
-  const specs = lazy ? allSpecs.slice(0, 1) : allSpecs;
-  const grouped = new Set(specs.map((s) => s.field));
+  const allGroupings = request.groupby.map((item) => parseGrouping(orm, model, item));
+  const groupings = lazy ? allGroupings.slice(0, 1) : allGroupings;
+  const grouped = new Set(groupings.map((s) => s.field));
   const aggregates = request.fields
-    .map((spec) => parseAggregate(orm, model, spec))
-    .filter((a): a is AggregateSpec => a !== undefined && !grouped.has(a.alias));
+    .map((item) => parseAggregate(orm, model, item))
+    .filter((a): a is Aggregation => a !== undefined && !grouped.has(a.alias));
 
   const ids = orm.search(model, domain, { caller: request.caller });
   const rows = ids.map((id) => orm.row(model, id) as RawRow);
@@ -201,8 +201,8 @@ export function readGroup(orm: Orm, request: ReadGroupRequest): JsonObject[] {
   const groups = new Map<string, { keys: Json[]; labels: Json[]; domains: Json[][]; rows: RawRow[] }>();
   for (const row of rows) {
     let combinations: { keys: Json[]; labels: Json[]; domains: Json[][] }[] = [{ keys: [], labels: [], domains: [] }];
-    for (const spec of specs) {
-      const options = buckets(orm, model, row, spec);
+    for (const item of groupings) {
+      const options = buckets(orm, model, row, item);
       combinations = combinations.flatMap((c) =>
         options.map((b) => ({ keys: [...c.keys, b.key], labels: [...c.labels, b.label], domains: [...c.domains, b.domain] })),
       );
@@ -215,14 +215,14 @@ export function readGroup(orm: Orm, request: ReadGroupRequest): JsonObject[] {
     }
   }
 
-  const countKey = lazy && specs.length === 1 ? `${specs[0].field}_count` : '__count';
+  const countKey = lazy && groupings.length === 1 ? `${groupings[0].field}_count` : '__count';
   let result = [...groups.values()].map((group) => {
     const out: JsonObject = {};
-    specs.forEach((spec, index) => (out[spec.spec] = group.labels[index]));
+    groupings.forEach((item, index) => (out[item.groupby] = group.labels[index]));
     out[countKey] = group.rows.length;
-    for (const spec of aggregates) out[spec.alias] = aggregate(orm, model, group.rows, spec);
+    for (const item of aggregates) out[item.alias] = aggregate(orm, model, group.rows, item);
     out['__domain'] = andDomains(...group.domains, domain);
-    if (lazy && allSpecs.length > 1) out['__context'] = { group_by: request.groupby.slice(1) };
+    if (lazy && allGroupings.length > 1) out['__context'] = { group_by: request.groupby.slice(1) };
     return { out, keys: group.keys };
   });
 
@@ -236,18 +236,18 @@ export function readGroup(orm: Orm, request: ReadGroupRequest): JsonObject[] {
     });
   result.sort((a, b) => {
     for (const part of orderParts) {
-      const index = specs.findIndex((s) => s.spec === part.name || s.field === part.name);
+      const index = groupings.findIndex((s) => s.groupby === part.name || s.field === part.name);
       const x = index >= 0 ? a.keys[index] : part.name === '__count' ? a.out[countKey] : a.out[part.name];
       const y = index >= 0 ? b.keys[index] : part.name === '__count' ? b.out[countKey] : b.out[part.name];
-      const order = index >= 0 && specs[index].definition.type === 'many2one'
-        ? compareKeys(a.out[specs[index].spec] ? (a.out[specs[index].spec] as Json[])[1] : false, b.out[specs[index].spec] ? (b.out[specs[index].spec] as Json[])[1] : false)
+      const order = index >= 0 && groupings[index].definition.type === 'many2one'
+        ? compareKeys(a.out[groupings[index].groupby] ? (a.out[groupings[index].groupby] as Json[])[1] : false, b.out[groupings[index].groupby] ? (b.out[groupings[index].groupby] as Json[])[1] : false)
         : compareKeys(x ?? false, y ?? false);
       if (order !== 0) return part.descending ? -order : order;
     }
     // Without an explicit order, groups follow the grouped values (many-to-one by name).
-    for (let i = 0; i < specs.length; i++) {
-      const labelA = specs[i].definition.type === 'many2one' && Array.isArray(a.out[specs[i].spec]) ? (a.out[specs[i].spec] as Json[])[1] : a.keys[i];
-      const labelB = specs[i].definition.type === 'many2one' && Array.isArray(b.out[specs[i].spec]) ? (b.out[specs[i].spec] as Json[])[1] : b.keys[i];
+    for (let i = 0; i < groupings.length; i++) {
+      const labelA = groupings[i].definition.type === 'many2one' && Array.isArray(a.out[groupings[i].groupby]) ? (a.out[groupings[i].groupby] as Json[])[1] : a.keys[i];
+      const labelB = groupings[i].definition.type === 'many2one' && Array.isArray(b.out[groupings[i].groupby]) ? (b.out[groupings[i].groupby] as Json[])[1] : b.keys[i];
       const order = compareKeys(labelA, labelB);
       if (order !== 0) return order;
     }

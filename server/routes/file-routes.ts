@@ -45,7 +45,7 @@ export const FILE_ROUTES: HttpRoute[] = [
     pattern: /^\/report\/pdf\/([\w.]+)\/([^/]+)$/,
     auth: 'user',
     handle(_request, _url, match, { orm, caller }) {
-      const report = REPORTS[match[1]];
+      const report = Object.hasOwn(REPORTS, match[1]) ? REPORTS[match[1]] : undefined;
       if (!report) return htmlError(404, 'Not Found', `No report is named ${match[1]}.`);
       if (!/^\d+(,\d+)*$/.test(match[2])) return htmlError(400, 'Bad Request', 'Report ids must be comma-separated integers.');
       const ids = match[2].split(',').map(Number).filter(isInteger);

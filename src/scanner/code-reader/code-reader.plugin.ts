@@ -24,6 +24,12 @@ export interface CodeReaderPlugin {
   scanFromImage(options: ScanImage): Promise<ScanResult>;
 }
 
+const webReader = () => import('./web').then((m) => new m.CodeReaderWeb());
+
+// The web reader also serves Android and iOS until a native one exists: Capacitor calls a native plugin of this name
+// in preference to these, and without them it would reject every call as unimplemented on the phone.
 export const CodeReaderNative = registerPlugin<CodeReaderPlugin>('CodeReader', {
-  web: () => import('./web').then((m) => new m.CodeReaderWeb()),
+  web: webReader,
+  android: webReader,
+  ios: webReader,
 });

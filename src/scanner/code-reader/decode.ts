@@ -71,17 +71,46 @@ export async function decodeImage(bytes: Uint8Array, options: DecodeOptions = {}
   if (!seen) return { status: 'none' };
   const unreadable: DecodeOutcome = { status: 'unreadable', format: seen.format, error: seen.error };
   if (!options.loadPixels) return unreadable;
-  // A symbol that is there but too fine for the binarizer often reads once enlarged.
+  // A symbol that is there but too fine for the binarizer often reads once enlarged. Only the part around it is
+  // enlarged, which keeps the second try small even in the large QR region.
   const pixels = await options.loadPixels(bytes).catch(() => null);
-  if (!pixels || pixels.width * pixels.height * UPSCALE * UPSCALE > UPSCALE_MAX_PIXELS) return unreadable;
+  if (!pixels) return unreadable;
+  const area = retryArea(seen, pixels.width, pixels.height);
+  if (area.width * area.height * UPSCALE * UPSCALE > UPSCALE_MAX_PIXELS) return unreadable;
   // zxing reads any {width, height, data} as ImageData; Node has no ImageData class.
-  const enlarged = enlarge(pixels, UPSCALE) as unknown as ImageData;
-  return firstRead(await readBarcodes(enlarged, READER_OPTIONS), UPSCALE, true) ?? unreadable;
+  const enlarged = enlarge(cut(pixels, area), UPSCALE) as unknown as ImageData;
+  return firstRead(await readBarcodes(enlarged, READER_OPTIONS), UPSCALE, true, area.x, area.y) ?? unreadable;
 }
 
-function firstRead(results: ReadResult[], scale: number, retried: boolean): DecodeOutcome | null {
+/**
+ * A QR code's position is the whole symbol: take it with a margin of half its size. A 1-D symbol's position is only
+ * the part of a scan line that was decoded, so it gets the whole image (the barcode strip is small anyway).
+ */
+function retryArea(result: ReadResult, width: number, height: number): BoxInImage {
+  if (result.format !== 'QRCode') return { x: 0, y: 0, width, height };
+  const box = boxOf(result, 1);
+  const marginX = Math.max(16, box.width / 2);
+  const marginY = Math.max(16, box.height / 2);
+  const x0 = Math.max(0, Math.floor(box.x - marginX));
+  const x1 = Math.min(width, Math.ceil(box.x + box.width + marginX));
+  const y0 = Math.max(0, Math.floor(box.y - marginY));
+  const y1 = Math.min(height, Math.ceil(box.y + box.height + marginY));
+  return { x: x0, y: y0, width: x1 - x0, height: y1 - y0 };
+}
+
+function cut(source: Pixels, area: BoxInImage): Pixels {
+  const data = new Uint8ClampedArray(area.width * area.height * 4);
+  for (let row = 0; row < area.height; row++) {
+    const from = ((area.y + row) * source.width + area.x) * 4;
+    data.set(source.data.subarray(from, from + area.width * 4), row * area.width * 4);
+  }
+  return { width: area.width, height: area.height, data };
+}
+
+function firstRead(results: ReadResult[], scale: number, retried: boolean, offsetX = 0, offsetY = 0): DecodeOutcome | null {
   const valid = results.find((result) => result.isValid && result.text !== '');
-  return valid ? { status: 'read', content: valid.text, format: valid.format, boundingBox: boxOf(valid, scale), retried } : null;
+  if (!valid) return null;
+  return { status: 'read', content: valid.text, format: valid.format, boundingBox: boxOf(valid, scale, offsetX, offsetY), retried };
 }
 
 function corners(result: ReadResult) {
@@ -94,10 +123,10 @@ function hasArea(result: ReadResult): boolean {
 }
 
 /** The symbol's upright bounding box in pixels of the image that was passed in. */
-function boxOf(result: ReadResult, scale: number): BoxInImage {
+function boxOf(result: ReadResult, scale: number, offsetX = 0, offsetY = 0): BoxInImage {
   const points = corners(result);
-  const xs = points.map((point) => point.x / scale);
-  const ys = points.map((point) => point.y / scale);
+  const xs = points.map((point) => point.x / scale + offsetX);
+  const ys = points.map((point) => point.y / scale + offsetY);
   const x = Math.min(...xs);
   const y = Math.min(...ys);
   return { x, y, width: Math.max(...xs) - x, height: Math.max(...ys) - y };

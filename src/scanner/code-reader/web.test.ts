@@ -166,7 +166,7 @@ describe('CodeReaderWeb', () => {
 
   it('times out a worker that never finishes loading', async () => {
     vi.useFakeTimers();
-    const { web, workers } = reader({ prepareTimeoutMs: 15_000, silent: true });
+    const { web } = reader({ prepareTimeoutMs: 15_000, silent: true });
     const pending = web.scanFromImage(image);
     const outcome = expect(pending).rejects.toMatchObject({ code: 'READER_UNAVAILABLE' });
     await vi.advanceTimersByTimeAsync(15_000);

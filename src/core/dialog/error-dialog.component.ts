@@ -1,0 +1,68 @@
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { IonButton, IonContent, IonIcon, ModalController } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { alertCircle, warning } from 'ionicons/icons';
+import type { DialogDetails, DialogKind } from './dialog.service';
+
+@Component({
+  selector: 'app-error-dialog',
+  imports: [IonButton, IonContent, IonIcon, TranslatePipe],
+  template: `
+    <ion-content class="ion-padding">
+      <div class="dialog" [class.warning]="kind() === 'warning'" role="alertdialog" [attr.aria-label]="heading()">
+        <ion-icon class="dialog-icon" [name]="kind() === 'warning' ? 'warning' : 'alert-circle'" />
+        <h2 data-test="dialog-heading">{{ heading() || ((kind() === 'warning' ? 'WARNING' : 'ERROR') | translate) }}</h2>
+        @if (body()) {
+          <p class="dialog-message" data-test="dialog-message">{{ body() }}</p>
+        }
+        @if (rawInput()) {
+          <p class="dialog-input" data-test="dialog-input">{{ rawInput() }}</p>
+        }
+        @if (details().whatToDo) {
+          <p class="dialog-advice" data-test="dialog-advice">
+            <strong>{{ 'WHAT_TO_DO' | translate }}</strong> {{ details().whatToDo }}
+          </p>
+        }
+        @if (details().code) {
+          <p class="dialog-code" data-test="dialog-code">{{ 'ERROR_CODE' | translate }} {{ details().code }}</p>
+        }
+        <ion-button expand="block" data-test="dialog-close" (click)="close()">{{ 'Ok' | translate }}</ion-button>
+      </div>
+    </ion-content>
+  `,
+  styles: `
+    .dialog { display: flex; flex-direction: column; align-items: center; text-align: center; gap: 4px; }
+    .dialog-icon { font-size: 48px; color: var(--ion-color-danger); }
+    .warning .dialog-icon { color: var(--ion-color-warning); }
+    h2 { margin: 4px 0 8px; font-size: 1.2rem; }
+    p { margin: 4px 0; white-space: pre-line; overflow-wrap: anywhere; }
+    .dialog-advice { color: var(--ion-color-medium-shade); }
+    .dialog-code { font-family: monospace; font-size: 1rem; letter-spacing: 0.1em; color: var(--ion-color-medium); margin-bottom: 12px; }
+    ion-button { align-self: stretch; margin-top: 8px; }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ErrorDialogComponent {
+  private readonly modalController = inject(ModalController);
+
+  readonly details = input<DialogDetails>({});
+  readonly kind = input<DialogKind>('error');
+
+  protected readonly heading = computed(() => this.details().title || this.details().header || '');
+  /** The message, or the raw input when there is no message. */
+  protected readonly body = computed(() => this.details().message || this.details().input || '');
+  /** The raw input besides the message, unless it says the same. */
+  protected readonly rawInput = computed(() => {
+    const { input: raw, message } = this.details();
+    return raw && message && raw !== message ? raw : '';
+  });
+
+  constructor() {
+    addIcons({ alertCircle, warning });
+  }
+
+  close(): void {
+    void this.modalController.dismiss(undefined, 'close');
+  }
+}

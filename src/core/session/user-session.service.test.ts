@@ -1,0 +1,148 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideState, provideStore, Store } from '@ngrx/store';
+import { firstValueFrom } from 'rxjs';
+import { ConsoleDiagnosticLog, DiagnosticLog, LogLevel } from '../diagnostic-log';
+import { Gateway, TransportError } from '../gateway';
+import { KeyValueStorage, MemoryStorage } from '../storage';
+import { FakeGateway, refusal, reply, wrapped } from '../store/fake-gateway';
+import { selectUserInfo, userFeature } from '../store/user.store';
+import { USER_INFO_KEY, UserRecord } from './user-record';
+import { UserSession } from './user-session.service';
+
+const driver: UserRecord = { id: 9, username: 'driver1', role_code: 'dovrane.role_driver', group_id: [3, 'Drivers'] };
+
+function setUp(gateway = new FakeGateway(), storage = new MemoryStorage()) {
+  const lines: { level: LogLevel; text: string; detail?: unknown }[] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      provideStore(),
+      provideState(userFeature),
+      { provide: Gateway, useValue: gateway.asGateway() },
+      { provide: KeyValueStorage, useValue: storage },
+      { provide: DiagnosticLog, useValue: new ConsoleDiagnosticLog((level, text, detail) => lines.push({ level, text, detail })) },
+    ],
+  });
+  const store = TestBed.inject(Store);
+  return { session: TestBed.inject(UserSession), gateway, storage, lines, userInfo: () => firstValueFrom(store.select(selectUserInfo)) };
+}
+
+describe('UserSession', () => {
+  it('signs in, stores "user_info" as the list and puts the record in the user store', async () => {
+    const gateway = new FakeGateway()
+      .on('authenticate', reply({ uid: 2 }))
+      .on('dovrane.user.get_mobile_user_info', wrapped([driver]));
+    const { session, storage, userInfo, lines } = setUp(gateway);
+
+    const result = await session.signIn('driver1', 'pa55word');
+
+    expect(result).toEqual({ ok: true, user: driver });
+    expect(await storage.get(USER_INFO_KEY)).toEqual([driver]);
+    expect(await userInfo()).toEqual(driver);
+    expect(gateway.callsTo('dovrane.user.get_mobile_user_info')[0].args).toEqual([]);
+    expect([...storage.values.values()].join()).not.toContain('pa55word');
+    expect(JSON.stringify(lines)).not.toContain('pa55word');
+  });
+
+  it.each([
+    ['wrong password', refusal('Access Denied', 'odoo.exceptions.AccessDenied'), { ok: false, reason: 'refused', message: 'Access Denied' }],
+    ['second factor pending', reply({ uid: null }), { ok: false, reason: 'incomplete', messageKey: 'LOGIN_NOT_COMPLETED' }],
+  ])('%s: nothing stored', async (_case, answer, expected) => {
+    const gateway = new FakeGateway().on('authenticate', answer);
+    const { session, storage, userInfo } = setUp(gateway);
+    expect(await session.signIn('driver1', 'x')).toEqual(expected);
+    expect(await storage.get(USER_INFO_KEY)).toBeNull();
+    expect(await userInfo()).toBeNull();
+  });
+
+  it.each([
+    ['an empty list', wrapped([]), { ok: false, reason: 'no-user', messageKey: 'USER_INFO_NOT_FOUND' }],
+    ['a refusal', refusal('No mobile access for this user'), { ok: false, reason: 'refused', message: 'No mobile access for this user' }],
+  ])('a user info reply with %s ends the new session and stores nothing', async (_case, answer, expected) => {
+    const gateway = new FakeGateway()
+      .on('authenticate', reply({ uid: 2 }))
+      .on('dovrane.user.get_mobile_user_info', answer)
+      .on('destroySession', reply(null));
+    const { session, storage } = setUp(gateway);
+    expect(await session.signIn('driver1', 'x')).toEqual(expected);
+    expect(gateway.callsTo('destroySession')).toHaveLength(1);
+    expect(await storage.get(USER_INFO_KEY)).toBeNull();
+  });
+
+  it('a transport failure gives the connection message', async () => {
+    const gateway = new FakeGateway().on('authenticate', () => {
+      throw new TransportError('offline', 'down');
+    });
+    const { session } = setUp(gateway);
+    expect(await session.signIn('a', 'b')).toEqual({ ok: false, reason: 'transport', messageKey: 'CONNECTION_FAILED_TRY_AGAIN' });
+  });
+
+  it('signs out: destroys the session, forgets "user_info" and resets the user store', async () => {
+    const gateway = new FakeGateway()
+      .on('authenticate', reply({ uid: 2 }))
+      .on('dovrane.user.get_mobile_user_info', wrapped([driver]))
+      .on('destroySession', reply(null));
+    const { session, storage, userInfo } = setUp(gateway);
+    await session.signIn('driver1', 'x');
+
+    await session.signOut();
+
+    expect(gateway.callsTo('destroySession')).toHaveLength(1);
+    expect(await storage.get(USER_INFO_KEY)).toBeNull();
+    expect(await userInfo()).toBeNull();
+  });
+
+  it('signs out even when the server is out of reach', async () => {
+    const storage = new MemoryStorage();
+    await storage.set(USER_INFO_KEY, [driver]);
+    const gateway = new FakeGateway().on('destroySession', () => {
+      throw new TransportError('offline', 'down');
+    });
+    const { session } = setUp(gateway, storage);
+    await session.signOut();
+    expect(await storage.get(USER_INFO_KEY)).toBeNull();
+  });
+
+  describe('restore', () => {
+    it('with a live session puts the stored user back', async () => {
+      const storage = new MemoryStorage();
+      await storage.set(USER_INFO_KEY, [driver]);
+      const { session, userInfo } = setUp(new FakeGateway().on('sessionInfo', reply({ uid: 2 })), storage);
+      expect(await session.restore()).toBe(true);
+      expect(await userInfo()).toEqual(driver);
+    });
+
+    it.each([
+      ['an expired session', refusal('Session expired', 'odoo.http.SessionExpiredException', 100)],
+      ['a session without a user', reply({ uid: false })],
+    ])('with %s forgets "user_info"', async (_case, answer) => {
+      const storage = new MemoryStorage();
+      await storage.set(USER_INFO_KEY, [driver]);
+      const { session, userInfo } = setUp(new FakeGateway().on('sessionInfo', answer), storage);
+      expect(await session.restore()).toBe(false);
+      expect(await storage.get(USER_INFO_KEY)).toBeNull();
+      expect(await userInfo()).toBeNull();
+    });
+
+    it('with the server out of reach keeps the stored user', async () => {
+      const storage = new MemoryStorage();
+      await storage.set(USER_INFO_KEY, [driver]);
+      const gateway = new FakeGateway().on('sessionInfo', () => {
+        throw new TransportError('timeout', 'slow');
+      });
+      const { session, userInfo } = setUp(gateway, storage);
+      expect(await session.restore()).toBe(true);
+      expect(await userInfo()).toEqual(driver);
+    });
+
+    it.each([[null], [[]], [{ id: 1 }], [['not a record']]])('with a stored value %j asks nothing and stays signed out', async (stored) => {
+      const storage = new MemoryStorage();
+      if (stored !== null) await storage.set(USER_INFO_KEY, stored);
+      const gateway = new FakeGateway();
+      const { session } = setUp(gateway, storage);
+      expect(await session.restore()).toBe(false);
+      expect(gateway.calls).toHaveLength(0);
+    });
+  });
+});

@@ -1,0 +1,116 @@
+import { Injectable, inject } from '@angular/core';
+import { Store } from '@ngrx/store';
+import { DiagnosticLog } from '../diagnostic-log';
+import { Gateway, isSessionExpired, refusalText, TransportError } from '../gateway';
+import { KeyValueStorage } from '../storage';
+import { errorText, readReply } from '../store/server-reply';
+import { USER_MODEL, UserActions } from '../store/user.store';
+import { firstUserRecord, USER_INFO_KEY, UserRecord } from './user-record';
+
+/**
+ * How a sign-in ended. A refusal carries the server's own text (shown as it stands); the other failures carry a
+ * translation key.
+ */
+export type SignInResult =
+  | { ok: true; user: UserRecord }
+  | { ok: false; reason: 'refused'; message: string }
+  | { ok: false; reason: 'transport' | 'incomplete' | 'no-user'; messageKey: string };
+
+export const SIGN_IN_MESSAGES = {
+  transport: 'CONNECTION_FAILED_TRY_AGAIN',
+  incomplete: 'LOGIN_NOT_COMPLETED',
+  noUser: 'USER_INFO_NOT_FOUND',
+} as const;
+
+/**
+ * The signed-in user: sign-in, the stored record and sign-out. The session itself is the HTTP layer's cookie;
+ * only the user record is kept on the phone, and never the password.
+ */
+@Injectable({ providedIn: 'root' })
+export class UserSession {
+  private readonly gateway = inject(Gateway);
+  private readonly storage = inject(KeyValueStorage);
+  private readonly store = inject(Store);
+  private readonly log = inject(DiagnosticLog);
+
+  async signIn(login: string, password: string): Promise<SignInResult> {
+    try {
+      const auth = await this.gateway.authenticate(login, password);
+      if (auth.body.error) {
+        return { ok: false, reason: 'refused', message: refusalText(auth.body.error) || 'Access Denied' };
+      }
+      if (!auth.body.result?.uid) {
+        // A pending second factor answers uid null; this app has no second-factor step.
+        return { ok: false, reason: 'incomplete', messageKey: SIGN_IN_MESSAGES.incomplete };
+      }
+      const info = readReply<unknown>(await this.gateway.call(USER_MODEL, 'get_mobile_user_info', []));
+      const user = info.ok ? firstUserRecord(info.value) : null;
+      if (!info.ok || !user) {
+        this.log.warn('Signed in without a mobile user record', info.ok ? undefined : info.message);
+        await this.gateway.destroySession().catch(() => undefined);
+        if (!info.ok && info.message) return { ok: false, reason: 'refused', message: info.message };
+        return { ok: false, reason: 'no-user', messageKey: SIGN_IN_MESSAGES.noUser };
+      }
+      // Not kept on the phone means signed in for this run only; the sign-in itself stands.
+      await this.storage.set(USER_INFO_KEY, info.value).catch((cause: unknown) => this.log.warn('User info not stored', errorText(cause)));
+      this.store.dispatch(UserActions.signedIn({ user }));
+      return { ok: true, user };
+    } catch (cause) {
+      if (!(cause instanceof TransportError)) this.log.error('Sign-in failed', errorText(cause));
+      return { ok: false, reason: 'transport', messageKey: SIGN_IN_MESSAGES.transport };
+    }
+  }
+
+  /**
+   * Puts the stored user back after a restart, when the server still knows the session. An expired session
+   * forgets the record. A server out of reach keeps it: the app opens signed in and shows the lost connection.
+   */
+  async restore(): Promise<boolean> {
+    const user = await this.storedUser();
+    if (!user) return false;
+    try {
+      const info = await this.gateway.sessionInfo();
+      if (isSessionExpired(info.body.error) || info.body.error || !info.body.result?.uid) {
+        await this.forget();
+        return false;
+      }
+    } catch (cause) {
+      if (!(cause instanceof TransportError)) {
+        this.log.error('Session check failed', errorText(cause));
+        return false;
+      }
+      this.log.info('Session not checked: server out of reach');
+    }
+    this.store.dispatch(UserActions.restored({ user }));
+    return true;
+  }
+
+  async signOut(): Promise<void> {
+    try {
+      await this.gateway.destroySession();
+    } catch (cause) {
+      // The record is forgotten anyway; a dead session on the server expires by itself.
+      this.log.warn('Session not destroyed on the server', errorText(cause));
+    }
+    await this.forget();
+  }
+
+  async storedUser(): Promise<UserRecord | null> {
+    try {
+      return firstUserRecord(await this.storage.get<unknown>(USER_INFO_KEY));
+    } catch (cause) {
+      this.log.warn('Stored user info unreadable', errorText(cause));
+      return null;
+    }
+  }
+
+  /** Forgets the user without asking the server, for when the server already said the session is gone. */
+  forgetUser(): Promise<void> {
+    return this.forget();
+  }
+
+  private async forget(): Promise<void> {
+    await this.storage.remove(USER_INFO_KEY).catch(() => undefined);
+    this.store.dispatch(UserActions.signedOut());
+  }
+}
