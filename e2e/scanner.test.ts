@@ -70,8 +70,8 @@ describe('app-barcode-scan in Chromium', () => {
   const cameraTracks = (page: Page) =>
     page.evaluate(() => (window as unknown as { __cameraTracks: MediaStreamTrack[] }).__cameraTracks.map((track) => track.readyState));
 
-  it('reads a Code 128 code in "multi" mode, shows its area and card, and closes with the codes and orders', async () => {
-    const { context, page, seen } = await openScanner(stack.browser, 'mode=multi&modeName=barcode');
+  it('reads a Code 128 code in "multi" mode with the app settings store, shows its area and card, and closes with the codes and orders', async () => {
+    const { context, page, seen } = await openScanner(stack.browser, 'mode=multi&modeName=barcode&qrSetting=app');
     await expect.poll(() => page.locator('[data-test="scanner-latest-code"]').textContent(), { timeout: 20_000 }).toBe(CODE128);
     const row = page.locator(`[data-test="history-row"][data-code="${CODE128}"]`);
     await expect.poll(() => row.locator('[data-test="history-area"]').textContent(), { timeout: 10_000 }).toBe('Northgate');
