@@ -12,7 +12,7 @@ import { CameraScannerBase } from '../camera-scanner.base';
 import { cameraErrorMessage, readerErrorCode } from '../camera-error';
 import { CodePrompt, CodePromptAnswer, promptForCode } from '../scan-history/code-prompt';
 import { OrderCardModalComponent } from '../scan-history/order-card-modal.component';
-import { CardModalOpener, OrderCards } from '../scan-history/order-cards';
+import { CardModal, CardModalOpener, OrderCards } from '../scan-history/order-cards';
 import {
   foundOrder,
   ORDER_CARD_KIND,
@@ -272,6 +272,14 @@ export class BarcodeScanComponent extends CameraScannerBase {
       this.log.warn('order card could not be formatted', error);
       return null;
     }
+  }
+
+  createAndShowModal(card: Parameters<OrderCards['createAndShowModal']>[0], tmpSequence: string | null): Promise<void> {
+    return this.cards.createAndShowModal(card, tmpSequence);
+  }
+
+  slideOutModal(card: CardModal): Promise<void> {
+    return this.cards.slideOutModal(card);
   }
 
   /** Runs a card button's operation, if the screen has one of that name. */
