@@ -66,7 +66,7 @@ export const FLASH_MS = 300;
         @if (isScanning()) {
           <ion-button expand="block" color="danger" data-test="stop" (click)="stopScanner()">{{ 'STOP_SCAN' | translate }}</ion-button>
         } @else {
-          <ion-button expand="block" color="primary" data-test="start" (click)="startScanner()">{{ 'START_SCAN' | translate }}</ion-button>
+          <ion-button expand="block" color="primary" data-test="start" (click)="startFromButton()">{{ 'START_SCAN' | translate }}</ion-button>
         }
         @if (showCompleteWithoutBarcodeButton()) {
           <ion-button expand="block" fill="outline" data-test="complete" (click)="completeWithoutBarcode()">
@@ -179,6 +179,7 @@ export class FollowOrdersScannerComponent extends CameraScannerBase {
   constructor() {
     super();
     addIcons({ flashlight });
+    this.reader.prepare().catch((error: unknown) => this.log.error('code reader could not load', error));
     // No torch probe here, unlike the barcode scanner: the first camera start asks for the permission.
     this.registerNotices();
   }
@@ -198,6 +199,12 @@ export class FollowOrdersScannerComponent extends CameraScannerBase {
     this.entered = true;
     this.defaultSelectedType();
     // No client configuration and no clean-up of the list: both stay as the opener gave them.
+    void this.startScanner();
+  }
+
+  /** The "START_SCAN" button: replaces a resume still waiting for its 500 ms. */
+  protected startFromButton(): void {
+    this.cancelResume();
     void this.startScanner();
   }
 
