@@ -118,6 +118,7 @@ describe('FollowOrdersListDialogComponent', () => {
     expect(scanner.component).toBe(FollowOrdersScannerComponent);
     expect(scanner.componentProps?.['mode']).toBe('multi');
     expect(scanner.componentProps?.['barcodes']).toBe(dialog.scannedCodes);
+    expect(scanner.componentProps?.['showCompleteWithoutBarcodeButton']).toBe(true);
     expect(scanner['cssClass']).toBe('exclude-hide');
     expect(scanner['backdropDismiss']).toBe(false);
 

@@ -212,7 +212,8 @@ export class FollowOrdersListDialogComponent implements OnInit {
     try {
       const scanner = await this.modals.create({
         component: FollowOrdersScannerComponent,
-        componentProps: { mode: 'multi', barcodes: this.scannedCodes },
+        // The complete button is the way out when the camera cannot start: the scanner has no close button.
+        componentProps: { mode: 'multi', barcodes: this.scannedCodes, showCompleteWithoutBarcodeButton: true },
         // Stays visible whatever the global modal-visibility switch says, like the barcode scanner.
         cssClass: 'exclude-hide',
         backdropDismiss: false,
