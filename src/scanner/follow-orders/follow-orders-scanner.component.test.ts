@@ -305,6 +305,19 @@ describe('FollowOrdersScannerComponent', () => {
     expect(scanner.flash()).toBe(false);
   });
 
+  it('with the torch lit, the flash shows as a ring and the flag still reads lit after it', async () => {
+    reader.queue = [code('F2')];
+    await open();
+    await vi.advanceTimersByTimeAsync(300);
+    fixture.detectChanges();
+    const torch = fixture.nativeElement.querySelector('[data-test="torch"]') as HTMLElement;
+    expect(torch.classList.contains('pulse')).toBe(true);
+    await vi.advanceTimersByTimeAsync(300);
+    fixture.detectChanges();
+    expect(torch.classList.contains('pulse')).toBe(false);
+    expect(scanner.flash()).toBe(true);
+  });
+
   it('a torch switch that is refused leaves the flag unchanged', async () => {
     await open();
     camera.torchAccepts = false;
