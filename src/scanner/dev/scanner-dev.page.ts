@@ -4,6 +4,7 @@ import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar, ModalController
 import { ClientSettings, QR_BY_DEFAULT_KEY } from '../../core/client-settings';
 import { BarcodeScanComponent } from '../barcode-scan/barcode-scan.component';
 import { FixedClientSettings } from './fixed-client-settings';
+import { FollowOrdersDevSection } from './follow-orders-dev.section';
 
 /** Which client setting the opened scanner sees: the app's own store, none, or a fixed value (now or 3 s late). */
 type QrSettingChoice = 'app' | 'none' | 'true' | 'false' | 'late-true' | 'late-false';
@@ -23,7 +24,7 @@ function splitList(text: string): string[] {
  */
 @Component({
   selector: 'app-scanner-dev',
-  imports: [IonButton, IonContent, IonHeader, IonTitle, IonToolbar],
+  imports: [IonButton, IonContent, IonHeader, IonTitle, IonToolbar, FollowOrdersDevSection],
   template: `
     <ion-header><ion-toolbar><ion-title>Scanner</ion-title></ion-toolbar></ion-header>
     <ion-content class="ion-padding">
@@ -75,6 +76,7 @@ function splitList(text: string): string[] {
       <pre data-test="scanner-result">{{ result() }}</pre>
       <h4>Opener's orders map</h4>
       <pre data-test="scanner-orders">{{ sharedOrders() }}</pre>
+      <app-follow-orders-dev />
     </ion-content>
   `,
   styles: `
