@@ -1,5 +1,6 @@
-// Minimal PNG writer and reader for test images (8-bit, non-interlaced), on node:zlib.
-import { deflateSync, inflateSync } from 'node:zlib';
+// PNG writer and minimal reader for test images (8-bit, non-interlaced), on node:zlib.
+import { inflateSync } from 'node:zlib';
+import { encodePng as encodeServerPng } from '../server/png';
 
 export interface RgbaImage {
   width: number;
@@ -10,45 +11,13 @@ export interface RgbaImage {
 
 const SIGNATURE = Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]);
 
-const CRC_TABLE = (() => {
-  const table = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c >>> 0;
-  }
-  return table;
-})();
-
-function crc32(bytes: Uint8Array): number {
-  let c = 0xffffffff;
-  for (const byte of bytes) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, body: Uint8Array): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(body.length, 0);
-  head.write(type, 4, 'latin1');
-  const tail = Buffer.alloc(4);
-  tail.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), body])), 0);
-  return Buffer.concat([head, body, tail]);
-}
-
-/** Encodes RGBA pixels as an RGBA PNG. */
+/** Encodes RGBA pixels as an RGBA PNG, with the demo server's writer. */
 export function encodePng(image: RgbaImage): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(image.width, 0);
-  header.writeUInt32BE(image.height, 4);
-  header[8] = 8; // bit depth
-  header[9] = 6; // RGBA
-  const stride = image.width * 4;
-  const raw = Buffer.alloc((stride + 1) * image.height);
-  for (let y = 0; y < image.height; y++) {
-    raw[y * (stride + 1)] = 0; // filter: none
-    raw.set(image.data.subarray(y * stride, (y + 1) * stride), y * (stride + 1) + 1);
-  }
-  return Buffer.concat([SIGNATURE, chunk('IHDR', header), chunk('IDAT', deflateSync(raw)), chunk('IEND', new Uint8Array(0))]);
+  return encodeServerPng(image.width, image.height, (x, y) => {
+    const at = (y * image.width + x) * 4;
+    const d = image.data;
+    return [d[at], d[at + 1], d[at + 2], d[at + 3]];
+  });
 }
 
 /** Decodes an 8-bit non-interlaced PNG (grey, RGB, palette, grey+alpha or RGBA) to RGBA pixels. */
