@@ -188,13 +188,7 @@ export class BarcodeScanComponent extends CameraScannerBase {
     this.errorMessage.set(null);
     this.latestResult.set(code);
     if (this.barcodes().includes(code)) return;
-    this.barcodes.set([code, ...this.barcodes()]);
-    if (this.isSingle()) {
-      void this.stopScanner();
-      return;
-    }
-    void this.fetchOrderDetails(code);
-    this.playSound(ACCEPTED_SOUND);
+    this.addNewCode(code);
   }
 
   protected override onReadFailure(error: unknown): void {
@@ -339,14 +333,19 @@ export class BarcodeScanComponent extends CameraScannerBase {
 
   /** A new typed code: to the front of the list, then closing ("single") or looked up. */
   private acceptTypedCode(code: string, wasRunning: boolean): void {
+    if (this.addNewCode(code) && wasRunning) this.startQuietly();
+  }
+
+  /** A code not yet listed goes to the front; "single" closes with it, "multi" looks it up. False once closing. */
+  private addNewCode(code: string): boolean {
     this.barcodes.set([code, ...this.barcodes()]);
     if (this.isSingle()) {
       void this.stopScanner();
-      return;
+      return false;
     }
     void this.fetchOrderDetails(code);
     this.playSound(ACCEPTED_SOUND);
-    if (wasRunning) this.startQuietly();
+    return true;
   }
 
   /** After an alert, the camera runs again only in "multi" mode, and only if it ran before. */

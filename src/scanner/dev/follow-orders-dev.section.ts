@@ -70,25 +70,7 @@ function splitList(text: string): string[] {
     <ion-button data-test="open-follow-dialog" (click)="openFollowOrdersList()">Open follow-order list dialog</ion-button>
     <p data-test="dialog-state">{{ dialogState() }}</p>
   `,
-  styles: `
-    .fields {
-      display: grid;
-      gap: 8px;
-      margin-bottom: 12px;
-    }
-    label {
-      display: grid;
-      gap: 2px;
-      font-size: 0.9rem;
-    }
-    pre {
-      white-space: pre-wrap;
-      word-break: break-all;
-      background: #f4f4f4;
-      padding: 8px;
-      min-height: 1.5em;
-    }
-  `,
+  styleUrl: './dev-form.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class FollowOrdersDevSection {

@@ -79,28 +79,7 @@ function splitList(text: string): string[] {
       <app-follow-orders-dev />
     </ion-content>
   `,
-  styles: `
-    .fields {
-      display: grid;
-      gap: 8px;
-      margin-bottom: 12px;
-    }
-    label {
-      display: grid;
-      gap: 2px;
-      font-size: 0.9rem;
-    }
-    pre {
-      white-space: pre-wrap;
-      word-break: break-all;
-      background: #f4f4f4;
-      padding: 8px;
-      min-height: 1.5em;
-    }
-    .problem {
-      color: #b00020;
-    }
-  `,
+  styleUrl: './dev-form.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ScannerDevPage {
