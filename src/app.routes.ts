@@ -30,5 +30,5 @@ export const routes: Routes = [
 
 // Pages for trying screens in a browser; left out of release builds.
 function developmentRoutes(): Routes {
-  return [];
+  return [{ path: 'dev/scanner', loadChildren: () => import('./scanner/dev/dev.routes').then((m) => m.SCANNER_DEV_ROUTES) }];
 }

@@ -59,4 +59,18 @@ export const BASE_MODELS: ModelDef[] = [
       active: { type: 'boolean', string: 'Active', default: true },
     },
   },
+  {
+    name: 'ir.filters',
+    description: 'Filters',
+    order: 'id',
+    fields: {
+      name: { type: 'char', string: 'Filter Name', required: true },
+      model_id: { type: 'char', string: 'Model', required: true },
+      domain: { type: 'char', string: 'Domain', default: '[]' },
+      context: { type: 'char', string: 'Context', default: '{}' },
+      sort: { type: 'char', string: 'Sort', default: '[]' },
+      user_id: { type: 'many2one', string: 'User', relation: 'res.users' },
+      is_default: { type: 'boolean', string: 'Default Filter' },
+    },
+  },
 ];

@@ -44,7 +44,7 @@ import type { DialogDetails, DialogKind } from './dialog.service';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ErrorDialogComponent {
-  private readonly modal = inject(ModalController);
+  private readonly modalController = inject(ModalController);
 
   readonly details = input<DialogDetails>({});
   readonly kind = input<DialogKind>('error');
@@ -63,6 +63,6 @@ export class ErrorDialogComponent {
   }
 
   close(): void {
-    void this.modal.dismiss(undefined, 'close');
+    void this.modalController.dismiss(undefined, 'close');
   }
 }

@@ -292,6 +292,29 @@ describe('RecordCreatorComponent', () => {
     expect(gateway.calls).toHaveLength(0);
   });
 
+  it('a picked picture goes out as base64; a file that is not a picture is refused', async () => {
+    const productForm: FormDescription = {
+      ...taskForm,
+      name: 'product_form',
+      model: 'dovrane.product',
+      submit: 'create',
+      inputs: [{ name: 'image', label: 'PICTURE', type: 'image' }],
+    };
+    const gateway = new FakeGateway()
+      .on('dovrane.mobile_form_input.get_form', wrapped(productForm))
+      .on('dovrane.product.create', reply(3));
+    const { fixture, form } = await render({ gateway, inputs: { formName: 'product_form', field: { name: 'Product' } } });
+    const pick = (file: File) => form.pickImage(productForm.inputs[0], { target: { files: [file] } } as unknown as Event);
+
+    await pick(new File(['hello'], 'notes.txt', { type: 'text/plain' }));
+    await fixture.whenStable();
+    expect(el(fixture, '[data-test="form-message"]')?.textContent).toContain('PLEASE_PICK_A_PICTURE');
+
+    await pick(new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], 'p.png', { type: 'image/png' }));
+    await form.submit();
+    expect(gateway.callsTo('dovrane.product.create')[0].args).toEqual([{ image: 'iVBORw==' }]);
+  });
+
   it('a form the server cannot give shows a message and a retry', async () => {
     const gateway = new FakeGateway().on('dovrane.mobile_form_input.get_form', reply({ success: false }));
     const { fixture } = await render({ gateway, inputs: { formName: 'product_form', field: { name: 'Product' } } });

@@ -107,7 +107,7 @@ export class RecordCreatorComponent implements OnInit {
   private readonly gateway = inject(Gateway);
   private readonly session = inject(UserSession);
   private readonly router = inject(Router);
-  private readonly modal = inject(ModalController);
+  private readonly modalController = inject(ModalController);
   private readonly language = inject(LanguageService);
   private readonly log = inject(DiagnosticLog);
 
@@ -335,7 +335,7 @@ export class RecordCreatorComponent implements OnInit {
   }
 
   async close(): Promise<void> {
-    await this.modal.dismiss(undefined, 'cancel');
+    await this.modalController.dismiss(undefined, 'cancel');
   }
 
   private async runSubmission(form: FormDescription): Promise<void> {
@@ -413,7 +413,7 @@ export class RecordCreatorComponent implements OnInit {
       saved = { ...shown, id: newId };
     }
     if (this.isModal()) {
-      await this.modal.dismiss(saved, 'saved');
+      await this.modalController.dismiss(saved, 'saved');
       return;
     }
     this.initial = id ? this.values() : null;

@@ -51,7 +51,8 @@ export class UserSession {
         if (!info.ok && info.message) return { ok: false, reason: 'refused', message: info.message };
         return { ok: false, reason: 'no-user', messageKey: SIGN_IN_MESSAGES.noUser };
       }
-      await this.storage.set(USER_INFO_KEY, info.value);
+      // Not kept on the phone means signed in for this run only; the sign-in itself stands.
+      await this.storage.set(USER_INFO_KEY, info.value).catch((cause: unknown) => this.log.warn('User info not stored', errorText(cause)));
       this.store.dispatch(UserActions.signedIn({ user }));
       return { ok: true, user };
     } catch (cause) {
@@ -101,6 +102,11 @@ export class UserSession {
       this.log.warn('Stored user info unreadable', errorText(cause));
       return null;
     }
+  }
+
+  /** Forgets the user without asking the server, for when the server already said the session is gone. */
+  forgetUser(): Promise<void> {
+    return this.forget();
   }
 
   private async forget(): Promise<void> {

@@ -17,13 +17,15 @@ export const USER_MODEL = 'dovrane.user';
  */
 export const USER_PAGE_FIELDS: readonly string[] = [
   'id',
+  'name',
   'username',
   'commercial_name',
+  'mobile',
   'email',
-  'phone',
   'lang',
   'role_code',
   'group_id',
+  'area_id',
   'online',
 ];
 

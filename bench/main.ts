@@ -1,0 +1,170 @@
+// `npm run bench`: frame-step timings of the real camera capture and web code reader in headless Chromium (fake
+// camera fed with generated frames), then the reader's read rate on real photos in Node with the same decode core.
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { blankImage, cameraFrame } from '../e2e/codes';
+import { freePort, launchBrowser, startAppServer } from '../e2e/harness';
+import { decodePng } from '../e2e/png';
+import { writeY4m } from '../e2e/y4m';
+import type { StepRun } from './page/main';
+import { nodeDecodeOptions, PHOTOS_DIR, PhotoTally, readPhotos } from './photos';
+
+const root = new URL('..', import.meta.url).pathname;
+const built = join(root, 'dist/bench/browser');
+const STEPS = Number(process.env['BENCH_STEPS'] ?? 30);
+const INTERVAL_MS = 300; // the faster of the two scanner loops; the 900 ms loop has three times the room
+
+interface Scenario {
+  name: string;
+  mode: 'barcode' | 'qrcode';
+  frame: () => Promise<ReturnType<typeof blankImage>>;
+  expected: string;
+}
+
+const SCENARIOS: Scenario[] = [
+  { name: 'barcode strip, Code 128', mode: 'barcode', frame: () => cameraFrame({ code128: 'PKG-2024-000123' }), expected: 'PKG-2024-000123' },
+  { name: 'barcode strip, no code', mode: 'barcode', frame: async () => blankImage(1280, 720, 170), expected: '' },
+  { name: 'QR region, QR code', mode: 'qrcode', frame: () => cameraFrame({ qr: 'https://track.example/o/PKG-2024-000123' }), expected: 'https://track.example/o/PKG-2024-000123' },
+  { name: 'QR region, no code', mode: 'qrcode', frame: async () => blankImage(1280, 720, 170), expected: '' },
+  // Real photos whose code is found but only reads on the enlarged second try, and one that never reads.
+  ...photoScenario('barcode strip, UPC-E photo (retry)', 'barcode', 'upce-2/14', '0049000006346'),
+  ...photoScenario('QR region, small QR photo', 'qrcode', 'qrcode-4/14'),
+  ...photoScenario('QR region, unreadable QR photo', 'qrcode', 'qrcode-4/05'),
+];
+
+/** A grey 1280×720 frame with the photo pasted in its middle; none when the photos are not on this machine. */
+function photoScenario(name: string, mode: Scenario['mode'], photo: string, expected?: string): Scenario[] {
+  const path = join(PHOTOS_DIR, `${photo}.png`);
+  if (!existsSync(path)) return [];
+  const frame = async () => {
+    const image = decodePng(new Uint8Array(readFileSync(path)));
+    const out = blankImage(1280, 720, 170);
+    const x = Math.round((1280 - image.width) / 2);
+    const y = Math.round((720 - image.height) / 2);
+    for (let row = 0; row < image.height; row++) {
+      out.data.set(image.data.subarray(row * image.width * 4, (row + 1) * image.width * 4), ((y + row) * 1280 + x) * 4);
+    }
+    return out;
+  };
+  return [{ name, mode, frame, expected: expected ?? readFileSync(join(PHOTOS_DIR, `${photo}.txt`), 'utf8') }];
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted.length ? sorted[Math.floor(sorted.length / 2)] : NaN;
+};
+const percentile = (values: number[], p: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted.length ? sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] : NaN;
+};
+const ms = (value: number) => (Number.isFinite(value) ? `${value.toFixed(1)} ms` : '–');
+const share = (value: number, of: number) => `${((100 * value) / of).toFixed(1)} %`;
+
+function table(head: string[], rows: string[][]): string {
+  const widths = head.map((title, i) => Math.max(title.length, ...rows.map((row) => row[i].length)));
+  const line = (cells: string[]) => `| ${cells.map((cell, i) => cell.padEnd(widths[i])).join(' | ')} |`;
+  return [line(head), `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`, ...rows.map(line)].join('\n');
+}
+
+async function pageTimings(): Promise<{ scenario: Scenario; run: StepRun }[]> {
+  const dir = mkdtempSync(join(tmpdir(), 'bench-video-'));
+  const app = await startAppServer(await freePort(), built); // no backend: the page makes no server calls
+  const results: { scenario: Scenario; run: StepRun }[] = [];
+  try {
+    for (const scenario of SCENARIOS) {
+      const video = join(dir, `${scenario.mode}-${results.length}.y4m`);
+      writeY4m(video, [await scenario.frame()]);
+      const browser = await launchBrowser({ fakeVideo: video });
+      try {
+        const page = await browser.newPage();
+        const problems: string[] = [];
+        page.on('pageerror', (error) => problems.push(String(error)));
+        page.on('request', (request) => {
+          if (!request.url().startsWith(app.url) && !/^(data|blob):/.test(request.url())) problems.push(`outside request: ${request.url()}`);
+        });
+        await page.goto(app.url);
+        await page.waitForFunction(() => 'bench' in window);
+        const run = await page.evaluate(
+          ([mode, interval, count]) =>
+            (window as unknown as { bench: { run(m: string, i: number, c: number): Promise<StepRun> } }).bench.run(mode, interval, count),
+          [scenario.mode, INTERVAL_MS, STEPS] as [string, number, number],
+        );
+        if (problems.length) throw new Error(`${scenario.name}: ${problems.join('; ')}`);
+        results.push({ scenario, run });
+      } finally {
+        await browser.close();
+      }
+    }
+  } finally {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+  return results;
+}
+
+function zxingPlacement(): string {
+  const files = readdirSync(built).filter((file) => file.endsWith('.js'));
+  const holding = files.filter((file) => readFileSync(join(built, file), 'utf8').includes('readBarcodesFromImage'));
+  return holding.join(', ') || 'nowhere';
+}
+
+function photoRows(tallies: PhotoTally[]): string[][] {
+  return tallies.map((tally) => [
+    tally.kind === 'none' ? 'no code (falsepositives)' : tally.kind,
+    String(tally.images),
+    tally.kind === 'none' ? '–' : `${tally.correct} (${share(tally.correct, tally.images)})`,
+    tally.kind === 'none' ? `${tally.wrong} false reads` : String(tally.wrong),
+    String(tally.unreadable),
+    String(tally.retried),
+  ]);
+}
+
+async function main(): Promise<void> {
+  console.log(`\nFrame steps in headless Chromium: captureScanRegion + scanFromImage, ${STEPS} steps every ${INTERVAL_MS} ms, 1280×720 fake camera`);
+  console.log(`zxing code is in: ${zxingPlacement()} (not in the initial main.js)`);
+  const runs = await pageTimings();
+  const rows = runs.map(({ scenario, run }) => {
+    const step = median(run.steps);
+    const reads = run.contents.filter((content) => content === scenario.expected).length;
+    return [
+      scenario.name,
+      `${run.region.width}×${run.region.height}`,
+      ms(step),
+      ms(percentile(run.steps, 95)),
+      share(step, 900),
+      share(step, 300),
+      `${ms(median(run.captures))} / ${ms(Math.max(...run.captures))}`,
+      scenario.expected ? `${reads}/${run.steps.length}` : `${run.contents.filter(Boolean).length} false`,
+      run.errors.length ? `${[...new Set(run.errors)].map((code) => `${run.errors.filter((e) => e === code).length} ${code}`).join(', ')}` : '0',
+      run.longTasks.length ? `${run.longTasks.length}, longest ${ms(Math.max(...run.longTasks))}` : 'none over 50 ms',
+      ms(run.prepareMs),
+    ];
+  });
+  console.log(
+    table(
+      ['scenario', 'region', 'step median', 'step p95', 'of 900 ms', 'of 300 ms', 'screen thread (capture) median / max', 'reads', 'errors', 'long tasks', 'first prepare'],
+      rows,
+    ),
+  );
+
+  console.log(`\nRead rate on real photos (${PHOTOS_DIR}), Node, same decode core, reader not told the symbology`);
+  for (const [label, options] of [
+    ['with the enlarged retry (as in the app)', nodeDecodeOptions],
+    ['without the retry', {}],
+  ] as const) {
+    const { tallies, outcomes } = await readPhotos(options);
+    if (!outcomes.length) {
+      console.log('no photos found');
+      break;
+    }
+    console.log(`\n${label}: decode median ${ms(median(outcomes.map((o) => o.ms)))}, longest ${ms(Math.max(...outcomes.map((o) => o.ms)))}`);
+    console.log(table(['kind', 'images', 'correct', 'wrong', 'BARCODE_TOO_SMALL', 'read on retry'], photoRows(tallies)));
+  }
+  console.log('\nUPC-A read as EAN-13 with a leading 0 counts as correct; a false read is any read in a photo without a code.');
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,109 @@
+// The real photos the reader is measured on, read from the shared data folder at run time (never copied in).
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { decodeImage, DecodeOptions, DecodeOutcome, prepareReader } from '../src/scanner/code-reader/decode';
+import { decodePng } from '../e2e/png';
+
+export const PHOTOS_DIR = process.env['BARCODE_PHOTOS'] ?? '/work/shared/data/barcode-photos';
+const WASM = new URL('../node_modules/zxing-wasm/dist/reader/zxing_reader.wasm', import.meta.url).pathname;
+
+export interface Photo {
+  set: string;
+  name: string;
+  path: string;
+  /** The expected text, in ZXing's "Escaped" form; null for a photo without any code. */
+  expected: string | null;
+}
+
+export function prepareNodeReader(): Promise<void> {
+  return prepareReader({ wasmBinary: new Uint8Array(readFileSync(WASM)) as unknown as ArrayBuffer });
+}
+
+/** The enlarged retry in Node: pixels from our own PNG reader. */
+export const nodeDecodeOptions: DecodeOptions = {
+  loadPixels: async (bytes) => {
+    try {
+      return decodePng(bytes);
+    } catch {
+      return null;
+    }
+  },
+};
+
+export function photos(): Photo[] {
+  if (!existsSync(PHOTOS_DIR)) return [];
+  const found: Photo[] = [];
+  for (const set of readdirSync(PHOTOS_DIR).sort()) {
+    const dir = join(PHOTOS_DIR, set);
+    if (!existsSync(dir) || set.endsWith('.md')) continue;
+    for (const file of readdirSync(dir).filter((name) => name.endsWith('.png')).sort()) {
+      const name = file.slice(0, -4);
+      const text = join(dir, `${name}.txt`);
+      found.push({ set, name, path: join(dir, file), expected: existsSync(text) ? readFileSync(text, 'utf8') : null });
+    }
+  }
+  return found;
+}
+
+// ZXing's "Escaped" text mode writes control characters by their ASCII names.
+const CONTROL_NAMES = ['NUL', 'SOH', 'STX', 'ETX', 'EOT', 'ENQ', 'ACK', 'BEL', 'BS', 'HT', 'LF', 'VT', 'FF', 'CR', 'SO', 'SI', 'DLE', 'DC1', 'DC2', 'DC3', 'DC4', 'NAK', 'SYN', 'ETB', 'CAN', 'EM', 'SUB', 'ESC', 'FS', 'GS', 'RS', 'US'];
+
+export function escaped(text: string): string {
+  return [...text]
+    .map((char) => {
+      const code = char.charCodeAt(0);
+      return code < 32 ? `<${CONTROL_NAMES[code]}>` : code === 127 ? '<DEL>' : char;
+    })
+    .join('');
+}
+
+/** A read counts when its text equals the expected one; UPC-A read as EAN-13 carries a leading 0, which is the same code. */
+export function isCorrect(photo: Photo, content: string): boolean {
+  if (photo.expected === null) return false;
+  // The .txt files hold line breaks as they are and other control characters by name.
+  return [content, escaped(content)].some(
+    (got) => got === photo.expected || (photo.set.startsWith('upca') && got === `0${photo.expected}`),
+  );
+}
+
+export interface PhotoTally {
+  kind: '1-D' | 'QR' | 'none';
+  images: number;
+  correct: number;
+  wrong: number;
+  unreadable: number;
+  retried: number;
+}
+
+export interface PhotoRun {
+  tallies: PhotoTally[];
+  outcomes: { photo: Photo; outcome: DecodeOutcome; ms: number }[];
+}
+
+export function kindOf(photo: Photo): PhotoTally['kind'] {
+  return photo.expected === null ? 'none' : photo.set.startsWith('qrcode') ? 'QR' : '1-D';
+}
+
+export async function readPhotos(options: DecodeOptions = nodeDecodeOptions): Promise<PhotoRun> {
+  await prepareNodeReader();
+  const tallies = new Map<PhotoTally['kind'], PhotoTally>();
+  const outcomes: PhotoRun['outcomes'] = [];
+  for (const photo of photos()) {
+    const bytes = new Uint8Array(readFileSync(photo.path));
+    const started = performance.now();
+    const outcome = await decodeImage(bytes, options);
+    const ms = performance.now() - started;
+    outcomes.push({ photo, outcome, ms });
+    const kind = kindOf(photo);
+    const tally = tallies.get(kind) ?? { kind, images: 0, correct: 0, wrong: 0, unreadable: 0, retried: 0 };
+    tally.images++;
+    if (outcome.status === 'read') {
+      if (isCorrect(photo, outcome.content)) tally.correct++;
+      else tally.wrong++;
+      if (outcome.retried) tally.retried++;
+    } else if (outcome.status === 'unreadable') tally.unreadable++;
+    tallies.set(kind, tally);
+  }
+  const order = ['1-D', 'QR', 'none'];
+  return { tallies: [...tallies.values()].sort((a, b) => order.indexOf(a.kind) - order.indexOf(b.kind)), outcomes };
+}

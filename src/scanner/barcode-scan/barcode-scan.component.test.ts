@@ -1,0 +1,726 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { AlertController, ModalController } from '@ionic/angular';
+import { provideTranslateService, TranslateLoader } from '@ngx-translate/core';
+import { of, Subject } from 'rxjs';
+import { ClientSettingRecord, ClientSettings, QR_BY_DEFAULT_KEY } from '../../core/client-settings';
+import { RecordStructureService } from '../../core/cards/record-structure.service';
+import { AppStateNotices } from '../../core/device/app-state';
+import { IS_IOS } from '../../core/device/platform';
+import { SoundPlayer } from '../../core/device/sound';
+import { DiagnosticLog, silentLog } from '../../core/diagnostic-log';
+import { Gateway } from '../../core/gateway';
+import { CameraService } from '../camera/camera.service';
+import { CodeReader } from '../code-reader/code-reader';
+import { FixedClientSettings } from '../dev/fixed-client-settings';
+import { OrderInfo } from '../scan-history/order-lookup';
+import { cameraError, deferred, FakeAlerts, FakeAppState, FakeCamera, FakeModals, FakeReader, FakeStream } from '../testing/scanner-fakes';
+import { BarcodeScanComponent } from './barcode-scan.component';
+
+const area = (name: string): OrderInfo => ({ sequence: `SEQ-${name}`, customer_area: [7, name], name: `order ${name}` });
+const found = (order: OrderInfo) => ({ body: { jsonrpc: '2.0', id: 1, result: { success: true, result: [order] } } });
+
+interface Setup {
+  mode?: string;
+  modeName?: string;
+  barcodes?: string[];
+  orders?: Record<string, OrderInfo>;
+  typeSelectionItems?: string[];
+  selectedType?: string;
+  settings?: ClientSettings | null;
+  enter?: boolean;
+  /** The look-up answer per code; a code missing here finds its order in area "Area <code>". */
+  lookups?: Record<string, () => Promise<unknown>>;
+  cardContent?: unknown[];
+}
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 30; i++) await Promise.resolve();
+}
+
+async function setup(options: Setup = {}) {
+  const camera = new FakeCamera();
+  const reader = new FakeReader();
+  const appState = new FakeAppState();
+  const modals = new FakeModals();
+  const alerts = new FakeAlerts();
+  const sounds: string[] = [];
+  const lookups: string[] = [];
+  const gateway = {
+    call: vi.fn((_model: string, _method: string, args: unknown[]) => {
+      const code = String(args[0]);
+      lookups.push(code);
+      const answer = options.lookups?.[code];
+      return answer ? answer() : Promise.resolve(found(area(`Area ${code}`)));
+    }),
+  };
+  const cards = {
+    fetchStructure: vi.fn(async () => ({ success: true, neededFields: [] })),
+    formatRecordForCard: vi.fn((_kind: string, record: Record<string, unknown>) => ({
+      header: 'head',
+      content: options.cardContent ?? [{ label: 'sequence', value: record['sequence'] }],
+      footer: [{ button_theme: 'small', function_name: 'open', label: 'OPEN', color: 'primary', invisible_domain: false, local_compute_function: false }],
+    })),
+  };
+  const providers: unknown[] = [
+    provideZonelessChangeDetection(),
+    provideTranslateService({ loader: { provide: TranslateLoader, useValue: { getTranslation: () => of({}) } } }),
+    { provide: CameraService, useValue: camera.asService() },
+    { provide: CodeReader, useValue: reader },
+    { provide: AppStateNotices, useValue: appState },
+    { provide: ModalController, useValue: modals },
+    { provide: AlertController, useValue: alerts },
+    { provide: SoundPlayer, useValue: { play: (url: string) => sounds.push(url.replace('/assets/audio/', '')) } },
+    { provide: Gateway, useValue: gateway },
+    { provide: RecordStructureService, useValue: cards },
+    { provide: DiagnosticLog, useValue: silentLog },
+    { provide: IS_IOS, useValue: false },
+  ];
+  if (options.settings !== null) providers.push({ provide: ClientSettings, useValue: options.settings ?? new FixedClientSettings() });
+  TestBed.configureTestingModule({ providers: providers as never[] });
+  const fixture: ComponentFixture<BarcodeScanComponent> = TestBed.createComponent(BarcodeScanComponent);
+  const ref = fixture.componentRef;
+  const orders = options.orders ?? {};
+  ref.setInput('mode', options.mode ?? 'multi');
+  if (options.modeName) ref.setInput('modeName', options.modeName);
+  ref.setInput('barcodes', options.barcodes ?? []);
+  ref.setInput('orders', orders);
+  if (options.typeSelectionItems) ref.setInput('typeSelectionItems', options.typeSelectionItems);
+  if (options.selectedType) ref.setInput('selectedType', options.selectedType);
+  fixture.detectChanges();
+  const screen = fixture.componentInstance;
+  if (options.enter !== false) {
+    screen.ionViewDidEnter();
+    await settle();
+  }
+  /** Lets one frame step run and its decode answer. */
+  const frame = async () => {
+    await vi.advanceTimersByTimeAsync(900);
+    await settle();
+  };
+  const result = () => {
+    expect(modals.dismiss).toHaveBeenCalledTimes(1);
+    return modals.dismiss.mock.calls[0][0];
+  };
+  return { fixture, screen, camera, reader, appState, modals, alerts, sounds, lookups, gateway, cards, orders, frame, result };
+}
+
+describe('app-barcode-scan', () => {
+  let playSpy: ReturnType<typeof vi.spyOn>;
+  let contextSpy: ReturnType<typeof vi.spyOn>;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    playSpy = vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+    contextSpy = vi
+      .spyOn(HTMLCanvasElement.prototype, 'getContext')
+      .mockReturnValue({ clearRect: vi.fn() } as unknown as CanvasRenderingContext2D);
+  });
+
+  afterEach(async () => {
+    TestBed.resetTestingModule();
+    // The camera stop of a destroyed screen finishes after its torch switch-off.
+    await settle();
+    playSpy.mockRestore();
+    contextSpy.mockRestore();
+    vi.useRealTimers();
+  });
+
+  describe('the scanner result', () => {
+    it.each([
+      { name: 'multi, no type: codes newest first and the map', mode: 'multi', read: ['C1', 'C2'], passed: ['P1'], type: undefined, items: undefined, expected: { barcodes: ['C2', 'C1', 'P1'], orders: 'map' } },
+      { name: 'multi with a type', mode: 'multi', read: ['C1'], passed: ['P1'], type: 'REFERENCE', items: undefined, expected: { scannedValues: ['C1', 'P1'], type: 'REFERENCE' } },
+      { name: 'multi, items without a type: the first item', mode: 'multi', read: ['C1'], passed: [], type: undefined, items: ['SEQUENCE', 'REFERENCE'], expected: { scannedValues: ['C1'], type: 'SEQUENCE' } },
+      { name: 'single, no type: the bare code', mode: 'single', read: ['C1'], passed: [], type: undefined, items: undefined, expected: 'C1' },
+      { name: 'single with a type', mode: 'single', read: ['C1'], passed: ['P1'], type: 'REFERENCE', items: undefined, expected: { scannedValue: 'C1', type: 'REFERENCE' } },
+      { name: 'single, items without a type', mode: 'single', read: ['C1'], passed: [], type: undefined, items: ['SEQUENCE'], expected: { scannedValue: 'C1', type: 'SEQUENCE' } },
+      { name: 'multi, nothing collected', mode: 'multi', read: [], passed: [], type: undefined, items: undefined, expected: { scanningFinished: true } },
+      { name: 'single, nothing collected', mode: 'single', read: [], passed: [], type: 'REFERENCE', items: undefined, expected: { scanningFinished: true } },
+    ])('$name', async ({ mode, read, passed, type, items, expected }) => {
+      const t = await setup({ mode, barcodes: passed, selectedType: type, typeSelectionItems: items });
+      for (const code of read) {
+        t.reader.code(code);
+        await t.frame();
+      }
+      // "single" closed on its own with the first new code; "multi" finishes with STOP_SCAN.
+      if (mode === 'multi' || read.length === 0) await t.screen.stopScanner();
+      await settle();
+      const result = t.result();
+      if (typeof expected === 'object' && 'orders' in expected) {
+        expect(result).toEqual({ barcodes: expected.barcodes, orders: t.orders });
+        expect((result as { orders: unknown }).orders).toBe(t.orders);
+      } else {
+        expect(result).toEqual(expected);
+      }
+      expect(t.camera.liveStreams).toEqual([]);
+      expect(t.camera.switchTorch).toHaveBeenLastCalledWith(expect.anything(), false);
+    });
+
+    it('closes with "complete" even when codes were collected, once, whether or not the camera runs', async () => {
+      const t = await setup({ mode: 'multi' });
+      t.reader.code('C1');
+      await t.frame();
+      await Promise.all([t.screen.completeWithoutBarcode(), t.screen.completeWithoutBarcode(), t.screen.stopScanner()]);
+      expect(t.result()).toBe('complete');
+      expect(t.camera.liveStreams).toEqual([]);
+
+      TestBed.resetTestingModule();
+      const idle = await setup({ mode: 'multi', enter: false });
+      await idle.screen.completeWithoutBarcode();
+      expect(idle.result()).toBe('complete');
+    });
+
+    it('leaves the opener list unchanged and writes found orders into the opener map at once', async () => {
+      const passed = ['P1'];
+      const t = await setup({ barcodes: passed });
+      t.reader.code('C1');
+      await t.frame();
+      expect(passed).toEqual(['P1']);
+      expect(t.screen.barcodes()).toEqual(['C1', 'P1']);
+      expect(t.orders['C1']).toMatchObject({ customer_area: [7, 'Area C1'] });
+    });
+  });
+
+  describe('reading codes', () => {
+    it('shows a code of the opener list once, and a later read of it only sets the latest code', async () => {
+      const t = await setup({ barcodes: ['A', 'B', 'A', 'C'] });
+      expect(t.screen.barcodes()).toEqual(['A', 'B', 'C']);
+      t.reader.fail('BARCODE_TOO_SMALL');
+      await t.frame();
+      expect(t.screen.errorMessage()).toBe('GET_CLOSER_TO_THE_BARCODE');
+      t.reader.code('B');
+      await t.frame();
+      expect(t.screen.latestResult()).toBe('B');
+      expect(t.screen.errorMessage()).toBeNull();
+      expect(t.screen.barcodes()).toEqual(['A', 'B', 'C']);
+      expect(t.sounds).toEqual([]);
+      expect(t.lookups).toEqual([]);
+    });
+
+    it('reads a code once when two overlapping frame steps both decode it', async () => {
+      const t = await setup();
+      const first = t.reader.later();
+      const second = t.reader.later();
+      await t.frame();
+      await t.frame();
+      expect(t.reader.scanFromImage).toHaveBeenCalledTimes(2);
+      first.resolve({ hasContent: true, content: 'X1' });
+      second.resolve({ hasContent: true, content: 'X1' });
+      await settle();
+      expect(t.screen.barcodes()).toEqual(['X1']);
+      expect(t.lookups).toEqual(['X1']);
+      expect(t.sounds.filter((s) => s === 'beep.mp3')).toHaveLength(1);
+    });
+
+    it.each([
+      ['paused', (t: Awaited<ReturnType<typeof setup>>) => t.screen.pauseScanner()],
+      ['stopped', (t: Awaited<ReturnType<typeof setup>>) => void t.screen.stopScanner()],
+      ['restarted in another mode', (t: Awaited<ReturnType<typeof setup>>) => void t.screen.changeMode('qrcode')],
+    ])('drops a decode that answers after the camera was %s', async (_name, interrupt) => {
+      const t = await setup();
+      const pending = t.reader.later();
+      await t.frame();
+      interrupt(t);
+      await settle();
+      pending.resolve({ hasContent: true, content: 'LATE' });
+      await settle();
+      expect(t.screen.barcodes()).toEqual([]);
+      expect(t.screen.latestResult()).toBeNull();
+      expect(t.lookups).toEqual([]);
+    });
+
+    it('keeps the reader message over empty frames, clears it on other failures and on a read code', async () => {
+      const t = await setup();
+      t.reader.fail('BARCODE_TOO_SMALL');
+      await t.frame();
+      await t.frame();
+      expect(t.screen.errorMessage()).toBe('GET_CLOSER_TO_THE_BARCODE');
+      t.reader.fail('DECODE_FAILED');
+      await t.frame();
+      expect(t.screen.errorMessage()).toBeNull();
+      t.reader.fail('BARCODE_TOO_SMALL');
+      await t.frame();
+      t.reader.code('OK1');
+      await t.frame();
+      expect(t.screen.errorMessage()).toBeNull();
+    });
+
+    it('passes the region text as base64 and path, cut for the current mode, every 900 ms', async () => {
+      const t = await setup({ modeName: 'qrcode' });
+      await vi.advanceTimersByTimeAsync(899);
+      expect(t.reader.scanFromImage).not.toHaveBeenCalled();
+      await t.frame();
+      expect(t.reader.scanFromImage).toHaveBeenCalledWith({ base64: 'UE5H', path: 'UE5H' });
+      expect(t.camera.captureScanRegion).toHaveBeenCalledWith(expect.any(HTMLVideoElement), expect.any(HTMLCanvasElement), 'qrcode', false);
+    });
+  });
+
+  describe('starting the camera', () => {
+    it.each([
+      ['NotAllowedError', 'CAMERA_PERMISSION_DENIED'],
+      ['NotFoundError', 'CAMERA_NOT_FOUND'],
+      ['NotReadableError', 'CAMERA_IN_USE'],
+      ['OverconstrainedError', 'CAMERA_ERROR'],
+      ['', 'CAMERA_ERROR'],
+    ])('a start failing with "%s" shows %s, stays idle and is not retried', async (name, message) => {
+      const t = await setup({ enter: false });
+      t.camera.failNext(name ? cameraError(name) : 'no name at all');
+      t.screen.ionViewDidEnter();
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(t.screen.errorMessage()).toBe(message);
+      expect(t.screen.isScanning()).toBe(false);
+      expect(t.screen.flash()).toBe(false);
+      expect(t.camera.openCameraStream).toHaveBeenCalledTimes(1);
+      expect(t.modals.dismiss).not.toHaveBeenCalled();
+    });
+
+    it('asks for the torch, and follows the torch reading at start and 500 ms later', async () => {
+      const t = await setup({ enter: false });
+      t.camera.torchSettings = { torch: true };
+      t.screen.ionViewDidEnter();
+      await settle();
+      expect(t.camera.openCameraStream).toHaveBeenCalledWith(true);
+      expect(t.screen.flash()).toBe(true);
+      t.camera.streams[0].tracks[0].settings['torch'] = false;
+      await vi.advanceTimersByTimeAsync(500);
+      expect(t.screen.flash()).toBe(false);
+    });
+
+    it('ends the stream of a start that a later start overtook', async () => {
+      const t = await setup({ enter: false });
+      const slow = deferred<FakeStream>();
+      t.camera.plan.push(() => slow.promise);
+      const first = t.screen.startScanner();
+      await settle();
+      await t.screen.startScanner();
+      const stale = new FakeStream();
+      slow.resolve(stale);
+      await first;
+      await settle();
+      expect(stale.live).toBe(false);
+      expect(t.camera.liveStreams).toHaveLength(1);
+      expect(t.screen.isScanning()).toBe(true);
+    });
+  });
+
+  describe('the torch button', () => {
+    it('lights after an accepted switch and follows the reading 100 ms later', async () => {
+      const t = await setup();
+      await t.screen.toggleFlashlight();
+      expect(t.screen.flash()).toBe(true);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(t.screen.flash()).toBe(true);
+      t.camera.switchTorch.mockResolvedValueOnce(true); // accepted, but the torch stays dark
+      await t.screen.toggleFlashlight();
+      t.camera.streams[0].tracks[0].settings['torch'] = true;
+      expect(t.screen.flash()).toBe(false);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(t.screen.flash()).toBe(true);
+    });
+
+    it('stays unlit on a phone without torch, and scanning goes on', async () => {
+      const t = await setup();
+      t.camera.switchTorchAnswer = false;
+      await t.screen.toggleFlashlight();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(t.screen.flash()).toBe(false);
+      t.reader.code('T1');
+      await t.frame();
+      expect(t.screen.barcodes()).toEqual(['T1']);
+    });
+  });
+
+  describe('background and foreground', () => {
+    it('pauses once and restarts once, 500 ms after return, when both notice kinds arrive', async () => {
+      const t = await setup();
+      await settle();
+      t.appState.page(true);
+      t.appState.app(false);
+      expect(t.screen.isScanning()).toBe(false);
+      expect(t.camera.liveStreams).toEqual([]);
+      t.appState.app(true);
+      t.appState.page(false);
+      await vi.advanceTimersByTimeAsync(499);
+      expect(t.camera.openCameraStream).toHaveBeenCalledTimes(1);
+      await vi.advanceTimersByTimeAsync(1);
+      await settle();
+      expect(t.camera.openCameraStream).toHaveBeenCalledTimes(2);
+      expect(t.screen.isScanning()).toBe(true);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(t.camera.openCameraStream).toHaveBeenCalledTimes(2);
+    });
+
+    it('keeps the camera off on return when it was off before', async () => {
+      const t = await setup({ enter: false });
+      t.appState.app(false);
+      t.appState.app(true);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(t.camera.openCameraStream).not.toHaveBeenCalled();
+    });
+
+    it('retries a failed resume after 1, 2 and 3 s, then gives up with CAMERA_RESUME_FAILED', async () => {
+      const t = await setup();
+      t.appState.page(true);
+      for (let i = 0; i < 4; i++) t.camera.failNext(cameraError('NotReadableError'));
+      t.appState.page(false);
+      await vi.advanceTimersByTimeAsync(500);
+      await settle();
+      expect(t.camera.openCameraStream).toHaveBeenCalledTimes(2);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(t.camera.openCameraStream).toHaveBeenCalledTimes(3);
+      await vi.advanceTimersByTimeAsync(1999);
+      expect(t.camera.openCameraStream).toHaveBeenCalledTimes(3);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(t.camera.openCameraStream).toHaveBeenCalledTimes(4);
+      await vi.advanceTimersByTimeAsync(3000);
+      await settle();
+      expect(t.camera.openCameraStream).toHaveBeenCalledTimes(5);
+      expect(t.screen.errorMessage()).toBe('CAMERA_RESUME_FAILED');
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(t.camera.openCameraStream).toHaveBeenCalledTimes(5);
+    });
+
+    it('stops retrying at once with CAMERA_PERMISSION_DENIED when the camera is refused', async () => {
+      const t = await setup();
+      t.appState.app(false);
+      t.camera.failNext(cameraError('NotReadableError'));
+      t.camera.failNext(cameraError('NotAllowedError'));
+      t.appState.app(true);
+      await vi.advanceTimersByTimeAsync(500 + 1000);
+      await settle();
+      expect(t.screen.errorMessage()).toBe('CAMERA_PERMISSION_DENIED');
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(t.camera.openCameraStream).toHaveBeenCalledTimes(3);
+    });
+
+    it('cancels a pending start that the app left for the background, and redoes it on return', async () => {
+      const t = await setup({ enter: false });
+      const slow = deferred<FakeStream>();
+      t.camera.plan.push(() => slow.promise);
+      void t.screen.startScanner();
+      await settle();
+      t.appState.app(false);
+      const stale = new FakeStream();
+      slow.resolve(stale);
+      await settle();
+      expect(stale.live).toBe(false);
+      expect(t.screen.isScanning()).toBe(false);
+      t.appState.app(true);
+      await vi.advanceTimersByTimeAsync(500);
+      await settle();
+      expect(t.screen.isScanning()).toBe(true);
+    });
+  });
+
+  describe('the client setting "use_qr_code_by_default_in_mobile_scanner"', () => {
+    const record = (value: unknown): ClientSettingRecord => ({ key: QR_BY_DEFAULT_KEY, value, text: false });
+
+    it.each([
+      { name: 'true at once: qrcode, one start', initial: [record(true)], late: undefined, mode: 'qrcode', opens: 1 },
+      { name: 'false at once: the opener mode, one start', initial: [record(false)], late: undefined, mode: 'barcode', opens: 1 },
+      { name: 'none yet, true later: restarts in qrcode', initial: [], late: true, mode: 'qrcode', opens: 2 },
+      { name: 'none yet, false later: starts again', initial: [], late: false, mode: 'barcode', opens: 2 },
+      { name: 'never: the opener mode', initial: [], late: undefined, mode: 'barcode', opens: 1 },
+    ])('$name', async ({ initial, late, mode, opens }) => {
+      const settings = new FixedClientSettings(initial);
+      const t = await setup({ modeName: 'barcode', settings });
+      expect(t.screen.isScanning()).toBe(true);
+      if (late !== undefined) settings.put(record(late));
+      await settle();
+      expect(t.screen.modeName()).toBe(mode);
+      expect(t.camera.openCameraStream).toHaveBeenCalledTimes(opens);
+      expect(t.camera.liveStreams).toHaveLength(1);
+      if (!initial.length && late === undefined) return;
+      // Only the first value decides.
+      settings.put(record(!(late ?? initial[0].value)));
+      await settle();
+      expect(t.screen.modeName()).toBe(mode);
+      expect(t.camera.openCameraStream).toHaveBeenCalledTimes(opens);
+    });
+
+    it('starts in the opener mode when the app provides no settings store', async () => {
+      const t = await setup({ modeName: 'qrcode', settings: null });
+      expect(t.screen.modeName()).toBe('qrcode');
+      expect(t.screen.isScanning()).toBe(true);
+    });
+  });
+
+  describe('order look-up', () => {
+    it.each([
+      { name: 'found', answer: () => Promise.resolve(found(area('North'))), listed: true, sound: 'success_scanning.wav', stored: true },
+      { name: 'empty area name', answer: () => Promise.resolve(found({ sequence: 'S', customer_area: [3, ''] })), listed: false, sound: 'fail_sound_1.mp3', stored: false },
+      { name: 'no area', answer: () => Promise.resolve(found({ sequence: 'S', customer_area: false })), listed: false, sound: 'fail_sound_1.mp3', stored: false },
+      { name: 'empty result', answer: () => Promise.resolve({ body: { result: { success: true, result: [] } } }), listed: false, sound: 'fail_sound_1.mp3', stored: false },
+      { name: 'success false', answer: () => Promise.resolve({ body: { result: { success: false, message: 'no order' } } }), listed: false, sound: 'fail_sound_1.mp3', stored: false },
+      { name: 'server refusal', answer: () => Promise.resolve({ body: { result: null, error: { code: 200, message: 'Odoo Server Error', data: {} } } }), listed: false, sound: 'fail_sound_1.mp3', stored: false },
+      { name: 'no answer at all', answer: () => Promise.reject(new Error('offline')), listed: true, sound: undefined, stored: false },
+    ])('$name', async ({ answer, listed, sound, stored }) => {
+      const t = await setup({ barcodes: ['OLD'], lookups: { NEW: answer } });
+      t.reader.code('NEW');
+      await t.frame();
+      expect(t.gateway.call).toHaveBeenCalledWith('dovrane.mobile_sort_and_distribute', 'get_order_info', ['NEW']);
+      expect(t.screen.barcodes()).toEqual(listed ? ['NEW', 'OLD'] : ['OLD']);
+      expect(t.sounds).toEqual(sound ? ['beep.mp3', sound] : ['beep.mp3']);
+      expect('NEW' in t.orders).toBe(stored);
+      expect(t.screen.latestResult()).toBe('NEW');
+      expect(t.modals.cards).toHaveLength(stored ? 1 : 0);
+    });
+
+    it('looks a code up again when it is read after its order was not found', async () => {
+      let calls = 0;
+      const t = await setup({ lookups: { X: () => Promise.resolve(calls++ ? found(area('East')) : found({ customer_area: [1, ''] })) } });
+      t.reader.code('X');
+      await t.frame();
+      expect(t.screen.barcodes()).toEqual([]);
+      t.reader.code('X');
+      await t.frame();
+      expect(t.screen.barcodes()).toEqual(['X']);
+      expect(t.lookups).toEqual(['X', 'X']);
+    });
+
+    it('stores an order whose card has no content but shows no card, after fetching the layout once', async () => {
+      const t = await setup({ cardContent: [] });
+      t.reader.code('E1');
+      await t.frame();
+      t.reader.code('E2');
+      await t.frame();
+      expect(t.orders['E1']).toBeDefined();
+      expect(t.modals.cards).toEqual([]);
+      expect(t.cards.fetchStructure).toHaveBeenCalledTimes(1);
+      expect(t.cards.fetchStructure).toHaveBeenCalledWith('sort_and_destribute_card');
+      t.fixture.detectChanges();
+      const areas = [...t.fixture.nativeElement.querySelectorAll('[data-test="history-area"]')].map((el) => (el as HTMLElement).textContent?.trim());
+      expect(areas).toEqual(['Area E2', 'Area E1']);
+    });
+
+    it('shows the history newest first, with a spinner until the order is known, and reopens a known card', async () => {
+      const pending = deferred<unknown>();
+      const t = await setup({ barcodes: ['P1'], orders: { P1: area('West') }, lookups: { N1: () => pending.promise } });
+      t.reader.code('N1');
+      await t.frame();
+      t.fixture.detectChanges();
+      const el: HTMLElement = t.fixture.nativeElement;
+      expect(el.querySelector('.scan-history .heading')?.textContent?.trim()).toBe('(2) SCAN_HISTORY');
+      const rows = [...el.querySelectorAll<HTMLElement>('[data-test="history-row"]')];
+      expect(rows.map((row) => row.dataset['code'])).toEqual(['N1', 'P1']);
+      expect(rows[0].querySelector('[data-test="history-pending"]')).not.toBeNull();
+      expect(rows[1].textContent).toContain('West');
+      rows[0].click();
+      await settle();
+      expect(t.modals.cards).toHaveLength(0);
+      rows[1].click();
+      await settle();
+      expect(t.modals.cards).toHaveLength(1);
+      expect(t.modals.cards[0].options.componentProps['tmpSequence']).toBe('SEQ-West');
+    });
+  });
+
+  describe('order cards', () => {
+    it('shows a card without header and with only the close button, slides it out after 8 s and closes it 1 s later', async () => {
+      const t = await setup();
+      t.reader.code('K1');
+      await t.frame();
+      const [card] = t.modals.cards;
+      expect(card.options.cssClass).toEqual(['windowed-modal-sort-and-destribute', 'fit-window', 'sliding-modal']);
+      const structure = card.options.componentProps['recordCardStructure'] as { header?: unknown; footer: Array<{ function_name: string }> };
+      expect(structure.header).toBeFalsy();
+      expect(structure.footer).toEqual([expect.objectContaining({ function_name: 'close', label: 'CLOSE', color: 'danger', button_theme: 'big' })]);
+      expect(card.options.componentProps).toMatchObject({ removeMargin: true, showInOneLine: true, tmpSequence: 'SEQ-Area K1' });
+      expect(t.screen.activeModal).toBe(card);
+      await vi.advanceTimersByTimeAsync(7999);
+      expect(card.classList.contains('slide-out')).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(card.classList.contains('slide-out')).toBe(true);
+      expect(card.dismissed).toBe(0);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(card.dismissed).toBe(1);
+      await settle();
+      expect(t.screen.activeModal).toBeNull();
+    });
+
+    it('slides the older card out for 2 s before a newer one shows, and an older card never touches a newer one', async () => {
+      const t = await setup();
+      t.reader.code('A');
+      await t.frame();
+      const [first] = t.modals.cards; // appeared at 900
+      await vi.advanceTimersByTimeAsync(5400);
+      t.reader.code('B');
+      await t.frame(); // read and found at 7200: A slides out and B waits 2 s, until 9200
+      expect(first.classList.contains('slide-out')).toBe(true);
+      expect(t.modals.cards).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1999);
+      expect(t.modals.cards).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1);
+      await settle();
+      expect(first.dismissed).toBeGreaterThan(0);
+      const second = t.modals.cards[1];
+      expect(second).toBeDefined();
+      expect(t.screen.activeModal).toBe(second);
+      // A's own timers would have closed it at 9900; they must not close B.
+      await vi.advanceTimersByTimeAsync(7999);
+      expect(second.classList.contains('slide-out')).toBe(false);
+      expect(second.dismissed).toBe(0);
+      expect(t.screen.activeModal).toBe(second);
+      await vi.advanceTimersByTimeAsync(1001);
+      expect(second.dismissed).toBe(1);
+    });
+
+    it('shows three quick cards one after another, each replacing the one before', async () => {
+      const t = await setup();
+      for (const code of ['Q1', 'Q2', 'Q3']) t.reader.code(code);
+      await t.frame();
+      await t.frame();
+      await t.frame();
+      await vi.advanceTimersByTimeAsync(4000);
+      await settle();
+      expect(t.modals.cards).toHaveLength(3);
+      const open = t.modals.cards.filter((card) => card.dismissed === 0);
+      expect(open).toEqual([t.modals.cards[2]]);
+    });
+
+    it('closes the card on a button press and runs a named screen operation only when it is one', async () => {
+      const t = await setup();
+      t.reader.code('K2');
+      await t.frame();
+      const [card] = t.modals.cards;
+      const clicks = card.options.componentProps['buttonClickDetector'] as Subject<{ functionName: string }>;
+      const stop = vi.spyOn(t.screen, 'stopScanner');
+      clicks.next({ functionName: 'close' });
+      await settle();
+      expect(card.dismissed).toBe(1);
+      expect(stop).not.toHaveBeenCalled();
+      t.screen.doFunction('ngOnDestroy');
+      expect(t.camera.liveStreams).toHaveLength(1);
+      t.screen.doFunction('stopScanner');
+      expect(stop).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  describe('manual entry and correction', () => {
+    type Case = {
+      name: string;
+      mode: 'single' | 'multi';
+      action: 'add' | 'edit';
+      role: 'confirm' | 'cancel' | 'backdrop';
+      text?: string;
+      list: string[];
+      expected: { list: string[]; latest: string | null; lookups: string[]; beep: boolean; restarted: boolean; closedWith?: unknown };
+    };
+    const cases: Case[] = [
+      { name: 'add, cancel (multi): camera restarts', mode: 'multi', action: 'add', role: 'cancel', list: ['L1'], expected: { list: ['L1'], latest: 'L1', lookups: [], beep: false, restarted: true } },
+      { name: 'add, cancel (single): camera stays off', mode: 'single', action: 'add', role: 'cancel', list: ['L1'], expected: { list: ['L1'], latest: 'L1', lookups: [], beep: false, restarted: false } },
+      { name: 'add, closed another way: camera stays paused', mode: 'multi', action: 'add', role: 'backdrop', list: ['L1'], expected: { list: ['L1'], latest: 'L1', lookups: [], beep: false, restarted: false } },
+      { name: 'add a new code, trimmed (multi)', mode: 'multi', action: 'add', role: 'confirm', text: '  N9  ', list: ['L1'], expected: { list: ['N9', 'L1'], latest: 'L1', lookups: ['N9'], beep: true, restarted: true } },
+      { name: 'add a new code (single): closes with it', mode: 'single', action: 'add', role: 'confirm', text: 'N9', list: ['L1'], expected: { list: ['N9', 'L1'], latest: 'L1', lookups: [], beep: false, restarted: false, closedWith: 'N9' } },
+      { name: 'add a listed code (multi): nothing added, camera restarts', mode: 'multi', action: 'add', role: 'confirm', text: 'L1', list: ['L1'], expected: { list: ['L1'], latest: 'L1', lookups: [], beep: false, restarted: true } },
+      { name: 'add a listed code (single): camera stays off', mode: 'single', action: 'add', role: 'confirm', text: 'L1', list: ['L1'], expected: { list: ['L1'], latest: 'L1', lookups: [], beep: false, restarted: false } },
+      { name: 'add blanks (multi): nothing added', mode: 'multi', action: 'add', role: 'confirm', text: '   ', list: ['L1'], expected: { list: ['L1'], latest: 'L1', lookups: [], beep: false, restarted: true } },
+      { name: 'edit, cancel (multi)', mode: 'multi', action: 'edit', role: 'cancel', list: ['L1', 'L0'], expected: { list: ['L1', 'L0'], latest: 'L1', lookups: [], beep: false, restarted: true } },
+      { name: 'edit, cancel (single)', mode: 'single', action: 'edit', role: 'cancel', list: ['L1'], expected: { list: ['L1'], latest: 'L1', lookups: [], beep: false, restarted: false } },
+      { name: 'edit to blanks: nothing changes', mode: 'multi', action: 'edit', role: 'confirm', text: ' ', list: ['L1', 'L0'], expected: { list: ['L1', 'L0'], latest: 'L1', lookups: [], beep: false, restarted: true } },
+      { name: 'edit to itself (multi): back at the front with a fresh look-up', mode: 'multi', action: 'edit', role: 'confirm', text: 'L1', list: ['L1', 'L0'], expected: { list: ['L1', 'L0'], latest: 'L1', lookups: ['L1'], beep: true, restarted: true } },
+      { name: 'edit to a listed code: the corrected one leaves, nothing added', mode: 'multi', action: 'edit', role: 'confirm', text: 'L0', list: ['L1', 'L0'], expected: { list: ['L0'], latest: 'L0', lookups: [], beep: false, restarted: true } },
+      { name: 'edit to a listed code (single): camera stays off', mode: 'single', action: 'edit', role: 'confirm', text: 'L0', list: ['L1', 'L0'], expected: { list: ['L0'], latest: 'L0', lookups: [], beep: false, restarted: false } },
+      { name: 'edit to a new code (multi)', mode: 'multi', action: 'edit', role: 'confirm', text: ' N5 ', list: ['L1', 'L0'], expected: { list: ['N5', 'L0'], latest: 'N5', lookups: ['N5'], beep: true, restarted: true } },
+      { name: 'edit to a new code (single): closes with it', mode: 'single', action: 'edit', role: 'confirm', text: 'N5', list: ['L1', 'L0'], expected: { list: ['N5', 'L0'], latest: 'N5', lookups: [], beep: false, restarted: false, closedWith: 'N5' } },
+    ];
+
+    it.each(cases)('$name', async ({ mode, action, role, text, list, expected }) => {
+      // The latest code is the first listed one, as if the camera had just read it.
+      const t = await setup({ mode, barcodes: list.filter((code) => code !== list[0]) });
+      t.reader.code(list[0]);
+      if (mode === 'single') {
+        // A read in "single" mode would close the screen; start from a typed-in latest code instead.
+        t.reader.answers.length = 0;
+        t.screen.barcodes.set([...list]);
+        t.screen.latestResult.set(list[0]);
+      } else {
+        await t.frame();
+        t.screen.barcodes.set([...list]);
+      }
+      const lookupsBefore = t.lookups.length;
+      const soundsBefore = t.sounds.length;
+      const opensBefore = t.camera.openCameraStream.mock.calls.length;
+      expect(t.screen.isScanning()).toBe(true);
+
+      const done = action === 'add' ? t.screen.addManualBarcode() : t.screen.editScannedBarcode();
+      await settle();
+      expect(t.screen.isScanning()).toBe(false);
+      expect(t.camera.liveStreams).toEqual([]);
+      const alert = t.alerts.last;
+      expect(alert.options.header).toBe(action === 'add' ? 'ADD BARCODE' : 'EDIT BARCODE');
+      expect(alert.options.inputs).toEqual([expect.objectContaining({ name: 'barcode', placeholder: 'BARCODE' })]);
+      if (action === 'edit') expect(alert.options.inputs[0].value).toBe(list[0]);
+      expect(alert.options.buttons.map((b) => b.text)).toEqual(['CANCEL', action === 'add' ? 'ADD' : 'DONE']);
+      alert.answer(role, text);
+      await done;
+      await settle();
+
+      expect(t.screen.barcodes()).toEqual(expected.list);
+      expect(t.screen.latestResult()).toBe(expected.latest);
+      expect(t.lookups.slice(lookupsBefore)).toEqual(expected.lookups);
+      expect(t.sounds.slice(soundsBefore).includes('beep.mp3')).toBe(expected.beep);
+      expect(t.camera.openCameraStream.mock.calls.length > opensBefore).toBe(expected.restarted);
+      expect(t.screen.isScanning()).toBe(expected.restarted);
+      if (expected.closedWith !== undefined) expect(t.result()).toEqual(expected.closedWith);
+      else expect(t.modals.dismiss).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('leaving the screen', () => {
+    it('ends every timer, track, card and notice', async () => {
+      const t = await setup();
+      t.reader.code('Z1');
+      await t.frame(); // a card with its 8 s timer
+
+      await t.screen.toggleFlashlight(); // a pending 100 ms re-check
+      t.appState.page(true);
+      t.appState.page(false); // a pending 500 ms resume
+      const slow = deferred<FakeStream>();
+      t.camera.plan.push(() => slow.promise);
+      void t.screen.startScanner(); // a start still waiting for the camera
+      await settle();
+      expect(vi.getTimerCount()).toBeGreaterThan(0);
+
+      t.fixture.destroy();
+
+      const late = new FakeStream();
+      slow.resolve(late);
+      await settle();
+      // Lets the change-detection ticks that Angular had scheduled run; nothing of the screen's may remain.
+      await vi.advanceTimersByTimeAsync(50);
+      expect(vi.getTimerCount()).toBe(0);
+      expect(t.camera.liveStreams).toEqual([]);
+      expect(late.live).toBe(false);
+      expect(t.modals.cards.every((card) => card.dismissed > 0)).toBe(true);
+      expect(t.appState.unregisterApp).toHaveBeenCalledTimes(1);
+      expect(t.appState.unregisterVisibility).toHaveBeenCalledTimes(1);
+      expect(t.modals.dismiss).not.toHaveBeenCalled();
+      t.appState.page(true);
+      t.appState.page(false);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(t.camera.openCameraStream).toHaveBeenCalledTimes(2);
+    });
+
+    it('ends the tracks even while the torch switch-off of the camera stop is still pending', async () => {
+      const t = await setup();
+      t.camera.switchTorch.mockImplementation(() => new Promise(() => undefined));
+      t.fixture.destroy();
+      await settle();
+      expect(t.camera.liveStreams).toEqual([]);
+    });
+
+    it('shows no card and plays no sound for a look-up answering after the screen closed', async () => {
+      const pending = deferred<unknown>();
+      const t = await setup({ lookups: { Y1: () => pending.promise } });
+      t.reader.code('Y1');
+      await t.frame();
+      t.fixture.destroy();
+      pending.resolve(found(area('South')));
+      await settle();
+      expect(t.modals.cards).toEqual([]);
+      expect(t.sounds).toEqual(['beep.mp3']);
+      expect(t.orders['Y1']).toBeDefined();
+    });
+  });
+});

@@ -1,0 +1,385 @@
+import { ChangeDetectionStrategy, Component, inject, input, model, signal } from '@angular/core';
+import { AlertController, IonButton, IonContent, IonIcon, IonLabel, IonSegment, IonSegmentButton } from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { createOutline, flashlight } from 'ionicons/icons';
+import { Subscription } from 'rxjs';
+import { ClientSettings, QR_BY_DEFAULT_KEY } from '../../core/client-settings';
+import { RecordStructureService } from '../../core/cards/record-structure.service';
+import { SoundPlayer } from '../../core/device/sound';
+import { Gateway } from '../../core/gateway';
+import { CameraScannerBase } from '../camera-scanner.base';
+import { cameraErrorMessage, readerErrorCode } from '../camera-error';
+import { CodePrompt, CodePromptAnswer, promptForCode } from '../scan-history/code-prompt';
+import { OrderCardModalComponent } from '../scan-history/order-card-modal.component';
+import { CardModal, CardModalOpener, OrderCards } from '../scan-history/order-cards';
+import {
+  foundOrder,
+  ORDER_CARD_KIND,
+  ORDER_INFO_METHOD,
+  ORDER_INFO_MODEL,
+  OrderInfo,
+  OrdersMap,
+  scannerCard,
+} from '../scan-history/order-lookup';
+import { ScanHistoryComponent } from '../scan-history/scan-history.component';
+import { finishedResult, uniqueCodes } from './scanner-result';
+
+export const AUDIO_BASE = '/assets/audio/';
+export const ACCEPTED_SOUND = 'beep.mp3';
+export const NOT_FOUND_SOUND = 'fail_sound_1.mp3';
+export const FOUND_SOUND = 'success_scanning.wav';
+
+/** Card buttons may run only these screen operations. */
+const CARD_FUNCTIONS = new Set(['close', 'stopScanner', 'startScanner', 'addManualBarcode', 'completeWithoutBarcode', 'toggleFlashlight']);
+
+/** Client settings arrive as booleans, or as the texts and numbers some servers store them as. */
+function settingIsTrue(value: unknown): boolean {
+  return value === true || value === 1 || value === 'true' || value === 'True' || value === '1';
+}
+
+@Component({
+  selector: 'app-barcode-scan',
+  imports: [IonButton, IonContent, IonIcon, IonLabel, IonSegment, IonSegmentButton, TranslatePipe, ScanHistoryComponent],
+  templateUrl: './barcode-scan.component.html',
+  styleUrl: './barcode-scan.component.css',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class BarcodeScanComponent extends CameraScannerBase {
+  private readonly gateway = inject(Gateway);
+  private readonly settings = inject(ClientSettings, { optional: true });
+  private readonly recordStructure = inject(RecordStructureService);
+  private readonly sound = inject(SoundPlayer);
+  private readonly alerts = inject(AlertController);
+  private readonly translate = inject(TranslateService);
+
+  readonly mode = input<string>('single');
+  readonly barcodes = model<string[]>([]);
+  /** The opener's own map: found look-ups are written into it at once. */
+  readonly orders = input<OrdersMap>({});
+
+  readonly errorMessage = signal<string | null>(null);
+  /** What the history shows; `orders()` is the shared map, which signals cannot watch. */
+  readonly knownOrders = signal<OrdersMap>({});
+
+  protected readonly frameIntervalMs = 900;
+
+  private readonly cards: OrderCards;
+  private readonly torchProbe: Promise<void>;
+  private settingsSubscription: Subscription | null = null;
+  private entered = false;
+  private openPrompt: CodePrompt | null = null;
+  private prompting = false;
+  private cardLayoutFetch: Promise<unknown> | null = null;
+
+  constructor() {
+    super();
+    addIcons({ flashlight, createOutline });
+    this.cards = new OrderCards(
+      this.modalController as unknown as CardModalOpener,
+      OrderCardModalComponent,
+      this.timers,
+      this.log,
+      (name) => this.doFunction(name),
+    );
+    this.torchProbe = this.probeTorch();
+    this.reader.prepare().catch((error: unknown) => this.log.error('code reader could not load', error));
+    this.registerNotices();
+  }
+
+  get activeModal() {
+    return this.cards.activeModal;
+  }
+
+  private async probeTorch(): Promise<void> {
+    try {
+      const report = await this.camera.checkTorchSupport();
+      if (report.supported) this.log.info('torch supported', report.details);
+      else this.log.warn('torch not supported', report.details);
+    } catch (error) {
+      this.log.warn('torch probe failed', error);
+    }
+  }
+
+  /** The first camera request waits for the torch probe, which holds the camera for a moment. */
+  protected override beforeCameraOpen(): Promise<void> {
+    return this.torchProbe;
+  }
+
+  ionViewDidEnter(): void {
+    if (this.entered || this.destroyed) return;
+    this.entered = true;
+    this.defaultSelectedType();
+    this.barcodes.set(uniqueCodes(this.barcodes()));
+    this.knownOrders.set({ ...this.orders() });
+    this.startWithClientSetting();
+  }
+
+  private startWithClientSetting(): void {
+    let decided = false;
+    let startedInOpenerMode = false;
+    this.settingsSubscription = this.settings?.select([QR_BY_DEFAULT_KEY]).subscribe((records) => {
+      const entry = Array.isArray(records) ? records.find((record) => record?.key === QR_BY_DEFAULT_KEY) : undefined;
+      if (!entry || decided || this.destroyed) return;
+      decided = true;
+      const qrByDefault = settingIsTrue(entry.value);
+      if (!startedInOpenerMode) {
+        if (qrByDefault) void this.changeMode('qrcode');
+        this.startQuietly();
+      } else if (qrByDefault) {
+        void this.changeMode('qrcode');
+      } else {
+        this.startQuietly();
+      }
+      queueMicrotask(() => this.settingsSubscription?.unsubscribe());
+    }) ?? null;
+    if (!decided) {
+      startedInOpenerMode = true;
+      this.startQuietly();
+    }
+  }
+
+  /** A start whose failure shows in the message strip and needs no further handling. */
+  private startQuietly(): void {
+    this.startScanner().catch(() => undefined);
+  }
+
+  /** The "START_SCAN" button. */
+  protected startFromButton(): void {
+    this.cancelResume();
+    this.startQuietly();
+  }
+
+  async startScanner(): Promise<void> {
+    this.errorMessage.set(null);
+    let stream: MediaStream | null;
+    try {
+      stream = await this.openCamera();
+    } catch (error) {
+      this.setFlash(false);
+      this.errorMessage.set(cameraErrorMessage(error));
+      this.log.warn('camera could not start', error);
+      throw error;
+    }
+    if (!stream) return;
+    const firstReading = this.verifyTorchState(stream);
+    this.setFlash(firstReading);
+    this.recheckTorch(stream, 500, (reading) => {
+      if (reading !== firstReading) this.setFlash(reading);
+    });
+    this.startFrameCapture();
+  }
+
+  async stopScanner(): Promise<void> {
+    if (!this.beginClose()) return;
+    await this.cameraStop();
+    this.closeWith(finishedResult(this.mode(), this.selectedType(), this.barcodes(), this.orders()));
+  }
+
+  protected override onTorchSwitched(stream: MediaStream, wanted: boolean): void {
+    this.recheckTorch(stream, 100, (reading) => {
+      if (reading === wanted) return;
+      this.setFlash(reading);
+      this.log.warn('torch reports another state than switched to', { wanted, reading });
+    });
+  }
+
+  protected override onCodeRead(code: string): void {
+    this.errorMessage.set(null);
+    this.latestResult.set(code);
+    if (this.barcodes().includes(code)) return;
+    this.addNewCode(code);
+  }
+
+  protected override onReadFailure(error: unknown): void {
+    this.errorMessage.set(readerErrorCode(error) === 'BARCODE_TOO_SMALL' ? 'GET_CLOSER_TO_THE_BARCODE' : null);
+  }
+
+  protected override onResumeRefused(): void {
+    this.errorMessage.set('CAMERA_PERMISSION_DENIED');
+  }
+
+  protected override onResumeGaveUp(): void {
+    this.errorMessage.set('CAMERA_RESUME_FAILED');
+  }
+
+  private isSingle(): boolean {
+    return this.mode() === 'single';
+  }
+
+  playSound(name: string): void {
+    this.sound.play(AUDIO_BASE + name);
+  }
+
+  // --- order look-up and cards ---------------------------------------------------------------------------------
+
+  async fetchOrderDetails(code: string): Promise<void> {
+    let order: OrderInfo | null;
+    try {
+      order = foundOrder(await this.gateway.call(ORDER_INFO_MODEL, ORDER_INFO_METHOD, [code]));
+    } catch (error) {
+      this.log.warn('order look-up got no answer', { code, error });
+      return;
+    }
+    if (order) {
+      this.orders()[code] = order;
+      this.knownOrders.update((known) => ({ ...known, [code]: order }));
+      if (this.destroyed) return;
+      void this.openRecordCard(order);
+      this.playSound(FOUND_SOUND);
+    } else {
+      this.removeOrder(code);
+      if (!this.destroyed) this.playSound(NOT_FOUND_SOUND);
+    }
+  }
+
+  removeOrder(code: string): void {
+    this.barcodes.set(this.barcodes().filter((listed) => listed !== code));
+  }
+
+  /** The history row of `code`: its card again, once the order is known. */
+  protected openOrderOf(code: string): void {
+    const order = this.orders()[code] ?? this.knownOrders()[code];
+    if (order) void this.openRecordCard(order);
+  }
+
+  async openRecordCard(order: OrderInfo): Promise<void> {
+    if (this.destroyed) return;
+    let card = this.formatCard(order);
+    if (card && !card.content.length && !this.cardLayoutFetch) {
+      // Openers that show no cards themselves may not have fetched the layout; fetch it once for this screen.
+      this.cardLayoutFetch = this.recordStructure.fetchStructure(ORDER_CARD_KIND).catch((error: unknown) => {
+        this.log.warn('order card layout not fetched', error);
+      });
+      await this.cardLayoutFetch;
+      if (this.destroyed) return;
+      card = this.formatCard(order);
+    }
+    if (!card || !card.content.length) return;
+    await this.cards.show(card, typeof order.sequence === 'string' ? order.sequence : null);
+  }
+
+  private formatCard(order: OrderInfo) {
+    try {
+      return scannerCard(this.recordStructure.formatRecordForCard(ORDER_CARD_KIND, order));
+    } catch (error) {
+      this.log.warn('order card could not be formatted', error);
+      return null;
+    }
+  }
+
+  createAndShowModal(card: Parameters<OrderCards['createAndShowModal']>[0], tmpSequence: string | null): Promise<void> {
+    return this.cards.createAndShowModal(card, tmpSequence);
+  }
+
+  slideOutModal(card: CardModal): Promise<void> {
+    return this.cards.slideOutModal(card);
+  }
+
+  /** Runs a card button's operation, if the screen has one of that name. */
+  doFunction(name: string): void {
+    if (!CARD_FUNCTIONS.has(name)) {
+      this.log.warn('card button names no screen operation', name);
+      return;
+    }
+    const operation = (this as unknown as Record<string, unknown>)[name];
+    if (typeof operation === 'function') void (operation as () => unknown).call(this);
+  }
+
+  /** Closes the card on top. */
+  close(): void {
+    this.cards.close();
+  }
+
+  // --- manual entry and correction ---------------------------------------------------------------------------
+
+  async addManualBarcode(): Promise<void> {
+    if (this.closing || this.prompting) return;
+    const wasRunning = this.isScanning();
+    if (wasRunning) this.pauseScanner();
+    const answer = await this.ask('ADD', 'ADD');
+    if (!answer || this.closing) return;
+    if (answer.role === 'cancel') return this.restartAfterPrompt(wasRunning);
+    if (answer.role !== 'confirm') return;
+    const code = answer.text.trim();
+    if (code && !this.barcodes().includes(code)) {
+      this.acceptTypedCode(code, wasRunning);
+    } else {
+      this.restartAfterPrompt(wasRunning);
+    }
+  }
+
+  async editScannedBarcode(): Promise<void> {
+    if (this.closing || this.prompting) return;
+    const wasRunning = this.isScanning();
+    if (wasRunning) this.pauseScanner();
+    const answer = await this.ask('EDIT', 'DONE', this.latestResult());
+    if (!answer || this.closing) return;
+    if (answer.role === 'cancel') return this.restartAfterPrompt(wasRunning);
+    if (answer.role !== 'confirm') return;
+    const code = answer.text.trim();
+    if (!code) return this.restartAfterPrompt(wasRunning);
+    const previous = this.latestResult();
+    if (previous !== null) {
+      const list = [...this.barcodes()];
+      const at = list.indexOf(previous);
+      if (at >= 0) list.splice(at, 1);
+      this.barcodes.set(list);
+    }
+    this.latestResult.set(code);
+    if (this.barcodes().includes(code)) return this.restartAfterPrompt(wasRunning);
+    this.acceptTypedCode(code, wasRunning);
+  }
+
+  /** A new typed code: to the front of the list, then closing ("single") or looked up. */
+  private acceptTypedCode(code: string, wasRunning: boolean): void {
+    if (this.addNewCode(code) && wasRunning) this.startQuietly();
+  }
+
+  /** A code not yet listed goes to the front; "single" closes with it, "multi" looks it up. False once closing. */
+  private addNewCode(code: string): boolean {
+    this.barcodes.set([code, ...this.barcodes()]);
+    if (this.isSingle()) {
+      void this.stopScanner();
+      return false;
+    }
+    void this.fetchOrderDetails(code);
+    this.playSound(ACCEPTED_SOUND);
+    return true;
+  }
+
+  /** After an alert, the camera runs again only in "multi" mode, and only if it ran before. */
+  private restartAfterPrompt(wasRunning: boolean): void {
+    if (wasRunning && !this.isSingle()) this.startQuietly();
+  }
+
+  private async ask(headerKey: string, confirmKey: string, value?: string | null): Promise<CodePromptAnswer | null> {
+    const t = (key: string) => this.translate.instant(key) as string;
+    this.prompting = true;
+    try {
+      const prompt = await promptForCode(
+        this.alerts,
+        { header: `${t(headerKey)} ${t('BARCODE')}`, placeholder: t('BARCODE'), cancel: t('CANCEL'), confirm: t(confirmKey) },
+        value,
+      );
+      this.openPrompt = prompt;
+      if (this.destroyed) prompt.dismiss();
+      const answer = await prompt.answer;
+      return this.destroyed ? null : answer;
+    } catch (error) {
+      this.log.warn('code alert failed', error);
+      return null;
+    } finally {
+      this.openPrompt = null;
+      this.prompting = false;
+    }
+  }
+
+  override ngOnDestroy(): void {
+    super.ngOnDestroy();
+    this.settingsSubscription?.unsubscribe();
+    this.settingsSubscription = null;
+    this.cards.end();
+    this.openPrompt?.dismiss();
+  }
+}

@@ -1,0 +1,35 @@
+// The app's own code reader as a Capacitor plugin: the web implementation is ours (web.ts); a native Android or
+// iOS implementation registered under the same name takes over on the phone without changes to the callers.
+import { registerPlugin } from '@capacitor/core';
+import type { BoundingBox } from '../camera/camera.service';
+
+export interface ScanImage {
+  /** Base64 text of a PNG of the scan region, without the data-URL prefix. */
+  base64: string;
+  /** The same text; kept for native implementations that read it from here. */
+  path: string;
+}
+
+export interface ScanResult {
+  hasContent: boolean;
+  content: string;
+  /** In pixels of the image that was passed in. */
+  boundingBox?: BoundingBox;
+}
+
+export interface CodeReaderPlugin {
+  /** Loads the decoder; the first scan waits for it anyway, so calling it early only saves time. */
+  prepare(): Promise<void>;
+  /** Finds one 1-D barcode or QR code. Rejects with an error whose `code` is "BARCODE_TOO_SMALL" when a code is seen but cannot be read. */
+  scanFromImage(options: ScanImage): Promise<ScanResult>;
+}
+
+const webReader = () => import('./web').then((m) => new m.CodeReaderWeb());
+
+// The web reader also serves Android and iOS until a native one exists: Capacitor calls a native plugin of this name
+// in preference to these, and without them it would reject every call as unimplemented on the phone.
+export const CodeReaderNative = registerPlugin<CodeReaderPlugin>('CodeReader', {
+  web: webReader,
+  android: webReader,
+  ios: webReader,
+});

@@ -1,0 +1,94 @@
+// Runs the real decoder on real photos. Unit tests run in Node under jsdom, so Node's fs is at hand; the photos
+// are read from the shared data folder and never copied into the project.
+import { base64ToBytes, decodeImage, enlarge, prepareReader } from './decode';
+
+interface NodeFs {
+  readFileSync(path: string): Uint8Array;
+  readFileSync(path: string, encoding: 'utf8'): string;
+  existsSync(path: string): boolean;
+  readdirSync(path: string): string[];
+}
+const nodeProcess = (globalThis as unknown as { process: { env: Record<string, string | undefined>; getBuiltinModule(name: string): unknown } }).process;
+const fs = nodeProcess.getBuiltinModule('node:fs') as NodeFs;
+
+const PHOTOS = nodeProcess.env['BARCODE_PHOTOS'] ?? '/work/shared/data/barcode-photos';
+const WASM = 'node_modules/zxing-wasm/dist/reader/zxing_reader.wasm';
+const photo = (name: string) => new Uint8Array(fs.readFileSync(`${PHOTOS}/${name}.png`));
+const expected = (name: string) => fs.readFileSync(`${PHOTOS}/${name}.txt`, 'utf8');
+const falsePositives = fs.existsSync(`${PHOTOS}/falsepositives-1`)
+  ? fs.readdirSync(`${PHOTOS}/falsepositives-1`).filter((file) => file.endsWith('.png')).map((file) => `falsepositives-1/${file.slice(0, -4)}`)
+  : [];
+
+describe.skipIf(!fs.existsSync(PHOTOS))('decodeImage on real photos', () => {
+  beforeAll(() => prepareReader({ wasmBinary: new Uint8Array(fs.readFileSync(WASM)) as unknown as ArrayBuffer }));
+
+  it.each(['code128-1/1', 'code128-1/2', 'qrcode-1/1', 'ean8-1/1', 'code39-1/1'])('reads %s without being told the format', async (name) => {
+    const outcome = await decodeImage(photo(name));
+    expect(outcome).toMatchObject({ status: 'read', content: expected(name), retried: false });
+  });
+
+  it('places the box of a QR code around the symbol, inside the image', async () => {
+    const outcome = await decodeImage(photo('qrcode-1/1'));
+    if (outcome.status !== 'read') throw new Error(`not read: ${outcome.status}`);
+    const { x, y, width, height } = outcome.boundingBox;
+    expect(x).toBeGreaterThanOrEqual(0);
+    expect(y).toBeGreaterThanOrEqual(0);
+    expect(x + width).toBeLessThanOrEqual(358);
+    expect(y + height).toBeLessThanOrEqual(310);
+    expect(width * height).toBeGreaterThan(100 * 100);
+  });
+
+  it.each(falsePositives)('reads nothing in %s', async (name) => {
+    expect(await decodeImage(photo(name))).toEqual({ status: 'none' });
+  });
+
+  it.each([
+    ['text bytes', new TextEncoder().encode('not a picture at all')],
+    ['no bytes', new Uint8Array(0)],
+    ['a cut-off PNG', photo('code128-1/1').slice(0, 200)],
+  ])('answers %s with nothing found', async (_, bytes) => {
+    expect(await decodeImage(bytes)).toEqual({ status: 'none' });
+  });
+
+  // Symbols found but failing their checksum: what the screen turns into "move closer".
+  it.each([
+    ['upce-2/35', 'UPCE'],
+    ['qrcode-4/05', 'QRCode'],
+  ])('reports %s as seen but unreadable', async (name, format) => {
+    expect(await decodeImage(photo(name))).toMatchObject({ status: 'unreadable', format, error: expect.stringMatching(/^ChecksumError/) });
+  });
+
+  it('keeps the unreadable verdict when the pixels for the enlarged try cannot be had', async () => {
+    const failing = { loadPixels: () => Promise.reject(new Error('no canvas')) };
+    const missing = { loadPixels: async () => null };
+    expect(await decodeImage(photo('upce-2/35'), failing)).toMatchObject({ status: 'unreadable' });
+    expect(await decodeImage(photo('upce-2/35'), missing)).toMatchObject({ status: 'unreadable' });
+  });
+
+  it('does not ask for pixels when the first pass reads the code', async () => {
+    const loadPixels = vi.fn(async () => null);
+    await decodeImage(photo('code128-1/1'), { loadPixels });
+    expect(loadPixels).not.toHaveBeenCalled();
+  });
+});
+
+describe('enlarge', () => {
+  it('doubles each side and interpolates between neighbours', () => {
+    const source = { width: 2, height: 1, data: new Uint8ClampedArray([0, 0, 0, 255, 200, 200, 200, 255]) };
+    const out = enlarge(source, 2);
+    expect([out.width, out.height]).toEqual([4, 2]);
+    const row = Array.from({ length: 4 }, (_, x) => out.data[x * 4]);
+    expect(row).toEqual([0, 50, 150, 200]);
+    expect(out.data.slice(16, 20)).toEqual(out.data.slice(0, 4));
+  });
+});
+
+describe('base64ToBytes', () => {
+  it('decodes the base64 text of a data URL', () => {
+    expect(Array.from(base64ToBytes('iVBORw0KGgo='))).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  });
+
+  it('throws on text that is not base64', () => {
+    expect(() => base64ToBytes('***')).toThrow();
+  });
+});

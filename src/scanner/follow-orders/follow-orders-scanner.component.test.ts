@@ -1,0 +1,387 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { ModalController } from '@ionic/angular';
+import { provideTranslateService, TranslateLoader } from '@ngx-translate/core';
+import { of } from 'rxjs';
+import { AppStateNotices, Unregister } from '../../core/device/app-state';
+import { HapticFeedback } from '../../core/device/haptics';
+import { IS_IOS } from '../../core/device/platform';
+import { DiagnosticLog } from '../../core/diagnostic-log';
+import { BoundingBox, CameraService } from '../camera/camera.service';
+import { CodeReader, ScanAnswer, ScanImage } from '../code-reader/code-reader';
+import { FollowOrdersScannerComponent } from './follow-orders-scanner.component';
+
+class FakeTrack {
+  stopped = false;
+  stop(): void {
+    this.stopped = true;
+  }
+}
+
+function fakeStream(): MediaStream & { track: FakeTrack } {
+  const track = new FakeTrack();
+  return { track, getTracks: () => [track], getVideoTracks: () => [track] } as unknown as MediaStream & { track: FakeTrack };
+}
+
+class FakeCamera {
+  streams: ReturnType<typeof fakeStream>[] = [];
+  openFailure: unknown = null;
+  openCalls = 0;
+  torchCalls: boolean[] = [];
+  torchAccepts = true;
+  boxes: BoundingBox[] = [];
+  frame = 'cGl4ZWxz';
+
+  async openCameraStream(): Promise<MediaStream> {
+    this.openCalls++;
+    if (this.openFailure) throw this.openFailure;
+    const stream = fakeStream();
+    this.streams.push(stream);
+    return stream;
+  }
+  async switchTorch(_stream: MediaStream, on: boolean): Promise<boolean> {
+    this.torchCalls.push(on);
+    return this.torchAccepts;
+  }
+  async checkTorchSupport(): Promise<never> {
+    throw new Error('the twin never probes the torch');
+  }
+  captureScanRegion(): string {
+    return this.frame;
+  }
+  drawBoundingBox(_canvas: HTMLCanvasElement, box: BoundingBox): void {
+    this.boxes.push(box);
+  }
+  isSamsungDevice(): boolean {
+    return false;
+  }
+}
+
+/** Answers each decode with the next queued answer; an Error is a reader failure, `null` no code. */
+class FakeReader {
+  queue: (ScanAnswer | Error | null | { slow: Promise<ScanAnswer> })[] = [];
+  calls: ScanImage[] = [];
+  async prepare(): Promise<void> {}
+  async scanFromImage(image: ScanImage): Promise<ScanAnswer> {
+    this.calls.push(image);
+    const next = this.queue.shift() ?? null;
+    if (next instanceof Error) throw next;
+    if (next && 'slow' in next) return next.slow;
+    return next ?? { hasContent: false, content: '' };
+  }
+}
+
+class FakeAppState {
+  visibility: ((hidden: boolean) => void)[] = [];
+  appState: ((active: boolean) => void)[] = [];
+  async onAppStateChange(listener: (isActive: boolean) => void): Promise<Unregister> {
+    this.appState.push(listener);
+    return () => (this.appState = this.appState.filter((item) => item !== listener));
+  }
+  onVisibilityChange(listener: (hidden: boolean) => void): Unregister {
+    this.visibility.push(listener);
+    return () => (this.visibility = this.visibility.filter((item) => item !== listener));
+  }
+}
+
+const code = (content: string, boundingBox?: BoundingBox): ScanAnswer => ({ hasContent: true, content, boundingBox });
+
+describe('FollowOrdersScannerComponent', () => {
+  let camera: FakeCamera;
+  let reader: FakeReader;
+  let appState: FakeAppState;
+  let vibrations: number;
+  let dismissed: unknown[];
+  let logged: string[];
+  let fixture: ComponentFixture<FollowOrdersScannerComponent>;
+  let scanner: FollowOrdersScannerComponent;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
+    camera = new FakeCamera();
+    reader = new FakeReader();
+    appState = new FakeAppState();
+    vibrations = 0;
+    dismissed = [];
+    logged = [];
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        provideTranslateService({ loader: { provide: TranslateLoader, useValue: { getTranslation: () => of({}) } } }),
+        { provide: CameraService, useValue: camera },
+        { provide: CodeReader, useValue: reader },
+        { provide: AppStateNotices, useValue: appState },
+        { provide: IS_IOS, useValue: false },
+        { provide: HapticFeedback, useValue: { heavyImpact: async () => void vibrations++ } },
+        { provide: ModalController, useValue: { dismiss: async (data: unknown) => dismissed.push(data) } },
+        {
+          provide: DiagnosticLog,
+          useValue: { info: () => undefined, warn: (text: string) => logged.push(text), error: (text: string) => logged.push(text) },
+        },
+      ],
+    });
+  });
+
+  afterEach(() => {
+    fixture?.destroy();
+    TestBed.resetTestingModule();
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  async function open(inputs: { mode?: string | null; barcodes?: string[]; showCompleteWithoutBarcodeButton?: boolean } = {}) {
+    fixture = TestBed.createComponent(FollowOrdersScannerComponent);
+    for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
+    scanner = fixture.componentInstance;
+    fixture.detectChanges();
+    scanner.ionViewDidEnter();
+    await vi.advanceTimersByTimeAsync(0);
+  }
+
+  /** Runs `steps` frame-loop steps and lets their decodes settle. */
+  async function frames(steps: number): Promise<void> {
+    for (let i = 0; i < steps; i++) await vi.advanceTimersByTimeAsync(300);
+  }
+
+  it('in "multi" mode appends three new codes to the opener\'s very list in reading order, vibrating for each; STOP_SCAN returns only the first', async () => {
+    const shared: string[] = [];
+    reader.queue = [code('A'), code('B'), code('C')];
+    await open({ mode: 'multi', barcodes: shared });
+    expect(scanner.isScanning()).toBe(true);
+
+    await frames(3);
+    expect(shared).toEqual(['A', 'B', 'C']);
+    expect(scanner.list).toBe(shared);
+    expect(vibrations).toBe(3);
+    expect(dismissed).toEqual([]);
+
+    await scanner.stopScanner();
+    expect(dismissed).toEqual(['A']);
+    expect(camera.torchCalls).toEqual([false]);
+    expect(camera.streams[0].track.stopped).toBe(true);
+    expect(scanner.flash()).toBe(false);
+  });
+
+  it('reads a frame every 300 ms, passing the captured region as both base64 and path', async () => {
+    await open();
+    await frames(1);
+    expect(reader.calls).toEqual([{ base64: camera.frame, path: camera.frame }]);
+    await vi.advanceTimersByTimeAsync(299);
+    expect(reader.calls.length).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(reader.calls.length).toBe(2);
+  });
+
+  it.each([
+    { opener: [] as string[], result: 'NEW', list: ['NEW'] },
+    { opener: ['OLD'], result: 'OLD', list: ['OLD', 'NEW'] },
+  ])('in "single" mode with opener list $opener, the first new code closes the screen with $result', async ({ opener, result, list }) => {
+    const shared = [...opener];
+    reader.queue = [code('NEW'), code('LATER')];
+    await open({ mode: 'single', barcodes: shared });
+    await frames(1);
+    expect(dismissed).toEqual([result]);
+    expect(shared).toEqual(list);
+    expect(vibrations).toBe(0);
+    expect(scanner.isScanning()).toBe(false);
+    await frames(2);
+    expect(reader.calls.length).toBe(1);
+    expect(dismissed.length).toBe(1);
+  });
+
+  it('a code already listed is outlined and shown but neither added again nor acknowledged', async () => {
+    const shared = ['X1', 'X2'];
+    const box = { x: 4, y: 5, width: 60, height: 20 };
+    reader.queue = [code('X2', box)];
+    await open({ mode: 'multi', barcodes: shared });
+    await frames(1);
+    expect(shared).toEqual(['X1', 'X2']);
+    expect(camera.boxes).toEqual([box]);
+    expect(scanner.latestResult()).toBe('X2');
+    expect(vibrations).toBe(0);
+    expect(scanner.flashPulse()).toBe(false);
+  });
+
+  it('keeps the opener\'s repeats and order untouched on entering', async () => {
+    const shared = ['B', 'A', 'B'];
+    await open({ barcodes: shared });
+    expect(shared).toEqual(['B', 'A', 'B']);
+  });
+
+  it.each([
+    { mode: undefined, label: 'no mode' },
+    { mode: null, label: 'null' },
+    { mode: 'multi', label: '"multi"' },
+    { mode: 'SINGLE', label: 'upper-case "SINGLE"' },
+    { mode: 'bulk', label: 'an unknown value' },
+  ])('$label behaves as "multi": collects codes and stays open', async ({ mode }) => {
+    const shared: string[] = [];
+    reader.queue = [code('P'), code('Q')];
+    await open(mode === undefined ? { barcodes: shared } : { mode, barcodes: shared });
+    await frames(2);
+    expect(shared).toEqual(['P', 'Q']);
+    expect(vibrations).toBe(2);
+    expect(dismissed).toEqual([]);
+  });
+
+  it('two overlapping frame steps that read the same code add it once', async () => {
+    const shared: string[] = [];
+    let finishFirst!: (answer: ScanAnswer) => void;
+    reader.queue = [{ slow: new Promise<ScanAnswer>((resolve) => (finishFirst = resolve)) }, code('SAME')];
+    await open({ barcodes: shared });
+    await frames(2);
+    expect(shared).toEqual(['SAME']);
+    finishFirst(code('SAME'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shared).toEqual(['SAME']);
+    expect(vibrations).toBe(1);
+  });
+
+  it('drops an answer that arrives after the camera stopped', async () => {
+    const shared: string[] = [];
+    let finish!: (answer: ScanAnswer) => void;
+    reader.queue = [{ slow: new Promise<ScanAnswer>((resolve) => (finish = resolve)) }];
+    await open({ barcodes: shared });
+    await frames(1);
+    await scanner.stopScanner();
+    finish(code('LATE'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shared).toEqual([]);
+    expect(dismissed).toEqual([{ scanningFinished: true }]);
+  });
+
+  it('reader failures, "BARCODE_TOO_SMALL" included, change nothing and keep the loop going', async () => {
+    const tooSmall = Object.assign(new Error('small'), { code: 'BARCODE_TOO_SMALL' });
+    reader.queue = [tooSmall, new Error('broken'), code('OK')];
+    const shared: string[] = [];
+    await open({ barcodes: shared });
+    await frames(3);
+    expect(shared).toEqual(['OK']);
+    expect(scanner.isScanning()).toBe(true);
+  });
+
+  it('a failed start leaves the camera off, shows nothing and does not fail', async () => {
+    camera.openFailure = Object.assign(new Error('denied'), { name: 'NotAllowedError' });
+    await open();
+    expect(scanner.isScanning()).toBe(false);
+    expect(scanner.flash()).toBe(false);
+    await expect(scanner.startScanner()).resolves.toBeUndefined();
+    await frames(3);
+    expect(reader.calls).toEqual([]);
+    expect(logged.length).toBeGreaterThan(0);
+    const text = fixture.nativeElement.textContent as string;
+    expect(text).not.toMatch(/CAMERA_|ERROR/);
+    expect(fixture.nativeElement.querySelector('[data-test="start"]')).not.toBeNull();
+  });
+
+  it('sets the torch-state flag on start without reading the torch back', async () => {
+    await open();
+    expect(scanner.flash()).toBe(true);
+    expect(camera.torchCalls).toEqual([]);
+  });
+
+  it('the flash lights the torch button for 300 ms and leaves the torch-state flag as it was', async () => {
+    reader.queue = [code('F1')];
+    await open();
+    camera.torchAccepts = true;
+    await scanner.toggleFlashlight();
+    expect(scanner.flash()).toBe(false);
+
+    await vi.advanceTimersByTimeAsync(300);
+    fixture.detectChanges();
+    const torch = () => fixture.nativeElement.querySelector('[data-test="torch"]') as HTMLElement;
+    expect(scanner.torchLit()).toBe(true);
+    expect(torch().classList.contains('lit')).toBe(true);
+    expect(scanner.flash()).toBe(false);
+
+    await vi.advanceTimersByTimeAsync(299);
+    expect(scanner.torchLit()).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    fixture.detectChanges();
+    expect(scanner.torchLit()).toBe(false);
+    expect(torch().classList.contains('lit')).toBe(false);
+    expect(scanner.flash()).toBe(false);
+  });
+
+  it('with the torch lit, the flash shows as a ring and the flag still reads lit after it', async () => {
+    reader.queue = [code('F2')];
+    await open();
+    await vi.advanceTimersByTimeAsync(300);
+    fixture.detectChanges();
+    const torch = fixture.nativeElement.querySelector('[data-test="torch"]') as HTMLElement;
+    expect(torch.classList.contains('pulse')).toBe(true);
+    await vi.advanceTimersByTimeAsync(300);
+    fixture.detectChanges();
+    expect(torch.classList.contains('pulse')).toBe(false);
+    expect(scanner.flash()).toBe(true);
+  });
+
+  it('a torch switch that is refused leaves the flag unchanged', async () => {
+    await open();
+    camera.torchAccepts = false;
+    await scanner.toggleFlashlight();
+    expect(scanner.flash()).toBe(true);
+  });
+
+  it('"COMPLETE_WITHOUT_BARCODE" closes once with "complete", ending the tracks without a torch switch', async () => {
+    reader.queue = [code('GOT')];
+    await open({ showCompleteWithoutBarcodeButton: true, barcodes: [] });
+    await frames(1);
+    await Promise.all([scanner.completeWithoutBarcode(), scanner.completeWithoutBarcode()]);
+    expect(dismissed).toEqual(['complete']);
+    expect(camera.torchCalls).toEqual([]);
+    expect(camera.streams[0].track.stopped).toBe(true);
+  });
+
+  it('pauses in the background and restarts 500 ms after return, once for both notice kinds', async () => {
+    await open();
+    appState.visibility.forEach((listener) => listener(true));
+    appState.appState.forEach((listener) => listener(false));
+    expect(scanner.isScanning()).toBe(false);
+    expect(camera.streams[0].track.stopped).toBe(true);
+
+    appState.appState.forEach((listener) => listener(true));
+    appState.visibility.forEach((listener) => listener(false));
+    await vi.advanceTimersByTimeAsync(499);
+    expect(camera.openCalls).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(camera.openCalls).toBe(2);
+    expect(scanner.isScanning()).toBe(true);
+  });
+
+  it('a resume whose camera fails gives up silently, without retries', async () => {
+    await open();
+    appState.visibility.forEach((listener) => listener(true));
+    camera.openFailure = Object.assign(new Error('busy'), { name: 'NotReadableError' });
+    appState.visibility.forEach((listener) => listener(false));
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(camera.openCalls).toBe(2);
+    expect(scanner.isScanning()).toBe(false);
+  });
+
+  it('leaving the screen ends the camera, the timers and the notices', async () => {
+    reader.queue = [code('Z')];
+    await open();
+    await frames(1);
+    fixture.destroy();
+    expect(camera.streams[0].track.stopped).toBe(true);
+    expect(appState.visibility).toEqual([]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(appState.appState).toEqual([]);
+    const calls = reader.calls.length;
+    await frames(3);
+    expect(reader.calls.length).toBe(calls);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('switching the reading mode restarts the camera in the new mode', async () => {
+    await open();
+    await scanner.changeMode('qrcode');
+    expect(scanner.modeName()).toBe('qrcode');
+    expect(camera.openCalls).toBe(2);
+    expect(camera.streams[0].track.stopped).toBe(true);
+    expect(scanner.isScanning()).toBe(true);
+  });
+});

@@ -1,0 +1,136 @@
+import { Type } from '@angular/core';
+import { Subject } from 'rxjs';
+import type { CardLike } from './order-lookup';
+import type { DiagnosticLog } from '../../core/diagnostic-log';
+import type { ScreenTimers } from '../screen-timers';
+
+/** The part of an Ionic modal element the order cards use. */
+export interface CardModal {
+  readonly classList?: DOMTokenList;
+  present(): Promise<void>;
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+  onDidDismiss(): Promise<unknown>;
+}
+
+export interface CardModalOpener {
+  create(options: {
+    component: Type<unknown>;
+    componentProps: Record<string, unknown>;
+    cssClass: string[];
+    showBackdrop: boolean;
+    backdropDismiss: boolean;
+  }): Promise<CardModal>;
+}
+
+export interface CardButtonPress {
+  functionName: string;
+}
+
+export const CARD_SHOWN_MS = 8000;
+export const CARD_SLIDE_MS = 1000;
+export const CARD_REPLACED_SLIDE_MS = 2000;
+
+/**
+ * The sliding order cards over the camera. At most one is active; a newer card slides the active one out
+ * (2 s) before it appears, and cards appear one after another in the order they were asked for.
+ * Each card's own timers hold that card and act on nothing else.
+ */
+export class OrderCards {
+  activeModal: CardModal | null = null;
+  private queue: Promise<void> = Promise.resolve();
+  private readonly open = new Set<CardModal>();
+  private ended = false;
+
+  constructor(
+    private readonly modals: CardModalOpener,
+    private readonly component: Type<unknown>,
+    private readonly timers: ScreenTimers,
+    private readonly log: DiagnosticLog,
+    private readonly onButton: (functionName: string) => void,
+  ) {}
+
+  /** Shows `card` once every card asked for before it has been shown. */
+  show(card: CardLike, tmpSequence: unknown): Promise<void> {
+    const turn = this.queue.then(() => this.showInTurn(card, tmpSequence));
+    this.queue = turn.catch((error: unknown) => this.log.warn('order card could not be shown', error));
+    return this.queue;
+  }
+
+  private async showInTurn(card: CardLike, tmpSequence: unknown): Promise<void> {
+    if (this.ended) return;
+    const active = this.activeModal;
+    if (active) await this.slideOutModal(active);
+    if (this.ended) return;
+    await this.createAndShowModal(card, tmpSequence);
+  }
+
+  async slideOutModal(card: CardModal): Promise<void> {
+    if (!card.classList) return;
+    card.classList.add('slide-out');
+    await this.timers.wait(CARD_REPLACED_SLIDE_MS);
+    await this.dismiss(card);
+  }
+
+  async createAndShowModal(card: CardLike, tmpSequence: unknown): Promise<void> {
+    const buttonClickDetector = new Subject<CardButtonPress>();
+    const modal = await this.modals.create({
+      component: this.component,
+      componentProps: {
+        recordCardStructure: card,
+        structuresList: card,
+        removeMargin: true,
+        showInOneLine: true,
+        buttonClickDetector,
+        tmpSequence,
+      },
+      cssClass: ['windowed-modal-sort-and-destribute', 'fit-window', 'sliding-modal'],
+      showBackdrop: false,
+      backdropDismiss: false,
+    });
+    if (this.ended) {
+      buttonClickDetector.complete();
+      await this.dismiss(modal);
+      return;
+    }
+    this.activeModal = modal;
+    this.open.add(modal);
+    const timers: ReturnType<typeof setTimeout>[] = [];
+    const presses = buttonClickDetector.subscribe(({ functionName }) => {
+      void this.dismiss(modal);
+      if (functionName !== 'close') this.onButton(functionName);
+    });
+    void modal.onDidDismiss().then(() => {
+      for (const handle of timers) this.timers.cancel(handle);
+      presses.unsubscribe();
+      buttonClickDetector.complete();
+      this.open.delete(modal);
+      if (this.activeModal === modal) this.activeModal = null;
+    });
+    await modal.present();
+    timers.push(
+      this.timers.after(CARD_SHOWN_MS, () => {
+        modal.classList?.add('slide-out');
+        timers.push(this.timers.after(CARD_SLIDE_MS, () => void this.dismiss(modal)));
+      }),
+    );
+  }
+
+  /** Closes the card on top. */
+  close(): void {
+    if (this.activeModal) void this.dismiss(this.activeModal);
+  }
+
+  /** The screen is leaving: no further card appears and the open ones close. */
+  end(): void {
+    this.ended = true;
+    for (const modal of this.open) void this.dismiss(modal);
+  }
+
+  private async dismiss(modal: CardModal): Promise<void> {
+    try {
+      await modal.dismiss();
+    } catch (error) {
+      this.log.warn('order card could not close', error);
+    }
+  }
+}

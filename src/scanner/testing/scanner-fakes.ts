@@ -1,0 +1,206 @@
+// Fakes for the scanner screens' tests: camera streams and tracks, the reader, the app-state notices and overlays.
+import { vi } from 'vitest';
+import type { CameraService } from '../camera/camera.service';
+import type { ScanAnswer, ScanImage } from '../code-reader/code-reader';
+import { AppStateNotices, Unregister } from '../../core/device/app-state';
+
+export class FakeTrack {
+  readyState: 'live' | 'ended' = 'live';
+  readonly kind = 'video';
+  constructor(public settings: Record<string, unknown> = {}) {}
+  stop(): void {
+    this.readyState = 'ended';
+  }
+  getSettings(): Record<string, unknown> {
+    return this.settings;
+  }
+  getCapabilities(): Record<string, unknown> {
+    return {};
+  }
+}
+
+export class FakeStream {
+  readonly tracks: FakeTrack[];
+  constructor(settings: Record<string, unknown> = {}) {
+    this.tracks = [new FakeTrack(settings)];
+  }
+  getTracks(): FakeTrack[] {
+    return this.tracks;
+  }
+  getVideoTracks(): FakeTrack[] {
+    return this.tracks;
+  }
+  get live(): boolean {
+    return this.tracks.some((track) => track.readyState === 'live');
+  }
+}
+
+export function cameraError(name: string): Error {
+  const error = new Error(name);
+  error.name = name;
+  return error;
+}
+
+/** A promise with its resolve and reject at hand. */
+export function deferred<T>(): { promise: Promise<T>; resolve(value: T): void; reject(error: unknown): void } {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+export class FakeCamera {
+  readonly streams: FakeStream[] = [];
+  /** Each call takes the next planned outcome; with none planned, a fresh stream opens. */
+  readonly plan: Array<() => Promise<FakeStream>> = [];
+  torchSettings: Record<string, unknown> = {};
+  switchTorchAnswer = true;
+  readonly openCameraStream = vi.fn(async (_withTorch?: boolean) => {
+    const next = this.plan.shift();
+    const stream = next ? await next() : new FakeStream({ ...this.torchSettings });
+    this.streams.push(stream);
+    return stream as unknown as MediaStream;
+  });
+  readonly switchTorch = vi.fn(async (stream: MediaStream, on: boolean) => {
+    if (!this.switchTorchAnswer) return false;
+    (stream as unknown as FakeStream).tracks[0].settings['torch'] = on;
+    return true;
+  });
+  readonly checkTorchSupport = vi.fn(async () => ({ supported: false, details: 'fake' }));
+  readonly captureScanRegion = vi.fn((_video: HTMLVideoElement, _canvas: HTMLCanvasElement, _mode: string, _fit: boolean) => 'UE5H');
+  readonly drawBoundingBox = vi.fn();
+  readonly isSamsungDevice = vi.fn(() => false);
+
+  failNext(error: unknown): void {
+    this.plan.push(() => Promise.reject(error));
+  }
+
+  get liveStreams(): FakeStream[] {
+    return this.streams.filter((stream) => stream.live);
+  }
+
+  asService(): CameraService {
+    return this as unknown as CameraService;
+  }
+}
+
+export class FakeReader {
+  /** Answers queued per call; with none queued, the frame has no code. */
+  readonly answers: Array<() => Promise<ScanAnswer>> = [];
+  readonly prepare = vi.fn(async () => undefined);
+  readonly scanFromImage = vi.fn((_image: ScanImage) => this.answers.shift()?.() ?? Promise.resolve({ hasContent: false, content: '' }));
+
+  code(content: string): void {
+    this.answers.push(() => Promise.resolve({ hasContent: true, content }));
+  }
+
+  fail(code: string): void {
+    this.answers.push(() => Promise.reject(Object.assign(new Error(code), { code })));
+  }
+
+  later(): ReturnType<typeof deferred<ScanAnswer>> {
+    const pending = deferred<ScanAnswer>();
+    this.answers.push(() => pending.promise);
+    return pending;
+  }
+}
+
+export class FakeAppState extends AppStateNotices {
+  appListeners: Array<(isActive: boolean) => void> = [];
+  visibilityListeners: Array<(hidden: boolean) => void> = [];
+  readonly unregisterApp = vi.fn();
+  readonly unregisterVisibility = vi.fn();
+
+  async onAppStateChange(listener: (isActive: boolean) => void): Promise<Unregister> {
+    this.appListeners.push(listener);
+    return () => {
+      this.unregisterApp();
+      this.appListeners = this.appListeners.filter((l) => l !== listener);
+    };
+  }
+
+  onVisibilityChange(listener: (hidden: boolean) => void): Unregister {
+    this.visibilityListeners.push(listener);
+    return () => {
+      this.unregisterVisibility();
+      this.visibilityListeners = this.visibilityListeners.filter((l) => l !== listener);
+    };
+  }
+
+  app(isActive: boolean): void {
+    for (const listener of this.appListeners) listener(isActive);
+  }
+
+  page(hidden: boolean): void {
+    for (const listener of this.visibilityListeners) listener(hidden);
+  }
+}
+
+/** A card modal as Ionic's controller gives it: an element with present/dismiss. */
+export class FakeCardModal {
+  readonly classList = document.createElement('div').classList;
+  presented = false;
+  dismissed = 0;
+  private readonly closed = deferred<unknown>();
+  constructor(readonly options: { componentProps: Record<string, unknown>; cssClass: string[] }) {}
+  async present(): Promise<void> {
+    this.presented = true;
+  }
+  async dismiss(): Promise<boolean> {
+    this.dismissed++;
+    this.closed.resolve({});
+    return true;
+  }
+  onDidDismiss(): Promise<unknown> {
+    return this.closed.promise;
+  }
+}
+
+export class FakeModals {
+  readonly cards: FakeCardModal[] = [];
+  /** The scanner closing itself. */
+  readonly dismiss = vi.fn(async (_data?: unknown) => true);
+  readonly create = vi.fn(async (options: { componentProps: Record<string, unknown>; cssClass: string[] }) => {
+    const card = new FakeCardModal(options);
+    this.cards.push(card);
+    return card;
+  });
+}
+
+export interface FakeAlertOptions {
+  header: string;
+  inputs: Array<{ name: string; value?: string; placeholder?: string }>;
+  buttons: Array<{ text: string; role?: string }>;
+}
+
+export class FakeAlert {
+  private readonly closed = deferred<{ data?: unknown; role?: string }>();
+  constructor(readonly options: FakeAlertOptions) {}
+  async present(): Promise<void> {}
+  async dismiss(): Promise<boolean> {
+    this.closed.resolve({ role: 'backdrop' });
+    return true;
+  }
+  onDidDismiss() {
+    return this.closed.promise;
+  }
+  /** Presses a button, or closes the alert another way ('backdrop'). */
+  answer(role: 'confirm' | 'cancel' | 'backdrop', text = ''): void {
+    this.closed.resolve({ role, data: { values: { barcode: text } } });
+  }
+}
+
+export class FakeAlerts {
+  readonly alerts: FakeAlert[] = [];
+  readonly create = vi.fn(async (options: FakeAlertOptions) => {
+    const alert = new FakeAlert(options);
+    this.alerts.push(alert);
+    return alert;
+  });
+  get last(): FakeAlert {
+    return this.alerts[this.alerts.length - 1];
+  }
+}
