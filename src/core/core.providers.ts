@@ -1,10 +1,11 @@
-import { EnvironmentProviders, inject, makeEnvironmentProviders } from '@angular/core';
+import { EnvironmentProviders, inject, Injector, makeEnvironmentProviders } from '@angular/core';
 import { Router } from '@angular/router';
 import { ConnectionState } from './connection-state';
 import { ConsoleDiagnosticLog, DiagnosticLog } from './diagnostic-log';
 import { Gateway } from './gateway';
 import { SERVER_CONFIG } from './config/tokens';
 import { KeyValueStorage, PreferencesStorage } from './storage';
+import { UserSession } from './session/user-session.service';
 
 export const SIGN_IN_ROUTE = '/login';
 
@@ -17,15 +18,15 @@ export function provideCore(): EnvironmentProviders {
       useFactory: () => {
         const config = inject(SERVER_CONFIG);
         const router = inject(Router);
+        // UserSession injects the gateway itself, so it is looked up when first needed.
+        const injector = inject(Injector);
         const connection = inject(ConnectionState);
         return new Gateway({
           url: config.url ?? '',
           db: config.db ?? '',
           timeoutMs: config.timeoutMs,
           log: inject(DiagnosticLog),
-          onSessionExpired: () => {
-            if (!router.url.startsWith(SIGN_IN_ROUTE)) void router.navigateByUrl(SIGN_IN_ROUTE);
-          },
+          onSessionExpired: sessionExpiredHandler(router, () => injector.get(UserSession)),
           onTransportFailure: (error) => {
             if (error.kind === 'offline' || error.kind === 'timeout' || (error.status ?? 0) >= 500) {
               connection.markLost();
@@ -35,4 +36,32 @@ export function provideCore(): EnvironmentProviders {
       },
     },
   ]);
+}
+
+/** What the handler needs of the router. */
+export interface SignInRouter {
+  readonly url: string;
+  currentNavigation(): { extractedUrl: { toString(): string } } | null;
+  navigateByUrl(url: string): Promise<boolean>;
+}
+
+/**
+ * A reply said the session is gone: forget the stored user, then go to sign-in. Replies that arrive while the
+ * app is already on its way there (the sign-in page's own session check among them) change nothing more.
+ */
+export function sessionExpiredHandler(
+  router: SignInRouter,
+  session: () => Pick<UserSession, 'forgetUser'>,
+): () => void {
+  let leaving = false;
+  return () => {
+    const target = router.currentNavigation()?.extractedUrl.toString();
+    if (leaving || router.url.startsWith(SIGN_IN_ROUTE) || target?.startsWith(SIGN_IN_ROUTE)) return;
+    leaving = true;
+    void session()
+      .forgetUser()
+      .catch(() => undefined)
+      .then(() => router.navigateByUrl(SIGN_IN_ROUTE))
+      .finally(() => (leaving = false));
+  };
 }
