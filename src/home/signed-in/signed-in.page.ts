@@ -30,6 +30,13 @@ import { UserSession } from '../../core/session/user-session.service';
       </ion-button>
     </ion-content>
   `,
+  // Language names are shown as written in their own script, whole.
+  styles: `
+    ion-segment-button {
+      text-transform: none;
+      min-width: auto;
+    }
+  `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SignedInPage {
