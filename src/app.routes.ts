@@ -1,6 +1,6 @@
 import { Routes } from '@angular/router';
-import { PRODUCTION } from './core/config/build-mode';
 import { signedInGuard, signedOutGuard } from './core/guards/session.guards';
+import { DEVELOPMENT_ROUTES } from './development.routes';
 
 export const routes: Routes = [
   { path: '', pathMatch: 'full', redirectTo: 'login' },
@@ -24,11 +24,6 @@ export const routes: Routes = [
     canActivate: [signedInGuard],
     loadComponent: () => import('./home/signed-in/signed-in.page').then((m) => m.SignedInPage),
   },
-  ...(PRODUCTION ? [] : developmentRoutes()),
+  ...DEVELOPMENT_ROUTES,
   { path: '**', redirectTo: 'login' },
 ];
-
-// Pages for trying screens in a browser; left out of release builds.
-function developmentRoutes(): Routes {
-  return [{ path: 'dev/scanner', loadChildren: () => import('./scanner/dev/dev.routes').then((m) => m.SCANNER_DEV_ROUTES) }];
-}
