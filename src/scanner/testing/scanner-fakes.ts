@@ -1,45 +1,12 @@
-// Fakes for the scanner screens' tests: camera streams and tracks, the reader, the app-state notices and overlays.
+// Fakes for the scanner screens' tests: the camera service (streams and tracks come from fake-camera.ts), the reader,
+// the app-state notices and the overlays.
 import { vi } from 'vitest';
 import type { CameraService } from '../camera/camera.service';
 import type { ScanAnswer, ScanImage } from '../code-reader/code-reader';
 import { AppStateNotices, Unregister } from '../../core/device/app-state';
+import { FakeStream, FakeTrack } from '../camera/fake-camera';
 
-export class FakeTrack {
-  readyState: 'live' | 'ended' = 'live';
-  readonly kind = 'video';
-  constructor(public settings: Record<string, unknown> = {}) {}
-  stop(): void {
-    this.readyState = 'ended';
-  }
-  getSettings(): Record<string, unknown> {
-    return this.settings;
-  }
-  getCapabilities(): Record<string, unknown> {
-    return {};
-  }
-}
-
-export class FakeStream {
-  readonly tracks: FakeTrack[];
-  constructor(settings: Record<string, unknown> = {}) {
-    this.tracks = [new FakeTrack(settings)];
-  }
-  getTracks(): FakeTrack[] {
-    return this.tracks;
-  }
-  getVideoTracks(): FakeTrack[] {
-    return this.tracks;
-  }
-  get live(): boolean {
-    return this.tracks.some((track) => track.readyState === 'live');
-  }
-}
-
-export function cameraError(name: string): Error {
-  const error = new Error(name);
-  error.name = name;
-  return error;
-}
+export { cameraError, FakeStream, FakeTrack } from '../camera/fake-camera';
 
 /** A promise with its resolve and reject at hand. */
 export function deferred<T>(): { promise: Promise<T>; resolve(value: T): void; reject(error: unknown): void } {
@@ -60,7 +27,7 @@ export class FakeCamera {
   switchTorchAnswer = true;
   readonly openCameraStream = vi.fn(async (_withTorch?: boolean) => {
     const next = this.plan.shift();
-    const stream = next ? await next() : new FakeStream({ ...this.torchSettings });
+    const stream = next ? await next() : new FakeStream([new FakeTrack({ settings: { ...this.torchSettings } })]);
     this.streams.push(stream);
     return stream as unknown as MediaStream;
   });
