@@ -161,6 +161,11 @@ export class FakeModals {
     return card;
   });
 
+  /** The options of every modal opened, in order. */
+  get created(): FakeModalOptions[] {
+    return this.cards.map((card) => card.options);
+  }
+
   /** What each screen closed itself with, in order. */
   get dismissals(): unknown[] {
     return this.dismiss.mock.calls.map(([data]) => data);
