@@ -9,7 +9,7 @@ export class FakeTrack {
   capabilities: Record<string, unknown> = { width: { min: 1, max: 1920 }, height: { min: 1, max: 1080 } };
   settings: Record<string, unknown> = { width: 1280, height: 720, frameRate: 30 };
   readonly applied: Constraints[] = [];
-  stopped = false;
+  readyState: 'live' | 'ended' = 'live';
   /** Answers each applyConstraints call; throw to refuse it. By default a torch request also changes the setting. */
   accept: (constraints: Constraints) => void = (constraints) => {
     const torch = torchOf(constraints);
@@ -35,7 +35,11 @@ export class FakeTrack {
   }
 
   stop(): void {
-    this.stopped = true;
+    this.readyState = 'ended';
+  }
+
+  get stopped(): boolean {
+    return this.readyState === 'ended';
   }
 }
 
@@ -56,6 +60,10 @@ export class FakeStream {
 
   getTracks(): FakeTrack[] {
     return this.tracks;
+  }
+
+  get live(): boolean {
+    return this.tracks.some((track) => track.readyState === 'live');
   }
 
   asMediaStream(): MediaStream {

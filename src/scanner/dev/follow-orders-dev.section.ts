@@ -1,17 +1,10 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
 import { IonButton, ModalController } from '@ionic/angular';
 import { FollowOrdersDialogService } from '../follow-orders/follow-orders-dialog.service';
 import { FollowOrdersScannerComponent } from '../follow-orders/follow-orders-scanner.component';
+import { DevForm, queryPresets, splitList } from './dev-form';
 
 type DialogOpener = 'status' | 'sheet';
-
-function splitList(text: string): string[] {
-  return text
-    .split(',')
-    .map((item) => item.trim())
-    .filter((item) => item.length > 0);
-}
 
 /**
  * The follow-orders scanner and the follow-order list dialog, opened with inputs chosen here. Fields are preset by
@@ -73,7 +66,7 @@ function splitList(text: string): string[] {
   styleUrl: './dev-form.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class FollowOrdersDevSection {
+export class FollowOrdersDevSection extends DevForm {
   private readonly modals = inject(ModalController);
   private readonly dialogs = inject(FollowOrdersDialogService);
 
@@ -92,11 +85,8 @@ export class FollowOrdersDevSection {
   readonly dialogState = signal('');
 
   constructor() {
-    const query = inject(ActivatedRoute).snapshot.queryParamMap;
-    const preset = (name: string, target: { set(value: string): void }) => {
-      const value = query.get(name);
-      if (value !== null) target.set(value);
-    };
+    super();
+    const preset = queryPresets();
     preset('followMode', this.mode);
     preset('followModeName', this.modeName);
     preset('followBarcodes', this.barcodes);
@@ -105,14 +95,6 @@ export class FollowOrdersDevSection {
     preset('sequenceBarcodeList', this.sequenceBarcodeList);
     preset('nameList', this.nameList);
     preset('scannedBarcodes', this.scannedBarcodes);
-  }
-
-  protected value(event: Event): string {
-    return (event.target as HTMLInputElement).value;
-  }
-
-  protected checked(event: Event): boolean {
-    return (event.target as HTMLInputElement).checked;
   }
 
   async openFollowOrdersScanner(): Promise<void> {

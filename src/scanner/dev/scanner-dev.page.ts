@@ -1,22 +1,15 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, Injector, signal, Type } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
 import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
 import { ClientSettings, QR_BY_DEFAULT_KEY } from '../../core/client-settings';
 import { BarcodeScanComponent } from '../barcode-scan/barcode-scan.component';
 import { FixedClientSettings } from './fixed-client-settings';
 import { FollowOrdersDevSection } from './follow-orders-dev.section';
+import { DevForm, queryPresets, splitList } from './dev-form';
 
 /** Which client setting the opened scanner sees: the app's own store, none, or a fixed value (now or 3 s late). */
 type QrSettingChoice = 'app' | 'none' | 'true' | 'false' | 'late-true' | 'late-false';
 
 const LATE_SETTING_MS = 3000;
-
-function splitList(text: string): string[] {
-  return text
-    .split(',')
-    .map((item) => item.trim())
-    .filter((item) => item.length > 0);
-}
 
 /**
  * Opens the scanners as their openers do (no backdrop dismiss, class `exclude-hide`) with inputs chosen here,
@@ -82,7 +75,7 @@ function splitList(text: string): string[] {
   styleUrl: './dev-form.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ScannerDevPage {
+export class ScannerDevPage extends DevForm {
   private readonly modals = inject(ModalController);
   private readonly injector = inject(Injector);
   private readonly destroyRef = inject(DestroyRef);
@@ -101,11 +94,8 @@ export class ScannerDevPage {
   readonly problem = signal('');
 
   constructor() {
-    const query = inject(ActivatedRoute).snapshot.queryParamMap;
-    const preset = (name: string, target: { set(value: string): void }) => {
-      const value = query.get(name);
-      if (value !== null) target.set(value);
-    };
+    super();
+    const preset = queryPresets();
     preset('mode', this.mode);
     preset('modeName', this.modeName);
     preset('barcodes', this.barcodes);
@@ -113,16 +103,7 @@ export class ScannerDevPage {
     preset('typeSelectionItems', this.typeSelectionItems);
     preset('selectedType', this.selectedType);
     preset('qrSetting', { set: (value) => this.qrSetting.set(value as QrSettingChoice) });
-    const complete = query.get('showCompleteWithoutBarcodeButton');
-    if (complete !== null) this.showComplete.set(complete === 'true');
-  }
-
-  protected value(event: Event): string {
-    return (event.target as HTMLInputElement).value;
-  }
-
-  protected checked(event: Event): boolean {
-    return (event.target as HTMLInputElement).checked;
+    preset('showCompleteWithoutBarcodeButton', { set: (value) => this.showComplete.set(value === 'true') });
   }
 
   async openBarcodeScanner(): Promise<void> {

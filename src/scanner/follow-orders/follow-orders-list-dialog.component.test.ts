@@ -4,40 +4,10 @@ import { ModalController } from '@ionic/angular';
 import { provideTranslateService, TranslateLoader } from '@ngx-translate/core';
 import { of } from 'rxjs';
 import { DiagnosticLog } from '../../core/diagnostic-log';
+import { FakeModals } from '../testing/scanner-fakes';
 import { FollowOrdersDialogService } from './follow-orders-dialog.service';
 import { followOrderRows, foreignCodes, FollowOrdersListDialogComponent } from './follow-orders-list-dialog.component';
 import { FollowOrdersScannerComponent } from './follow-orders-scanner.component';
-
-interface CreateOptions {
-  component: unknown;
-  componentProps?: Record<string, unknown>;
-  [option: string]: unknown;
-}
-
-/** A modal controller whose modals close when the test says, with the data it gives. */
-class FakeModals {
-  created: CreateOptions[] = [];
-  dismissed: unknown[] = [];
-  private closers: ((data: unknown) => void)[] = [];
-
-  async create(options: CreateOptions) {
-    this.created.push(options);
-    let close!: (data: unknown) => void;
-    const closed = new Promise<{ data: unknown }>((resolve) => (close = (data) => resolve({ data })));
-    this.closers.push(close);
-    return { present: async () => undefined, onDidDismiss: () => closed };
-  }
-
-  async dismiss(data: unknown): Promise<boolean> {
-    this.dismissed.push(data);
-    return true;
-  }
-
-  /** Closes the most recent modal, as its screen would, with `data`. */
-  close(data?: unknown): void {
-    this.closers.pop()?.(data);
-  }
-}
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -181,7 +151,7 @@ describe('FollowOrdersListDialogComponent', () => {
   it('closes with its scan outcome', async () => {
     await open({ originalSequence: 'P1', sequenceBarcodeList: ['S1', 'S2'], scannedBarcodes: ['S2', 'X'] });
     await dialog.close();
-    expect(modals.dismissed).toEqual([{ originalSequence: 'P1', scannedBarcodes: ['S2'], allScanned: false }]);
+    expect(modals.dismissals).toEqual([{ originalSequence: 'P1', scannedBarcodes: ['S2'], allScanned: false }]);
   });
 });
 

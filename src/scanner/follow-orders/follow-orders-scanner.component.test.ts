@@ -3,95 +3,23 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular';
 import { provideTranslateService, TranslateLoader } from '@ngx-translate/core';
 import { of } from 'rxjs';
-import { AppStateNotices, Unregister } from '../../core/device/app-state';
+import { AppStateNotices } from '../../core/device/app-state';
 import { HapticFeedback } from '../../core/device/haptics';
 import { IS_IOS } from '../../core/device/platform';
 import { DiagnosticLog } from '../../core/diagnostic-log';
-import { BoundingBox, CameraService } from '../camera/camera.service';
-import { CodeReader, ScanAnswer, ScanImage } from '../code-reader/code-reader';
+import { CameraService } from '../camera/camera.service';
+import { CodeReader, ScanAnswer } from '../code-reader/code-reader';
+import { cameraError, FakeAppState, FakeCamera, FakeModals, FakeReader } from '../testing/scanner-fakes';
 import { FollowOrdersScannerComponent } from './follow-orders-scanner.component';
 
-class FakeTrack {
-  stopped = false;
-  stop(): void {
-    this.stopped = true;
-  }
-}
-
-function fakeStream(): MediaStream & { track: FakeTrack } {
-  const track = new FakeTrack();
-  return { track, getTracks: () => [track], getVideoTracks: () => [track] } as unknown as MediaStream & { track: FakeTrack };
-}
-
-class FakeCamera {
-  streams: ReturnType<typeof fakeStream>[] = [];
-  openFailure: unknown = null;
-  openCalls = 0;
-  torchCalls: boolean[] = [];
-  torchAccepts = true;
-  boxes: BoundingBox[] = [];
-  frame = 'cGl4ZWxz';
-
-  async openCameraStream(): Promise<MediaStream> {
-    this.openCalls++;
-    if (this.openFailure) throw this.openFailure;
-    const stream = fakeStream();
-    this.streams.push(stream);
-    return stream;
-  }
-  async switchTorch(_stream: MediaStream, on: boolean): Promise<boolean> {
-    this.torchCalls.push(on);
-    return this.torchAccepts;
-  }
-  async checkTorchSupport(): Promise<never> {
-    throw new Error('the twin never probes the torch');
-  }
-  captureScanRegion(): string {
-    return this.frame;
-  }
-  drawBoundingBox(_canvas: HTMLCanvasElement, box: BoundingBox): void {
-    this.boxes.push(box);
-  }
-  isSamsungDevice(): boolean {
-    return false;
-  }
-}
-
-/** Answers each decode with the next queued answer; an Error is a reader failure, `null` no code. */
-class FakeReader {
-  queue: (ScanAnswer | Error | null | { slow: Promise<ScanAnswer> })[] = [];
-  calls: ScanImage[] = [];
-  async prepare(): Promise<void> {}
-  async scanFromImage(image: ScanImage): Promise<ScanAnswer> {
-    this.calls.push(image);
-    const next = this.queue.shift() ?? null;
-    if (next instanceof Error) throw next;
-    if (next && 'slow' in next) return next.slow;
-    return next ?? { hasContent: false, content: '' };
-  }
-}
-
-class FakeAppState {
-  visibility: ((hidden: boolean) => void)[] = [];
-  appState: ((active: boolean) => void)[] = [];
-  async onAppStateChange(listener: (isActive: boolean) => void): Promise<Unregister> {
-    this.appState.push(listener);
-    return () => (this.appState = this.appState.filter((item) => item !== listener));
-  }
-  onVisibilityChange(listener: (hidden: boolean) => void): Unregister {
-    this.visibility.push(listener);
-    return () => (this.visibility = this.visibility.filter((item) => item !== listener));
-  }
-}
-
-const code = (content: string, boundingBox?: BoundingBox): ScanAnswer => ({ hasContent: true, content, boundingBox });
+const found = (content: string): ScanAnswer => ({ hasContent: true, content });
 
 describe('FollowOrdersScannerComponent', () => {
   let camera: FakeCamera;
   let reader: FakeReader;
   let appState: FakeAppState;
+  let modals: FakeModals;
   let vibrations: number;
-  let dismissed: unknown[];
   let logged: string[];
   let fixture: ComponentFixture<FollowOrdersScannerComponent>;
   let scanner: FollowOrdersScannerComponent;
@@ -103,8 +31,8 @@ describe('FollowOrdersScannerComponent', () => {
     camera = new FakeCamera();
     reader = new FakeReader();
     appState = new FakeAppState();
+    modals = new FakeModals();
     vibrations = 0;
-    dismissed = [];
     logged = [];
     TestBed.configureTestingModule({
       providers: [
@@ -115,7 +43,7 @@ describe('FollowOrdersScannerComponent', () => {
         { provide: AppStateNotices, useValue: appState },
         { provide: IS_IOS, useValue: false },
         { provide: HapticFeedback, useValue: { heavyImpact: async () => void vibrations++ } },
-        { provide: ModalController, useValue: { dismiss: async (data: unknown) => dismissed.push(data) } },
+        { provide: ModalController, useValue: modals },
         {
           provide: DiagnosticLog,
           useValue: { info: () => undefined, warn: (text: string) => logged.push(text), error: (text: string) => logged.push(text) },
@@ -147,7 +75,7 @@ describe('FollowOrdersScannerComponent', () => {
 
   it('in "multi" mode appends three new codes to the opener\'s very list in reading order, vibrating for each; STOP_SCAN returns only the first', async () => {
     const shared: string[] = [];
-    reader.queue = [code('A'), code('B'), code('C')];
+    for (const content of ['A', 'B', 'C']) reader.code(content);
     await open({ mode: 'multi', barcodes: shared });
     expect(scanner.isScanning()).toBe(true);
 
@@ -155,23 +83,23 @@ describe('FollowOrdersScannerComponent', () => {
     expect(shared).toEqual(['A', 'B', 'C']);
     expect(scanner.list).toBe(shared);
     expect(vibrations).toBe(3);
-    expect(dismissed).toEqual([]);
+    expect(modals.dismissals).toEqual([]);
 
     await scanner.stopScanner();
-    expect(dismissed).toEqual(['A']);
-    expect(camera.torchCalls).toEqual([false]);
-    expect(camera.streams[0].track.stopped).toBe(true);
+    expect(modals.dismissals).toEqual(['A']);
+    expect(camera.torchSwitches).toEqual([false]);
+    expect(camera.streams[0].tracks[0].stopped).toBe(true);
     expect(scanner.flash()).toBe(false);
   });
 
   it('reads a frame every 300 ms, passing the captured region as both base64 and path', async () => {
     await open();
     await frames(1);
-    expect(reader.calls).toEqual([{ base64: camera.frame, path: camera.frame }]);
+    expect(reader.scanFromImage.mock.calls).toEqual([[{ base64: camera.frame, path: camera.frame }]]);
     await vi.advanceTimersByTimeAsync(299);
-    expect(reader.calls.length).toBe(1);
+    expect(reader.scanFromImage).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(1);
-    expect(reader.calls.length).toBe(2);
+    expect(reader.scanFromImage).toHaveBeenCalledTimes(2);
   });
 
   it.each([
@@ -179,22 +107,22 @@ describe('FollowOrdersScannerComponent', () => {
     { opener: ['OLD'], result: 'OLD', list: ['OLD', 'NEW'] },
   ])('in "single" mode with opener list $opener, the first new code closes the screen with $result', async ({ opener, result, list }) => {
     const shared = [...opener];
-    reader.queue = [code('NEW'), code('LATER')];
+    for (const content of ['NEW', 'LATER']) reader.code(content);
     await open({ mode: 'single', barcodes: shared });
     await frames(1);
-    expect(dismissed).toEqual([result]);
+    expect(modals.dismissals).toEqual([result]);
     expect(shared).toEqual(list);
     expect(vibrations).toBe(0);
     expect(scanner.isScanning()).toBe(false);
     await frames(2);
-    expect(reader.calls.length).toBe(1);
-    expect(dismissed.length).toBe(1);
+    expect(reader.scanFromImage).toHaveBeenCalledTimes(1);
+    expect(modals.dismissals.length).toBe(1);
   });
 
   it('a code already listed is outlined and shown but neither added again nor acknowledged', async () => {
     const shared = ['X1', 'X2'];
     const box = { x: 4, y: 5, width: 60, height: 20 };
-    reader.queue = [code('X2', box)];
+    reader.code('X2', box);
     await open({ mode: 'multi', barcodes: shared });
     await frames(1);
     expect(shared).toEqual(['X1', 'X2']);
@@ -218,22 +146,22 @@ describe('FollowOrdersScannerComponent', () => {
     { mode: 'bulk', label: 'an unknown value' },
   ])('$label behaves as "multi": collects codes and stays open', async ({ mode }) => {
     const shared: string[] = [];
-    reader.queue = [code('P'), code('Q')];
+    for (const content of ['P', 'Q']) reader.code(content);
     await open(mode === undefined ? { barcodes: shared } : { mode, barcodes: shared });
     await frames(2);
     expect(shared).toEqual(['P', 'Q']);
     expect(vibrations).toBe(2);
-    expect(dismissed).toEqual([]);
+    expect(modals.dismissals).toEqual([]);
   });
 
   it('two overlapping frame steps that read the same code add it once', async () => {
     const shared: string[] = [];
-    let finishFirst!: (answer: ScanAnswer) => void;
-    reader.queue = [{ slow: new Promise<ScanAnswer>((resolve) => (finishFirst = resolve)) }, code('SAME')];
+    const first = reader.later();
+    reader.code('SAME');
     await open({ barcodes: shared });
     await frames(2);
     expect(shared).toEqual(['SAME']);
-    finishFirst(code('SAME'));
+    first.resolve(found('SAME'));
     await vi.advanceTimersByTimeAsync(0);
     expect(shared).toEqual(['SAME']);
     expect(vibrations).toBe(1);
@@ -241,20 +169,20 @@ describe('FollowOrdersScannerComponent', () => {
 
   it('drops an answer that arrives after the camera stopped', async () => {
     const shared: string[] = [];
-    let finish!: (answer: ScanAnswer) => void;
-    reader.queue = [{ slow: new Promise<ScanAnswer>((resolve) => (finish = resolve)) }];
+    const slow = reader.later();
     await open({ barcodes: shared });
     await frames(1);
     await scanner.stopScanner();
-    finish(code('LATE'));
+    slow.resolve(found('LATE'));
     await vi.advanceTimersByTimeAsync(0);
     expect(shared).toEqual([]);
-    expect(dismissed).toEqual([{ scanningFinished: true }]);
+    expect(modals.dismissals).toEqual([{ scanningFinished: true }]);
   });
 
   it('reader failures, "BARCODE_TOO_SMALL" included, change nothing and keep the loop going', async () => {
-    const tooSmall = Object.assign(new Error('small'), { code: 'BARCODE_TOO_SMALL' });
-    reader.queue = [tooSmall, new Error('broken'), code('OK')];
+    reader.fail('BARCODE_TOO_SMALL');
+    reader.fail(new Error('broken'));
+    reader.code('OK');
     const shared: string[] = [];
     await open({ barcodes: shared });
     await frames(3);
@@ -263,13 +191,13 @@ describe('FollowOrdersScannerComponent', () => {
   });
 
   it('a failed start leaves the camera off, shows nothing and does not fail', async () => {
-    camera.openFailure = Object.assign(new Error('denied'), { name: 'NotAllowedError' });
+    camera.openFailure = cameraError('NotAllowedError', 'denied');
     await open();
     expect(scanner.isScanning()).toBe(false);
     expect(scanner.flash()).toBe(false);
     await expect(scanner.startScanner()).resolves.toBeUndefined();
     await frames(3);
-    expect(reader.calls).toEqual([]);
+    expect(reader.scanFromImage).not.toHaveBeenCalled();
     expect(logged.length).toBeGreaterThan(0);
     const text = fixture.nativeElement.textContent as string;
     expect(text).not.toMatch(/CAMERA_|ERROR/);
@@ -279,13 +207,14 @@ describe('FollowOrdersScannerComponent', () => {
   it('sets the torch-state flag on start without reading the torch back', async () => {
     await open();
     expect(scanner.flash()).toBe(true);
-    expect(camera.torchCalls).toEqual([]);
+    expect(camera.torchSwitches).toEqual([]);
+    expect(camera.checkTorchSupport).not.toHaveBeenCalled();
   });
 
   it('the flash lights the torch button for 300 ms and leaves the torch-state flag as it was', async () => {
-    reader.queue = [code('F1')];
+    reader.code('F1');
     await open();
-    camera.torchAccepts = true;
+    camera.switchTorchAnswer = true;
     await scanner.toggleFlashlight();
     expect(scanner.flash()).toBe(false);
 
@@ -306,7 +235,7 @@ describe('FollowOrdersScannerComponent', () => {
   });
 
   it('with the torch lit, the flash shows as a ring and the flag still reads lit after it', async () => {
-    reader.queue = [code('F2')];
+    reader.code('F2');
     await open();
     await vi.advanceTimersByTimeAsync(300);
     fixture.detectChanges();
@@ -320,59 +249,59 @@ describe('FollowOrdersScannerComponent', () => {
 
   it('a torch switch that is refused leaves the flag unchanged', async () => {
     await open();
-    camera.torchAccepts = false;
+    camera.switchTorchAnswer = false;
     await scanner.toggleFlashlight();
     expect(scanner.flash()).toBe(true);
   });
 
   it('"COMPLETE_WITHOUT_BARCODE" closes once with "complete", ending the tracks without a torch switch', async () => {
-    reader.queue = [code('GOT')];
+    reader.code('GOT');
     await open({ showCompleteWithoutBarcodeButton: true, barcodes: [] });
     await frames(1);
     await Promise.all([scanner.completeWithoutBarcode(), scanner.completeWithoutBarcode()]);
-    expect(dismissed).toEqual(['complete']);
-    expect(camera.torchCalls).toEqual([]);
-    expect(camera.streams[0].track.stopped).toBe(true);
+    expect(modals.dismissals).toEqual(['complete']);
+    expect(camera.torchSwitches).toEqual([]);
+    expect(camera.streams[0].tracks[0].stopped).toBe(true);
   });
 
   it('pauses in the background and restarts 500 ms after return, once for both notice kinds', async () => {
     await open();
-    appState.visibility.forEach((listener) => listener(true));
-    appState.appState.forEach((listener) => listener(false));
+    appState.page(true);
+    appState.app(false);
     expect(scanner.isScanning()).toBe(false);
-    expect(camera.streams[0].track.stopped).toBe(true);
+    expect(camera.streams[0].tracks[0].stopped).toBe(true);
 
-    appState.appState.forEach((listener) => listener(true));
-    appState.visibility.forEach((listener) => listener(false));
+    appState.app(true);
+    appState.page(false);
     await vi.advanceTimersByTimeAsync(499);
-    expect(camera.openCalls).toBe(1);
+    expect(camera.openCameraStream).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(1);
-    expect(camera.openCalls).toBe(2);
+    expect(camera.openCameraStream).toHaveBeenCalledTimes(2);
     expect(scanner.isScanning()).toBe(true);
   });
 
   it('a resume whose camera fails gives up silently, without retries', async () => {
     await open();
-    appState.visibility.forEach((listener) => listener(true));
-    camera.openFailure = Object.assign(new Error('busy'), { name: 'NotReadableError' });
-    appState.visibility.forEach((listener) => listener(false));
+    appState.page(true);
+    camera.openFailure = cameraError('NotReadableError', 'busy');
+    appState.page(false);
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(camera.openCalls).toBe(2);
+    expect(camera.openCameraStream).toHaveBeenCalledTimes(2);
     expect(scanner.isScanning()).toBe(false);
   });
 
   it('leaving the screen ends the camera, the timers and the notices', async () => {
-    reader.queue = [code('Z')];
+    reader.code('Z');
     await open();
     await frames(1);
     fixture.destroy();
-    expect(camera.streams[0].track.stopped).toBe(true);
-    expect(appState.visibility).toEqual([]);
+    expect(camera.streams[0].tracks[0].stopped).toBe(true);
+    expect(appState.visibilityListeners).toEqual([]);
     await vi.advanceTimersByTimeAsync(0);
-    expect(appState.appState).toEqual([]);
-    const calls = reader.calls.length;
+    expect(appState.appListeners).toEqual([]);
+    const calls = reader.scanFromImage.mock.calls.length;
     await frames(3);
-    expect(reader.calls.length).toBe(calls);
+    expect(reader.scanFromImage).toHaveBeenCalledTimes(calls);
     expect(vi.getTimerCount()).toBe(0);
   });
 
@@ -380,8 +309,8 @@ describe('FollowOrdersScannerComponent', () => {
     await open();
     await scanner.changeMode('qrcode');
     expect(scanner.modeName()).toBe('qrcode');
-    expect(camera.openCalls).toBe(2);
-    expect(camera.streams[0].track.stopped).toBe(true);
+    expect(camera.openCameraStream).toHaveBeenCalledTimes(2);
+    expect(camera.streams[0].tracks[0].stopped).toBe(true);
     expect(scanner.isScanning()).toBe(true);
   });
 });

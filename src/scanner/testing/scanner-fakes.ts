@@ -1,45 +1,12 @@
-// Fakes for the scanner screens' tests: camera streams and tracks, the reader, the app-state notices and overlays.
+// Fakes for the scanner screens' tests: the camera service (streams and tracks come from fake-camera.ts), the reader,
+// the app-state notices and the overlays.
 import { vi } from 'vitest';
-import type { CameraService } from '../camera/camera.service';
+import type { BoundingBox, CameraService } from '../camera/camera.service';
 import type { ScanAnswer, ScanImage } from '../code-reader/code-reader';
 import { AppStateNotices, Unregister } from '../../core/device/app-state';
+import { FakeStream, FakeTrack } from '../camera/fake-camera';
 
-export class FakeTrack {
-  readyState: 'live' | 'ended' = 'live';
-  readonly kind = 'video';
-  constructor(public settings: Record<string, unknown> = {}) {}
-  stop(): void {
-    this.readyState = 'ended';
-  }
-  getSettings(): Record<string, unknown> {
-    return this.settings;
-  }
-  getCapabilities(): Record<string, unknown> {
-    return {};
-  }
-}
-
-export class FakeStream {
-  readonly tracks: FakeTrack[];
-  constructor(settings: Record<string, unknown> = {}) {
-    this.tracks = [new FakeTrack(settings)];
-  }
-  getTracks(): FakeTrack[] {
-    return this.tracks;
-  }
-  getVideoTracks(): FakeTrack[] {
-    return this.tracks;
-  }
-  get live(): boolean {
-    return this.tracks.some((track) => track.readyState === 'live');
-  }
-}
-
-export function cameraError(name: string): Error {
-  const error = new Error(name);
-  error.name = name;
-  return error;
-}
+export { cameraError, FakeStream, FakeTrack } from '../camera/fake-camera';
 
 /** A promise with its resolve and reject at hand. */
 export function deferred<T>(): { promise: Promise<T>; resolve(value: T): void; reject(error: unknown): void } {
@@ -56,11 +23,16 @@ export class FakeCamera {
   readonly streams: FakeStream[] = [];
   /** Each call takes the next planned outcome; with none planned, a fresh stream opens. */
   readonly plan: Array<() => Promise<FakeStream>> = [];
+  /** While set, every open without a planned outcome fails with it. */
+  openFailure: unknown = null;
   torchSettings: Record<string, unknown> = {};
   switchTorchAnswer = true;
+  /** What the scan region capture gives, base64. */
+  frame = 'UE5H';
   readonly openCameraStream = vi.fn(async (_withTorch?: boolean) => {
     const next = this.plan.shift();
-    const stream = next ? await next() : new FakeStream({ ...this.torchSettings });
+    if (!next && this.openFailure) throw this.openFailure;
+    const stream = next ? await next() : new FakeStream([new FakeTrack({ settings: { ...this.torchSettings } })]);
     this.streams.push(stream);
     return stream as unknown as MediaStream;
   });
@@ -70,8 +42,8 @@ export class FakeCamera {
     return true;
   });
   readonly checkTorchSupport = vi.fn(async () => ({ supported: false, details: 'fake' }));
-  readonly captureScanRegion = vi.fn((_video: HTMLVideoElement, _canvas: HTMLCanvasElement, _mode: string, _fit: boolean) => 'UE5H');
-  readonly drawBoundingBox = vi.fn();
+  readonly captureScanRegion = vi.fn((_video: HTMLVideoElement, _canvas: HTMLCanvasElement, _mode: string, _fit: boolean) => this.frame);
+  readonly drawBoundingBox = vi.fn((_canvas: HTMLCanvasElement, _box: BoundingBox) => undefined);
   readonly isSamsungDevice = vi.fn(() => false);
 
   failNext(error: unknown): void {
@@ -80,6 +52,16 @@ export class FakeCamera {
 
   get liveStreams(): FakeStream[] {
     return this.streams.filter((stream) => stream.live);
+  }
+
+  /** The torch states asked for, in order. */
+  get torchSwitches(): boolean[] {
+    return this.switchTorch.mock.calls.map(([, on]) => on);
+  }
+
+  /** The boxes outlined, in order. */
+  get boxes(): BoundingBox[] {
+    return this.drawBoundingBox.mock.calls.map(([, box]) => box);
   }
 
   asService(): CameraService {
@@ -93,12 +75,15 @@ export class FakeReader {
   readonly prepare = vi.fn(async () => undefined);
   readonly scanFromImage = vi.fn((_image: ScanImage) => this.answers.shift()?.() ?? Promise.resolve({ hasContent: false, content: '' }));
 
-  code(content: string): void {
-    this.answers.push(() => Promise.resolve({ hasContent: true, content }));
+  code(content: string, boundingBox?: BoundingBox): void {
+    const answer: ScanAnswer = boundingBox ? { hasContent: true, content, boundingBox } : { hasContent: true, content };
+    this.answers.push(() => Promise.resolve(answer));
   }
 
-  fail(code: string): void {
-    this.answers.push(() => Promise.reject(Object.assign(new Error(code), { code })));
+  /** A string is the reader's error code; an Error is thrown as it is. */
+  fail(failure: string | Error): void {
+    const error = typeof failure === 'string' ? Object.assign(new Error(failure), { code: failure }) : failure;
+    this.answers.push(() => Promise.reject(error));
   }
 
   later(): ReturnType<typeof deferred<ScanAnswer>> {
@@ -139,35 +124,57 @@ export class FakeAppState extends AppStateNotices {
   }
 }
 
-/** A card modal as Ionic's controller gives it: an element with present/dismiss. */
+export interface FakeModalOptions {
+  component?: unknown;
+  componentProps: Record<string, unknown>;
+  cssClass?: string | string[];
+  [option: string]: unknown;
+}
+
+/** A modal as Ionic's controller gives it: an element with present/dismiss. */
 export class FakeCardModal {
   readonly classList = document.createElement('div').classList;
   presented = false;
   dismissed = 0;
-  private readonly closed = deferred<unknown>();
-  constructor(readonly options: { componentProps: Record<string, unknown>; cssClass: string[] }) {}
+  private readonly closed = deferred<{ data?: unknown }>();
+  constructor(readonly options: FakeModalOptions) {}
   async present(): Promise<void> {
     this.presented = true;
   }
-  async dismiss(): Promise<boolean> {
+  async dismiss(data?: unknown): Promise<boolean> {
     this.dismissed++;
-    this.closed.resolve({});
+    this.closed.resolve({ data });
     return true;
   }
-  onDidDismiss(): Promise<unknown> {
+  onDidDismiss(): Promise<{ data?: unknown }> {
     return this.closed.promise;
   }
 }
 
 export class FakeModals {
   readonly cards: FakeCardModal[] = [];
-  /** The scanner closing itself. */
+  /** The screen on top closing itself. */
   readonly dismiss = vi.fn(async (_data?: unknown) => true);
-  readonly create = vi.fn(async (options: { componentProps: Record<string, unknown>; cssClass: string[] }) => {
+  readonly create = vi.fn(async (options: FakeModalOptions) => {
     const card = new FakeCardModal(options);
     this.cards.push(card);
     return card;
   });
+
+  /** The options of every modal opened, in order. */
+  get created(): FakeModalOptions[] {
+    return this.cards.map((card) => card.options);
+  }
+
+  /** What each screen closed itself with, in order. */
+  get dismissals(): unknown[] {
+    return this.dismiss.mock.calls.map(([data]) => data);
+  }
+
+  /** Closes the most recent modal, as its own screen would, with `data`. */
+  close(data?: unknown): void {
+    void this.cards.at(-1)?.dismiss(data);
+  }
 }
 
 export interface FakeAlertOptions {
