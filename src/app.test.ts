@@ -1,9 +1,10 @@
-import { provideZonelessChangeDetection } from '@angular/core';
+import { provideZonelessChangeDetection, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideTranslateService, TranslateLoader, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, of } from 'rxjs';
 import { App } from './app';
+import { CompanyServer, CompanyServerRecord } from './account/company/company-server';
 import { ConnectionState } from './core/connection-state';
 import { Gateway, GatewayResponse, SessionInfo, TransportError } from './core/gateway';
 import { NETWORK_STATUS, NetworkStatus } from './home/connection-lost/network-status';
@@ -40,7 +41,12 @@ const expiredReply: GatewayResponse<SessionInfo> = {
   },
 };
 
-async function setUp(network = new FakeNetwork()) {
+/** A build with a fixed server by default; `needsCode` builds ask for a company code first. */
+function fakeCompany(needsCode = false, current: CompanyServerRecord | null = null) {
+  return { needsCode, current: signal(current), restore: vi.fn(async () => undefined) };
+}
+
+async function setUp(network = new FakeNetwork(), company = fakeCompany()) {
   const sessionInfo = vi.fn<() => Promise<GatewayResponse<SessionInfo>>>();
   TestBed.configureTestingModule({
     providers: [
@@ -51,6 +57,7 @@ async function setUp(network = new FakeNetwork()) {
       }),
       { provide: Gateway, useValue: { sessionInfo } },
       { provide: NETWORK_STATUS, useValue: network },
+      { provide: CompanyServer, useValue: company },
     ],
   });
   await firstValueFrom(TestBed.inject(TranslateService).use('en'));
@@ -132,6 +139,27 @@ describe('App, as host of the connection-lost overlay', () => {
     await app.fixture.whenStable();
     expect(app.sessionInfo).toHaveBeenCalledTimes(1);
     expect(app.connection.lost()).toBe(false);
+  });
+
+  it.each([
+    { name: 'no company chosen yet, online: hidden without asking the app origin', company: () => fakeCompany(true), online: true, asked: 0, lost: false },
+    { name: 'no company chosen yet, still offline: kept', company: () => fakeCompany(true), online: false, asked: 0, lost: true },
+    {
+      name: 'a chosen company: its server is asked',
+      company: () => fakeCompany(true, { code: 'DEMO', url: 'https://demo.example', db: 'demo', name: 'Demo' }),
+      online: true, asked: 1, lost: true,
+    },
+  ])('a refresh in a build that needs a company code — $name', async (c) => {
+    const network = new FakeNetwork();
+    network.online = c.online;
+    const app = await setUp(network, c.company());
+    app.connection.markLost();
+    app.sessionInfo.mockRejectedValue(new TransportError('offline', 'session.info: server not reachable'));
+    await app.fixture.whenStable();
+    await app.pressRefresh();
+    await app.fixture.whenStable();
+    expect(app.sessionInfo).toHaveBeenCalledTimes(c.asked);
+    expect(app.connection.lost()).toBe(c.lost);
   });
 
   it('a language picked later gives the overlay that language\'s texts', async () => {

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, DestroyRef, inject, linkedSignal, s
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { TranslatePipe } from '@ngx-translate/core';
+import { CompanyServer } from './account/company/company-server';
 import { ConnectionState } from './core/connection-state';
 import { Gateway } from './core/gateway';
 import { ConnectionLostComponent } from './home/connection-lost/connection-lost.component';
@@ -37,6 +38,7 @@ export class App {
   private readonly connection = inject(ConnectionState);
   private readonly gateway = inject(Gateway);
   private readonly network = inject(NETWORK_STATUS);
+  private readonly company = inject(CompanyServer);
 
   protected readonly connectionLost = this.connection.lost;
   protected readonly refreshing = signal(false);
@@ -56,11 +58,21 @@ export class App {
     inject(DestroyRef).onDestroy(stop);
   }
 
-  /** Any JSON-RPC answer, a refusal included, shows the server is reachable; a transport failure keeps it lost. */
+  /**
+   * Any JSON-RPC answer, a refusal included, shows the server is reachable; a transport failure keeps it lost.
+   * Before a company code is resolved there is no company server to ask (the gateway points at the app's own
+   * origin, which on a phone is no server at all): the device's network is all that counts, so the code form
+   * can be reached again.
+   */
   async checkServer(): Promise<void> {
     if (this.refreshing()) return;
     this.refreshing.set(true);
     try {
+      await this.company.restore();
+      if (this.company.needsCode && !this.company.current()) {
+        if (this.network.isOnline()) this.connection.markFound();
+        return;
+      }
       await this.gateway.sessionInfo();
       this.connection.markFound();
     } catch {
