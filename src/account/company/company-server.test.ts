@@ -73,6 +73,20 @@ describe('CompanyServer', () => {
     expect(storage.values.has(COMPANY_SERVER_KEY)).toBe(false);
   });
 
+  it('a phone storage that fails neither loses the resolved company for this run nor keeps a forgotten one', async () => {
+    const storage = new MemoryStorage();
+    storage.set = () => Promise.reject(new Error('quota exceeded'));
+    storage.remove = () => Promise.reject(new Error('storage unavailable'));
+    const directory = new FakeGateway().on(COMPANY_BY_CODE_ROUTE, reply({ success: true, result: demo }));
+    const { company, gateway } = await setUp(NO_SERVER, directory, storage);
+    expect(await company.resolve('DEMO')).toEqual({ ok: true, company: { code: 'DEMO', ...demo } });
+    expect(gateway.useServer).toHaveBeenLastCalledWith({ url: demo.url, db: 'demo' });
+
+    await company.forget();
+    expect(company.current()).toBeNull();
+    expect(gateway.useServer).toHaveBeenLastCalledWith({ url: '', db: '' });
+  });
+
   it('a build with a fixed server never asks for a code and ignores a stored one', async () => {
     const storage = new MemoryStorage();
     await storage.set(COMPANY_SERVER_KEY, { code: 'DEMO', ...demo });

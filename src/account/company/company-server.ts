@@ -72,13 +72,14 @@ export class CompanyServer {
     }
     const company = readCompany(trimmed, wrapped.result);
     if (!company) return this.refuse('TRAVENKO_CODE_NOT_FOUND');
-    await this.storage.set(COMPANY_SERVER_KEY, company);
+    // Not kept on the phone means asked for again at the next start; the code stands for this run.
+    await this.storage.set(COMPANY_SERVER_KEY, company).catch(() => undefined);
     this.use(company);
     return { ok: true, company };
   }
 
   async forget(): Promise<void> {
-    await this.storage.remove(COMPANY_SERVER_KEY);
+    await this.storage.remove(COMPANY_SERVER_KEY).catch(() => undefined);
     this.current.set(null);
     this.gateway.useServer({ url: '', db: '' });
   }
