@@ -361,6 +361,24 @@ describe('LoginPage', () => {
       expect(await storage.get(COMPANY_SERVER_KEY)).toMatchObject({ code: 'DEMO', db: 'demo' });
     });
 
+    it('shows a spinner while the code resolves and asks once for two quick submits', async () => {
+      let answer!: (value: ReturnType<typeof reply>) => void;
+      const directory = new FakeGateway().on(COMPANY_BY_CODE_ROUTE, () => new Promise((resolve) => (answer = resolve)));
+      const { fixture, root } = await setUp({ config: NO_SERVER, directory });
+      forms(fixture)[0].submitted.emit({ code: 'NOPE' });
+      forms(fixture)[0].submitted.emit({ code: 'NOPE' });
+      await vi.advanceTimersByTimeAsync(0);
+      fixture.detectChanges();
+      expect(find(root, 'code-resolving')).not.toBeNull();
+      expect(directory.callsTo(COMPANY_BY_CODE_ROUTE).length).toBe(1);
+
+      answer(reply({ success: false }));
+      await vi.advanceTimersByTimeAsync(0);
+      fixture.detectChanges();
+      expect(find(root, 'code-resolving')).toBeNull();
+      expect(text(root, 'code-error')).toBe('Unknown code');
+    });
+
     it('an unknown code stays on the code form with the message', async () => {
       const directory = new FakeGateway().on(COMPANY_BY_CODE_ROUTE, reply({ success: false }));
       const { fixture, page, root } = await setUp({ config: NO_SERVER, directory });

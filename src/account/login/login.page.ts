@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal, viewChild
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
-import { AlertButton, AlertInput, IonAlert, IonButton, IonButtons, IonContent, IonIcon, IonSearchbar, IonToolbar } from '@ionic/angular';
+import { AlertButton, AlertInput, IonAlert, IonButton, IonButtons, IonContent, IonIcon, IonSearchbar, IonSpinner, IonToolbar } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { airplane, closeCircle, layers, list } from 'ionicons/icons';
@@ -34,6 +34,7 @@ export const TRAVENKO_CODE_INPUTS: FormInput[] = [
     IonContent,
     IonIcon,
     IonSearchbar,
+    IonSpinner,
     IonToolbar,
     ReactiveFormsModule,
     RecordCreatorComponent,
@@ -88,7 +89,10 @@ export class LoginPage {
   readonly travenkoSiteUrl = this.config.travenkoSiteUrl;
   readonly version = APP_VERSION;
 
-  /** The code form's failure, shown under it; the form engine only hands the entered values over. */
+  /**
+   * The code form's progress and failure, shown under it: the form engine only hands the entered values over, so
+   * its own button has no spinner while the directory answers.
+   */
   readonly codeErrorMessage = signal('');
   readonly resolvingCode = signal(false);
 
