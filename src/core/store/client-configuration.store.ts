@@ -1,12 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { createActionGroup, createFeature, createReducer, createSelector, on, props, Store } from '@ngrx/store';
-import { catchError, distinctUntilChanged, from, map, mergeMap, Observable, of, switchMap, take, tap } from 'rxjs';
+import { catchError, distinctUntilChanged, filter, from, map, mergeMap, Observable, of, switchMap, take, tap } from 'rxjs';
 import { ClientSettingRecord, ClientSettings } from '../client-settings';
 import { DiagnosticLog } from '../diagnostic-log';
 import { Gateway } from '../gateway';
 import { errorText, readReply } from './server-reply';
-import { UserActions } from './user.store';
+import { UserActions, userFeature } from './user.store';
 
 export const CLIENT_CONFIGURATION_MODEL = 'dovrane.client_configuration';
 
@@ -89,15 +89,21 @@ export const loadClientConfiguration = createEffect(
 
 export const clientConfigurationEffects = { loadClientConfiguration };
 
-/** Client settings over the store: selecting keys loads the ones not asked for yet. */
+/**
+ * Client settings over the store: selecting keys loads the ones not asked for yet. A sign-out empties the slice,
+ * so a subscriber that outlives it (a root service) has its keys loaded again when the next user signs in.
+ */
 @Injectable()
 export class StoreClientSettings extends ClientSettings {
   private readonly store = inject(Store);
 
   select(keys: readonly string[]): Observable<ClientSettingRecord[]> {
     const wanted = [...keys];
-    return this.store.select(clientConfigurationFeature.selectRequested).pipe(
-      take(1),
+    return this.store.select(userFeature.selectUserInfo).pipe(
+      map((user) => user?.id ?? null),
+      distinctUntilChanged(),
+      filter((id, index) => index === 0 || id !== null),
+      switchMap(() => this.store.select(clientConfigurationFeature.selectRequested).pipe(take(1))),
       tap((requested) => {
         const missing = wanted.filter((key) => !requested.includes(key));
         if (missing.length) this.store.dispatch(ClientConfigurationActions.load({ keys: missing }));

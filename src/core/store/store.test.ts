@@ -142,6 +142,23 @@ describe('client settings over the store', () => {
     expect(records[0].text).toBe('1');
     expect(gateway.callsTo('dovrane.client_configuration.search_read')).toHaveLength(2);
   });
+
+  it('a subscriber that outlives a sign-out gets the settings loaded again for the next sign-in', async () => {
+    const gateway = new FakeGateway().on('dovrane.client_configuration.search_read', wrapped([{ key: 'global_dicimal_value', value: false, text: '3' }]));
+    const { store } = setUp(gateway);
+    const seen: string[][] = [];
+    const watching = TestBed.inject(ClientSettings)
+      .select(['global_dicimal_value'])
+      .subscribe((records) => seen.push(records.map((r) => String(r.text))));
+    store.dispatch(UserActions.signedIn({ user: me }));
+    await settle();
+    store.dispatch(UserActions.signedOut());
+    store.dispatch(UserActions.signedIn({ user: me }));
+    await settle();
+    watching.unsubscribe();
+    expect(gateway.callsTo('dovrane.client_configuration.search_read')).toHaveLength(2);
+    expect(seen.at(-1)).toEqual(['3']);
+  });
 });
 
 describe('saved filters store', () => {
