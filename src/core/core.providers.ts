@@ -1,7 +1,7 @@
 import { EnvironmentProviders, inject, Injector, makeEnvironmentProviders } from '@angular/core';
 import { Router } from '@angular/router';
 import { ConnectionState } from './connection-state';
-import { ConsoleDiagnosticLog, DiagnosticLog } from './diagnostic-log';
+import { DiagnosticLog } from './diagnostic-log';
 import { Gateway } from './gateway';
 import { SERVER_CONFIG } from './config/tokens';
 import { KeyValueStorage, PreferencesStorage } from './storage';
@@ -11,7 +11,6 @@ export const SIGN_IN_ROUTE = '/login';
 
 export function provideCore(): EnvironmentProviders {
   return makeEnvironmentProviders([
-    { provide: DiagnosticLog, useFactory: () => new ConsoleDiagnosticLog() },
     { provide: KeyValueStorage, useClass: PreferencesStorage },
     {
       provide: Gateway,

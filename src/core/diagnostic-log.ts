@@ -1,6 +1,9 @@
+import { Injectable } from '@angular/core';
+
 /**
  * The developers' diagnostic log. Lines never reach the user, and secrets are masked before a line is written.
  */
+@Injectable({ providedIn: 'root', useFactory: () => new ConsoleDiagnosticLog() })
 export abstract class DiagnosticLog {
   abstract info(text: string, detail?: unknown): void;
   abstract warn(text: string, detail?: unknown): void;

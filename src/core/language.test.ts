@@ -3,6 +3,7 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { provideTranslateService, TranslateLoader, TranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
 import { LANGUAGE_KEY, LanguageService } from './language';
+import { DiagnosticLog, silentLog } from './diagnostic-log';
 import { KeyValueStorage, MemoryStorage } from './storage';
 
 const tables: Record<string, Record<string, string>> = {
@@ -21,6 +22,7 @@ function setUp(storage = new MemoryStorage()) {
         fallbackLang: 'en',
       }),
       { provide: KeyValueStorage, useValue: storage },
+      { provide: DiagnosticLog, useValue: silentLog },
     ],
   });
   return { service: TestBed.inject(LanguageService), translate: TestBed.inject(TranslateService), storage };
@@ -59,5 +61,14 @@ describe('LanguageService', () => {
     await service.use('de');
     expect(service.current().code).toBe('en');
     expect(await storage.get(LANGUAGE_KEY)).toBe('xx');
+  });
+
+  it('applies a choice the phone fails to store', async () => {
+    const storage = new MemoryStorage();
+    storage.set = () => Promise.reject(new Error('quota'));
+    const { service, translate } = setUp(storage);
+    await expect(service.use('fr')).resolves.toBeUndefined();
+    expect(service.current().code).toBe('fr');
+    expect(translate.instant('HELLO')).toBe('Bonjour');
   });
 });

@@ -1,6 +1,7 @@
 import { DOCUMENT, Injectable, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
+import { DiagnosticLog } from './diagnostic-log';
 import { KeyValueStorage } from './storage';
 
 export type LanguageCode = 'en' | 'ar' | 'fr' | 'he';
@@ -32,6 +33,7 @@ export class LanguageService {
   private readonly translate = inject(TranslateService);
   private readonly storage = inject(KeyValueStorage);
   private readonly document = inject(DOCUMENT);
+  private readonly log = inject(DiagnosticLog);
 
   readonly current = signal<Language>(findLanguage(DEFAULT_LANGUAGE)!);
 
@@ -45,7 +47,10 @@ export class LanguageService {
     const language = findLanguage(code);
     if (!language) return;
     await this.apply(language);
-    await this.storage.set(LANGUAGE_KEY, language.code);
+    // The choice holds for this run even when the phone cannot keep it.
+    await this.storage.set(LANGUAGE_KEY, language.code).catch((error: unknown) => {
+      this.log.warn('Language choice not stored', error instanceof Error ? error.message : String(error));
+    });
   }
 
   private async apply(language: Language): Promise<void> {
