@@ -227,6 +227,11 @@ export abstract class CameraScannerBase implements OnDestroy {
     }
   }
 
+  /** A start is waiting for the camera: no stream attached yet, but the camera is about to run. */
+  protected get cameraStarting(): boolean {
+    return this.starting;
+  }
+
   private isCurrentSession(session: number): boolean {
     return session === this.cameraSession && !this.destroyed;
   }
@@ -440,7 +445,8 @@ export abstract class CameraScannerBase implements OnDestroy {
 
   async completeWithoutBarcode(): Promise<void> {
     if (!this.beginClose()) return;
-    if (this.stream || this.frameInterval) await this.cameraStop();
+    // A start still waiting for the camera is ended too, or its stream would arrive after the close.
+    if (this.stream || this.frameInterval || this.starting) await this.cameraStop();
     this.closeWith('complete');
   }
 

@@ -170,6 +170,23 @@ describe('app-barcode-scan', () => {
       expect(idle.result()).toBe('complete');
     });
 
+    it('closing with "complete" while the camera is still opening ends that start', async () => {
+      const t = await setup({ enter: false });
+      const slow = deferred<FakeStream>();
+      t.camera.plan.push(() => slow.promise);
+      void t.screen.startScanner();
+      await settle();
+      await t.screen.completeWithoutBarcode();
+      const late = new FakeStream();
+      slow.resolve(late);
+      await settle();
+      expect(t.result()).toBe('complete');
+      expect(late.live).toBe(false);
+      expect(t.screen.isScanning()).toBe(false);
+      await t.frame();
+      expect(t.reader.scanFromImage).not.toHaveBeenCalled();
+    });
+
     it('leaves the opener list unchanged and writes found orders into the opener map at once', async () => {
       const passed = ['P1'];
       const t = await setup({ barcodes: passed });
