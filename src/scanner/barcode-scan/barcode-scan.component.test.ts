@@ -684,6 +684,31 @@ describe('app-barcode-scan', () => {
     });
   });
 
+  it.each([
+    { mode: 'multi', action: 'add', restarted: true },
+    { mode: 'single', action: 'add', restarted: false },
+    { mode: 'multi', action: 'edit', restarted: true },
+  ] as const)('$action alert opened while the camera is still opening ($mode): no camera under the alert', async ({ mode, action, restarted }) => {
+    const t = await setup({ mode, enter: false });
+    t.screen.latestResult.set('L1');
+    const slow = deferred<FakeStream>();
+    t.camera.plan.push(() => slow.promise);
+    void t.screen.startScanner();
+    await settle();
+    const done = action === 'add' ? t.screen.addManualBarcode() : t.screen.editScannedBarcode();
+    await settle();
+    const late = new FakeStream();
+    slow.resolve(late);
+    await settle();
+    expect(late.live).toBe(false);
+    expect(t.screen.isScanning()).toBe(false);
+    t.alerts.last.answer('cancel');
+    await done;
+    await settle();
+    expect(t.screen.isScanning()).toBe(restarted);
+    expect(t.camera.liveStreams).toHaveLength(restarted ? 1 : 0);
+  });
+
   describe('leaving the screen', () => {
     it('ends every timer, track, card and notice', async () => {
       const t = await setup();

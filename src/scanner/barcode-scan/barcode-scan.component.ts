@@ -295,7 +295,7 @@ export class BarcodeScanComponent extends CameraScannerBase {
 
   async addManualBarcode(): Promise<void> {
     if (this.closing || this.prompting) return;
-    const wasRunning = this.isScanning();
+    const wasRunning = this.cameraRunningOrStarting();
     if (wasRunning) this.pauseScanner();
     const answer = await this.ask('ADD', 'ADD');
     if (!answer || this.closing) return;
@@ -311,7 +311,7 @@ export class BarcodeScanComponent extends CameraScannerBase {
 
   async editScannedBarcode(): Promise<void> {
     if (this.closing || this.prompting) return;
-    const wasRunning = this.isScanning();
+    const wasRunning = this.cameraRunningOrStarting();
     if (wasRunning) this.pauseScanner();
     const answer = await this.ask('EDIT', 'DONE', this.latestResult());
     if (!answer || this.closing) return;
@@ -329,6 +329,11 @@ export class BarcodeScanComponent extends CameraScannerBase {
     this.latestResult.set(code);
     if (this.barcodes().includes(code)) return this.restartAfterPrompt(wasRunning);
     this.acceptTypedCode(code, wasRunning);
+  }
+
+  /** A start still waiting for the camera counts as running: left alone it would run under the alert. */
+  private cameraRunningOrStarting(): boolean {
+    return this.isScanning() || this.cameraStarting;
   }
 
   /** A new typed code: to the front of the list, then closing ("single") or looked up. */
