@@ -455,6 +455,29 @@ describe('app-barcode-scan', () => {
       expect(t.camera.openCameraStream).toHaveBeenCalledTimes(opens);
     });
 
+    it.each(['in the background', 'under a code alert'])('a late "false" arriving %s opens no camera until the screen is back', async (when) => {
+      const settings = new FixedClientSettings([]);
+      const t = await setup({ settings });
+      let alertDone: Promise<void> | undefined;
+      if (when === 'in the background') t.appState.page(true);
+      else alertDone = t.screen.addManualBarcode();
+      await settle();
+      settings.put(record(false));
+      await settle();
+      expect(t.camera.liveStreams).toEqual([]);
+      expect(t.camera.openCameraStream).toHaveBeenCalledTimes(1);
+      if (alertDone) {
+        t.alerts.last.answer('cancel');
+        await alertDone;
+      } else {
+        t.appState.page(false);
+        await vi.advanceTimersByTimeAsync(500);
+      }
+      await settle();
+      expect(t.camera.openCameraStream).toHaveBeenCalledTimes(2);
+      expect(t.camera.liveStreams).toHaveLength(1);
+    });
+
     it('starts in the opener mode when the app provides no settings store', async () => {
       const t = await setup({ modeName: 'qrcode', settings: null });
       expect(t.screen.modeName()).toBe('qrcode');

@@ -128,7 +128,8 @@ export class BarcodeScanComponent extends CameraScannerBase {
         this.startQuietly();
       } else if (qrByDefault) {
         void this.changeMode('qrcode');
-      } else {
+      } else if (!this.isAppInBackground && !this.prompting && !this.closing) {
+        // Hidden or under a code alert the camera stays off; the return or the alert decides whether it runs.
         this.startQuietly();
       }
       queueMicrotask(() => this.settingsSubscription?.unsubscribe());
