@@ -68,6 +68,8 @@ export abstract class CameraScannerBase implements OnDestroy {
   private cameraSession = 0;
   private starting = false;
   private resumeGeneration = 0;
+  /** A return from the background is still bringing the camera back (its 500 ms wait, a retry or its wait). */
+  private resuming = false;
   private resumeTimer: ReturnType<typeof setTimeout> | null = null;
   private torchRecheck: ReturnType<typeof setTimeout> | null = null;
   private readonly unregisters: Unregister[] = [];
@@ -377,8 +379,9 @@ export abstract class CameraScannerBase implements OnDestroy {
   protected handlePause(): void {
     if (this.isAppInBackground) return;
     this.isAppInBackground = true;
-    // A start still waiting for the camera counts as scanning: it is cancelled here and redone on return.
-    this.wasScanning = this.isScanning() || this.starting;
+    // A start still waiting for the camera, or a resume not yet done, counts as scanning: it is cancelled here
+    // and redone on return.
+    this.wasScanning = this.isScanning() || this.starting || this.resuming;
     this.resumeGeneration++;
     this.timers.cancel(this.resumeTimer);
     this.resumeTimer = null;
@@ -388,6 +391,7 @@ export abstract class CameraScannerBase implements OnDestroy {
   protected handleResume(): void {
     if (this.isAppInBackground && this.wasScanning && !this.closing) {
       this.timers.cancel(this.resumeTimer);
+      this.resuming = true;
       this.resumeTimer = this.timers.after(500, () => {
         this.resumeTimer = null;
         void this.resumeScanner();
@@ -404,6 +408,7 @@ export abstract class CameraScannerBase implements OnDestroy {
     } catch {
       if (generation === this.resumeGeneration && !this.destroyed) await this.retryStartScanner(3);
     }
+    if (generation === this.resumeGeneration) this.resuming = false;
   }
 
   async retryStartScanner(maxRetries: number, attempt = 1): Promise<void> {
@@ -430,6 +435,7 @@ export abstract class CameraScannerBase implements OnDestroy {
   /** A start the user asked for replaces any resume still being retried. */
   protected cancelResume(): void {
     this.resumeGeneration++;
+    this.resuming = false;
     this.timers.cancel(this.resumeTimer);
     this.resumeTimer = null;
   }

@@ -410,6 +410,26 @@ describe('app-barcode-scan', () => {
       expect(t.camera.openCameraStream).toHaveBeenCalledTimes(3);
     });
 
+    it.each([
+      { name: 'within the 500 ms before the restart', failures: 0, away: 200 },
+      { name: 'during a retry wait', failures: 1, away: 500 + 300 },
+    ])('restarts on the next return when the app leaves again $name', async ({ failures, away }) => {
+      const t = await setup();
+      t.appState.page(true);
+      for (let i = 0; i < failures; i++) t.camera.failNext(cameraError('NotReadableError'));
+      t.appState.page(false);
+      await vi.advanceTimersByTimeAsync(away);
+      await settle();
+      t.appState.page(true);
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(t.camera.liveStreams).toEqual([]);
+      t.appState.page(false);
+      await vi.advanceTimersByTimeAsync(500);
+      await settle();
+      expect(t.screen.isScanning()).toBe(true);
+      expect(t.camera.liveStreams).toHaveLength(1);
+    });
+
     it('cancels a pending start that the app left for the background, and redoes it on return', async () => {
       const t = await setup({ enter: false });
       const slow = deferred<FakeStream>();
