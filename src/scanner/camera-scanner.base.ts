@@ -401,6 +401,8 @@ export abstract class CameraScannerBase implements OnDestroy {
   }
 
   async resumeScanner(): Promise<void> {
+    // The screen may have begun to close during the 500 ms wait.
+    if (this.closing || this.destroyed) return;
     const generation = this.resumeGeneration;
     if (!this.videoElement || !this.canvasElement) this.setupCameraElements();
     try {

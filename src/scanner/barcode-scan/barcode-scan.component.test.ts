@@ -430,6 +430,21 @@ describe('app-barcode-scan', () => {
       expect(t.camera.liveStreams).toHaveLength(1);
     });
 
+    it.each([
+      ['"COMPLETE_WITHOUT_BARCODE"', (t: Awaited<ReturnType<typeof setup>>) => t.screen.completeWithoutBarcode()],
+      ['"STOP_SCAN"', (t: Awaited<ReturnType<typeof setup>>) => t.screen.stopScanner()],
+    ])('opens no camera after %s pressed in the 500 ms before the restart', async (_name, close) => {
+      const t = await setup();
+      t.appState.page(true);
+      t.appState.page(false);
+      await vi.advanceTimersByTimeAsync(200);
+      await close(t);
+      await vi.advanceTimersByTimeAsync(5000);
+      await settle();
+      expect(t.camera.openCameraStream).toHaveBeenCalledTimes(1);
+      expect(t.camera.liveStreams).toEqual([]);
+    });
+
     it('cancels a pending start that the app left for the background, and redoes it on return', async () => {
       const t = await setup({ enter: false });
       const slow = deferred<FakeStream>();
