@@ -229,9 +229,9 @@ export abstract class CameraScannerBase implements OnDestroy {
     }
   }
 
-  /** A start is waiting for the camera: no stream attached yet, but the camera is about to run. */
+  /** The camera is about to run: a start waits for it, or a return from the background is bringing it back. */
   protected get cameraStarting(): boolean {
-    return this.starting;
+    return this.starting || this.resuming;
   }
 
   private isCurrentSession(session: number): boolean {
