@@ -767,6 +767,22 @@ describe('app-barcode-scan', () => {
     expect(t.camera.liveStreams).toHaveLength(restarted ? 1 : 0);
   });
 
+  it('a code alert opened in the 500 ms before the restart keeps the camera off until it closes', async () => {
+    const t = await setup();
+    t.appState.page(true);
+    t.appState.page(false);
+    await vi.advanceTimersByTimeAsync(200);
+    const done = t.screen.addManualBarcode();
+    await vi.advanceTimersByTimeAsync(5000);
+    await settle();
+    expect(t.camera.liveStreams).toEqual([]);
+    t.alerts.last.answer('cancel');
+    await done;
+    await settle();
+    expect(t.screen.isScanning()).toBe(true);
+    expect(t.camera.liveStreams).toHaveLength(1);
+  });
+
   describe('leaving the screen', () => {
     it('ends every timer, track, card and notice', async () => {
       const t = await setup();

@@ -297,7 +297,7 @@ export class BarcodeScanComponent extends CameraScannerBase {
   async addManualBarcode(): Promise<void> {
     if (this.closing || this.prompting) return;
     const wasRunning = this.cameraRunningOrStarting();
-    if (wasRunning) this.pauseScanner();
+    if (wasRunning) this.pauseForAlert();
     const answer = await this.ask('ADD', 'ADD');
     if (!answer || this.closing) return;
     if (answer.role === 'cancel') return this.restartAfterPrompt(wasRunning);
@@ -313,7 +313,7 @@ export class BarcodeScanComponent extends CameraScannerBase {
   async editScannedBarcode(): Promise<void> {
     if (this.closing || this.prompting) return;
     const wasRunning = this.cameraRunningOrStarting();
-    if (wasRunning) this.pauseScanner();
+    if (wasRunning) this.pauseForAlert();
     const answer = await this.ask('EDIT', 'DONE', this.latestResult());
     if (!answer || this.closing) return;
     if (answer.role === 'cancel') return this.restartAfterPrompt(wasRunning);
@@ -332,9 +332,14 @@ export class BarcodeScanComponent extends CameraScannerBase {
     this.acceptTypedCode(code, wasRunning);
   }
 
-  /** A start still waiting for the camera counts as running: left alone it would run under the alert. */
+  /** A start or a resume still under way counts as running: left alone it would run under the alert. */
   private cameraRunningOrStarting(): boolean {
     return this.isScanning() || this.cameraStarting;
+  }
+
+  private pauseForAlert(): void {
+    this.cancelResume();
+    this.pauseScanner();
   }
 
   /** A new typed code: to the front of the list, then closing ("single") or looked up. */
