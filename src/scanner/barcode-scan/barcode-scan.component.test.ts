@@ -196,6 +196,18 @@ describe('app-barcode-scan', () => {
       expect(t.screen.barcodes()).toEqual(['C1', 'P1']);
       expect(t.orders['C1']).toMatchObject({ customer_area: [7, 'Area C1'] });
     });
+
+    it.each([undefined, null])('collects found orders when the opener passes %s for the map', async (passed) => {
+      const t = await setup({ enter: false });
+      t.fixture.componentRef.setInput('orders', passed);
+      t.screen.ionViewDidEnter();
+      await settle();
+      t.reader.code('C1');
+      await t.frame();
+      expect(t.modals.cards).toHaveLength(1);
+      await t.screen.stopScanner();
+      expect(t.result()).toEqual({ barcodes: ['C1'], orders: { C1: expect.objectContaining({ customer_area: [7, 'Area C1'] }) } });
+    });
   });
 
   describe('reading codes', () => {

@@ -55,8 +55,11 @@ export class BarcodeScanComponent extends CameraScannerBase {
 
   readonly mode = input<string>('single');
   readonly barcodes = model<string[]>([]);
-  /** The opener's own map: found look-ups are written into it at once. */
-  readonly orders = input<OrdersMap>({});
+  /**
+   * The opener's own map: found look-ups are written into it at once. An opener that kept the `orders` of a result
+   * without any (`{scanningFinished: true}`) passes none; the screen then collects into a map of its own.
+   */
+  readonly orders = input<OrdersMap, OrdersMap | null | undefined>({}, { transform: (map) => map ?? {} });
 
   readonly errorMessage = signal<string | null>(null);
   /** What the history shows; `orders()` is the shared map, which signals cannot watch. */
