@@ -177,10 +177,12 @@ export abstract class CameraScannerBase implements OnDestroy {
 
   /**
    * Opens the rear camera with the torch wanted and attaches it to the video element. Resolves with the stream,
-   * or null when a later start, stop or pause took over while the camera was being opened; fails with the
-   * camera's error.
+   * or null when the screen is closing or a later start, stop or pause took over while the camera was being
+   * opened; fails with the camera's error.
    */
   protected async openCamera(): Promise<MediaStream | null> {
+    // A restart that was under way when the screen began to close (a mode change, say) opens nothing.
+    if (this.closing || this.destroyed) return null;
     if (!this.videoElement || !this.canvasElement) this.setupCameraElements();
     this.detachStream();
     const session = ++this.cameraSession;

@@ -187,6 +187,21 @@ describe('app-barcode-scan', () => {
       expect(t.reader.scanFromImage).not.toHaveBeenCalled();
     });
 
+    it('opens no camera for a mode change whose restart comes after "COMPLETE_WITHOUT_BARCODE"', async () => {
+      const t = await setup({ mode: 'multi' });
+      const torchOff = deferred<boolean>();
+      t.camera.switchTorch.mockImplementationOnce(() => torchOff.promise);
+      const changing = t.screen.changeMode('qrcode');
+      await settle();
+      await t.screen.completeWithoutBarcode();
+      torchOff.resolve(true);
+      await changing;
+      await settle();
+      expect(t.result()).toBe('complete');
+      expect(t.camera.openCameraStream).toHaveBeenCalledTimes(1);
+      expect(t.camera.liveStreams).toEqual([]);
+    });
+
     it('leaves the opener list unchanged and writes found orders into the opener map at once', async () => {
       const passed = ['P1'];
       const t = await setup({ barcodes: passed });
