@@ -140,6 +140,8 @@ export function findChromium(): string {
 export interface BrowserOptions {
   /** A Y4M file for Chromium's fake camera. */
   fakeVideo?: string;
+  /** Leave camera permission to each context (`permissions: ['camera']`); without it the page is refused. */
+  cameraPermissionPerContext?: boolean;
 }
 
 export async function launchBrowser(options: BrowserOptions = {}): Promise<Browser> {
@@ -152,11 +154,8 @@ export async function launchBrowser(options: BrowserOptions = {}): Promise<Brows
     '--disable-sync',
   ];
   if (options.fakeVideo) {
-    args.push(
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${options.fakeVideo}`,
-    );
+    if (!options.cameraPermissionPerContext) args.push('--use-fake-ui-for-media-stream');
+    args.push('--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${options.fakeVideo}`);
   }
   return chromium.launch({ executablePath: findChromium(), headless: true, args });
 }

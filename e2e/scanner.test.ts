@@ -24,11 +24,11 @@ const RECORD_TRACKS = `(() => {
   };
 })();`;
 
-const REFUSE_CAMERA = `navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));`;
-
 describe('app-barcode-scan in Chromium', () => {
   let stack: Stack;
   let qrBrowser: Browser;
+  /** Grants the camera only to contexts that ask for it. */
+  let askingBrowser: Browser;
   let dir: string;
 
   beforeAll(async () => {
@@ -37,18 +37,19 @@ describe('app-barcode-scan in Chromium', () => {
     writeY4m(join(dir, 'qr.y4m'), [await cameraFrame({ qr: QR })], 3);
     stack = await startStack({ fakeVideo: join(dir, 'code128.y4m') });
     qrBrowser = await launchBrowser({ fakeVideo: join(dir, 'qr.y4m') });
+    askingBrowser = await launchBrowser({ fakeVideo: join(dir, 'code128.y4m'), cameraPermissionPerContext: true });
   });
 
   afterAll(async () => {
     await qrBrowser?.close();
+    await askingBrowser?.close();
     await stack?.close();
     if (dir) rmSync(dir, { recursive: true, force: true });
   });
 
-  async function openScanner(browser: Browser, query: string, initScript?: string) {
+  async function openScanner(browser: Browser, query: string) {
     const context = await phoneContext(browser);
     await context.addInitScript(RECORD_TRACKS);
-    if (initScript) await context.addInitScript(initScript);
     const page = await context.newPage();
     const seen = watchPage(page);
     // The order look-up needs a signed-in session; the page's requests share the context's cookie.
@@ -117,8 +118,8 @@ describe('app-barcode-scan in Chromium', () => {
     await context.close();
   });
 
-  it('stays open with CAMERA_PERMISSION_DENIED and the START_SCAN button when the camera is refused', async () => {
-    const { context, page } = await openScanner(stack.browser, 'mode=multi&modeName=barcode', REFUSE_CAMERA);
+  it('stays open with CAMERA_PERMISSION_DENIED and the START_SCAN button in a context without camera permission', async () => {
+    const { context, page } = await openScanner(askingBrowser, 'mode=multi&modeName=barcode');
     const error = page.locator('[data-test="scanner-error"]');
     await error.waitFor({ timeout: 10_000 });
     expect(await error.getAttribute('data-key')).toBe('CAMERA_PERMISSION_DENIED');

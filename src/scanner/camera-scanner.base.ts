@@ -68,6 +68,8 @@ export abstract class CameraScannerBase implements OnDestroy {
   private cameraSession = 0;
   private starting = false;
   private resumeGeneration = 0;
+  /** A return from the background is still bringing the camera back (its 500 ms wait, a retry or its wait). */
+  private resuming = false;
   private resumeTimer: ReturnType<typeof setTimeout> | null = null;
   private torchRecheck: ReturnType<typeof setTimeout> | null = null;
   private readonly unregisters: Unregister[] = [];
@@ -175,10 +177,12 @@ export abstract class CameraScannerBase implements OnDestroy {
 
   /**
    * Opens the rear camera with the torch wanted and attaches it to the video element. Resolves with the stream,
-   * or null when a later start, stop or pause took over while the camera was being opened; fails with the
-   * camera's error.
+   * or null when the screen is closing or a later start, stop or pause took over while the camera was being
+   * opened; fails with the camera's error.
    */
   protected async openCamera(): Promise<MediaStream | null> {
+    // A restart that was under way when the screen began to close (a mode change, say) opens nothing.
+    if (this.closing || this.destroyed) return null;
     if (!this.videoElement || !this.canvasElement) this.setupCameraElements();
     this.detachStream();
     const session = ++this.cameraSession;
@@ -225,6 +229,11 @@ export abstract class CameraScannerBase implements OnDestroy {
     } finally {
       if (session === this.cameraSession) this.starting = false;
     }
+  }
+
+  /** The camera is about to run: a start waits for it, or a return from the background is bringing it back. */
+  protected get cameraStarting(): boolean {
+    return this.starting || this.resuming;
   }
 
   private isCurrentSession(session: number): boolean {
@@ -372,8 +381,9 @@ export abstract class CameraScannerBase implements OnDestroy {
   protected handlePause(): void {
     if (this.isAppInBackground) return;
     this.isAppInBackground = true;
-    // A start still waiting for the camera counts as scanning: it is cancelled here and redone on return.
-    this.wasScanning = this.isScanning() || this.starting;
+    // A start still waiting for the camera, or a resume not yet done, counts as scanning: it is cancelled here
+    // and redone on return.
+    this.wasScanning = this.isScanning() || this.starting || this.resuming;
     this.resumeGeneration++;
     this.timers.cancel(this.resumeTimer);
     this.resumeTimer = null;
@@ -383,6 +393,7 @@ export abstract class CameraScannerBase implements OnDestroy {
   protected handleResume(): void {
     if (this.isAppInBackground && this.wasScanning && !this.closing) {
       this.timers.cancel(this.resumeTimer);
+      this.resuming = true;
       this.resumeTimer = this.timers.after(500, () => {
         this.resumeTimer = null;
         void this.resumeScanner();
@@ -392,6 +403,8 @@ export abstract class CameraScannerBase implements OnDestroy {
   }
 
   async resumeScanner(): Promise<void> {
+    // The screen may have begun to close during the 500 ms wait.
+    if (this.closing || this.destroyed) return;
     const generation = this.resumeGeneration;
     if (!this.videoElement || !this.canvasElement) this.setupCameraElements();
     try {
@@ -399,6 +412,7 @@ export abstract class CameraScannerBase implements OnDestroy {
     } catch {
       if (generation === this.resumeGeneration && !this.destroyed) await this.retryStartScanner(3);
     }
+    if (generation === this.resumeGeneration) this.resuming = false;
   }
 
   async retryStartScanner(maxRetries: number, attempt = 1): Promise<void> {
@@ -425,6 +439,7 @@ export abstract class CameraScannerBase implements OnDestroy {
   /** A start the user asked for replaces any resume still being retried. */
   protected cancelResume(): void {
     this.resumeGeneration++;
+    this.resuming = false;
     this.timers.cancel(this.resumeTimer);
     this.resumeTimer = null;
   }
@@ -440,7 +455,8 @@ export abstract class CameraScannerBase implements OnDestroy {
 
   async completeWithoutBarcode(): Promise<void> {
     if (!this.beginClose()) return;
-    if (this.stream || this.frameInterval) await this.cameraStop();
+    // A start still waiting for the camera is ended too, or its stream would arrive after the close.
+    if (this.stream || this.frameInterval || this.starting) await this.cameraStop();
     this.closeWith('complete');
   }
 

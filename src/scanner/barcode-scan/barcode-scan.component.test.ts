@@ -170,6 +170,38 @@ describe('app-barcode-scan', () => {
       expect(idle.result()).toBe('complete');
     });
 
+    it('closing with "complete" while the camera is still opening ends that start', async () => {
+      const t = await setup({ enter: false });
+      const slow = deferred<FakeStream>();
+      t.camera.plan.push(() => slow.promise);
+      void t.screen.startScanner();
+      await settle();
+      await t.screen.completeWithoutBarcode();
+      const late = new FakeStream();
+      slow.resolve(late);
+      await settle();
+      expect(t.result()).toBe('complete');
+      expect(late.live).toBe(false);
+      expect(t.screen.isScanning()).toBe(false);
+      await t.frame();
+      expect(t.reader.scanFromImage).not.toHaveBeenCalled();
+    });
+
+    it('opens no camera for a mode change whose restart comes after "COMPLETE_WITHOUT_BARCODE"', async () => {
+      const t = await setup({ mode: 'multi' });
+      const torchOff = deferred<boolean>();
+      t.camera.switchTorch.mockImplementationOnce(() => torchOff.promise);
+      const changing = t.screen.changeMode('qrcode');
+      await settle();
+      await t.screen.completeWithoutBarcode();
+      torchOff.resolve(true);
+      await changing;
+      await settle();
+      expect(t.result()).toBe('complete');
+      expect(t.camera.openCameraStream).toHaveBeenCalledTimes(1);
+      expect(t.camera.liveStreams).toEqual([]);
+    });
+
     it('leaves the opener list unchanged and writes found orders into the opener map at once', async () => {
       const passed = ['P1'];
       const t = await setup({ barcodes: passed });
@@ -178,6 +210,18 @@ describe('app-barcode-scan', () => {
       expect(passed).toEqual(['P1']);
       expect(t.screen.barcodes()).toEqual(['C1', 'P1']);
       expect(t.orders['C1']).toMatchObject({ customer_area: [7, 'Area C1'] });
+    });
+
+    it.each([undefined, null])('collects found orders when the opener passes %s for the map', async (passed) => {
+      const t = await setup({ enter: false });
+      t.fixture.componentRef.setInput('orders', passed);
+      t.screen.ionViewDidEnter();
+      await settle();
+      t.reader.code('C1');
+      await t.frame();
+      expect(t.modals.cards).toHaveLength(1);
+      await t.screen.stopScanner();
+      expect(t.result()).toEqual({ barcodes: ['C1'], orders: { C1: expect.objectContaining({ customer_area: [7, 'Area C1'] }) } });
     });
   });
 
@@ -393,6 +437,41 @@ describe('app-barcode-scan', () => {
       expect(t.camera.openCameraStream).toHaveBeenCalledTimes(3);
     });
 
+    it.each([
+      { name: 'within the 500 ms before the restart', failures: 0, away: 200 },
+      { name: 'during a retry wait', failures: 1, away: 500 + 300 },
+    ])('restarts on the next return when the app leaves again $name', async ({ failures, away }) => {
+      const t = await setup();
+      t.appState.page(true);
+      for (let i = 0; i < failures; i++) t.camera.failNext(cameraError('NotReadableError'));
+      t.appState.page(false);
+      await vi.advanceTimersByTimeAsync(away);
+      await settle();
+      t.appState.page(true);
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(t.camera.liveStreams).toEqual([]);
+      t.appState.page(false);
+      await vi.advanceTimersByTimeAsync(500);
+      await settle();
+      expect(t.screen.isScanning()).toBe(true);
+      expect(t.camera.liveStreams).toHaveLength(1);
+    });
+
+    it.each([
+      ['"COMPLETE_WITHOUT_BARCODE"', (t: Awaited<ReturnType<typeof setup>>) => t.screen.completeWithoutBarcode()],
+      ['"STOP_SCAN"', (t: Awaited<ReturnType<typeof setup>>) => t.screen.stopScanner()],
+    ])('opens no camera after %s pressed in the 500 ms before the restart', async (_name, close) => {
+      const t = await setup();
+      t.appState.page(true);
+      t.appState.page(false);
+      await vi.advanceTimersByTimeAsync(200);
+      await close(t);
+      await vi.advanceTimersByTimeAsync(5000);
+      await settle();
+      expect(t.camera.openCameraStream).toHaveBeenCalledTimes(1);
+      expect(t.camera.liveStreams).toEqual([]);
+    });
+
     it('cancels a pending start that the app left for the background, and redoes it on return', async () => {
       const t = await setup({ enter: false });
       const slow = deferred<FakeStream>();
@@ -436,6 +515,29 @@ describe('app-barcode-scan', () => {
       await settle();
       expect(t.screen.modeName()).toBe(mode);
       expect(t.camera.openCameraStream).toHaveBeenCalledTimes(opens);
+    });
+
+    it.each(['in the background', 'under a code alert'])('a late "false" arriving %s opens no camera until the screen is back', async (when) => {
+      const settings = new FixedClientSettings([]);
+      const t = await setup({ settings });
+      let alertDone: Promise<void> | undefined;
+      if (when === 'in the background') t.appState.page(true);
+      else alertDone = t.screen.addManualBarcode();
+      await settle();
+      settings.put(record(false));
+      await settle();
+      expect(t.camera.liveStreams).toEqual([]);
+      expect(t.camera.openCameraStream).toHaveBeenCalledTimes(1);
+      if (alertDone) {
+        t.alerts.last.answer('cancel');
+        await alertDone;
+      } else {
+        t.appState.page(false);
+        await vi.advanceTimersByTimeAsync(500);
+      }
+      await settle();
+      expect(t.camera.openCameraStream).toHaveBeenCalledTimes(2);
+      expect(t.camera.liveStreams).toHaveLength(1);
     });
 
     it('starts in the opener mode when the app provides no settings store', async () => {
@@ -665,6 +767,47 @@ describe('app-barcode-scan', () => {
       if (expected.closedWith !== undefined) expect(t.result()).toEqual(expected.closedWith);
       else expect(t.modals.dismiss).not.toHaveBeenCalled();
     });
+  });
+
+  it.each([
+    { mode: 'multi', action: 'add', restarted: true },
+    { mode: 'single', action: 'add', restarted: false },
+    { mode: 'multi', action: 'edit', restarted: true },
+  ] as const)('$action alert opened while the camera is still opening ($mode): no camera under the alert', async ({ mode, action, restarted }) => {
+    const t = await setup({ mode, enter: false });
+    t.screen.latestResult.set('L1');
+    const slow = deferred<FakeStream>();
+    t.camera.plan.push(() => slow.promise);
+    void t.screen.startScanner();
+    await settle();
+    const done = action === 'add' ? t.screen.addManualBarcode() : t.screen.editScannedBarcode();
+    await settle();
+    const late = new FakeStream();
+    slow.resolve(late);
+    await settle();
+    expect(late.live).toBe(false);
+    expect(t.screen.isScanning()).toBe(false);
+    t.alerts.last.answer('cancel');
+    await done;
+    await settle();
+    expect(t.screen.isScanning()).toBe(restarted);
+    expect(t.camera.liveStreams).toHaveLength(restarted ? 1 : 0);
+  });
+
+  it('a code alert opened in the 500 ms before the restart keeps the camera off until it closes', async () => {
+    const t = await setup();
+    t.appState.page(true);
+    t.appState.page(false);
+    await vi.advanceTimersByTimeAsync(200);
+    const done = t.screen.addManualBarcode();
+    await vi.advanceTimersByTimeAsync(5000);
+    await settle();
+    expect(t.camera.liveStreams).toEqual([]);
+    t.alerts.last.answer('cancel');
+    await done;
+    await settle();
+    expect(t.screen.isScanning()).toBe(true);
+    expect(t.camera.liveStreams).toHaveLength(1);
   });
 
   describe('leaving the screen', () => {

@@ -55,8 +55,11 @@ export class BarcodeScanComponent extends CameraScannerBase {
 
   readonly mode = input<string>('single');
   readonly barcodes = model<string[]>([]);
-  /** The opener's own map: found look-ups are written into it at once. */
-  readonly orders = input<OrdersMap>({});
+  /**
+   * The opener's own map: found look-ups are written into it at once. An opener that kept the `orders` of a result
+   * without any (`{scanningFinished: true}`) passes none; the screen then collects into a map of its own.
+   */
+  readonly orders = input<OrdersMap, OrdersMap | null | undefined>({}, { transform: (map) => map ?? {} });
 
   readonly errorMessage = signal<string | null>(null);
   /** What the history shows; `orders()` is the shared map, which signals cannot watch. */
@@ -128,7 +131,8 @@ export class BarcodeScanComponent extends CameraScannerBase {
         this.startQuietly();
       } else if (qrByDefault) {
         void this.changeMode('qrcode');
-      } else {
+      } else if (!this.isAppInBackground && !this.prompting && !this.closing) {
+        // Hidden or under a code alert the camera stays off; the return or the alert decides whether it runs.
         this.startQuietly();
       }
       queueMicrotask(() => this.settingsSubscription?.unsubscribe());
@@ -295,8 +299,8 @@ export class BarcodeScanComponent extends CameraScannerBase {
 
   async addManualBarcode(): Promise<void> {
     if (this.closing || this.prompting) return;
-    const wasRunning = this.isScanning();
-    if (wasRunning) this.pauseScanner();
+    const wasRunning = this.cameraRunningOrStarting();
+    if (wasRunning) this.pauseForAlert();
     const answer = await this.ask('ADD', 'ADD');
     if (!answer || this.closing) return;
     if (answer.role === 'cancel') return this.restartAfterPrompt(wasRunning);
@@ -311,8 +315,8 @@ export class BarcodeScanComponent extends CameraScannerBase {
 
   async editScannedBarcode(): Promise<void> {
     if (this.closing || this.prompting) return;
-    const wasRunning = this.isScanning();
-    if (wasRunning) this.pauseScanner();
+    const wasRunning = this.cameraRunningOrStarting();
+    if (wasRunning) this.pauseForAlert();
     const answer = await this.ask('EDIT', 'DONE', this.latestResult());
     if (!answer || this.closing) return;
     if (answer.role === 'cancel') return this.restartAfterPrompt(wasRunning);
@@ -329,6 +333,16 @@ export class BarcodeScanComponent extends CameraScannerBase {
     this.latestResult.set(code);
     if (this.barcodes().includes(code)) return this.restartAfterPrompt(wasRunning);
     this.acceptTypedCode(code, wasRunning);
+  }
+
+  /** A start or a resume still under way counts as running: left alone it would run under the alert. */
+  private cameraRunningOrStarting(): boolean {
+    return this.isScanning() || this.cameraStarting;
+  }
+
+  private pauseForAlert(): void {
+    this.cancelResume();
+    this.pauseScanner();
   }
 
   /** A new typed code: to the front of the list, then closing ("single") or looked up. */
