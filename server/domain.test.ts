@@ -66,6 +66,12 @@ describe('domain evaluation', () => {
     ['=ilike is anchored with % wildcards', [['email', '=ilike', 'dan@%']], [4]],
     ['=like is anchored and keeps case', [['email', '=like', 'dan@%']], []],
     ['_ is a one-character wildcard', [['name', '=ilike', 'd_n']], [4]],
+    ['% in the middle of an anchored pattern', [['email', '=ilike', 'c%@%.org']], [3]],
+    ['an escaped % is a plain character', [['name', 'ilike', '\\%']], []],
+    // A backtracking regex took minutes on these and stalled the whole server.
+    ['a run of % that cannot match', [['email', '=like', `${'%'.repeat(80)}zzz`]], []],
+    ['a run of % ending in a real suffix', [['email', '=ilike', `${'%'.repeat(40)}@${'%'.repeat(40)}.ORG`]], [1, 3, 4]],
+    ['many % in an unanchored like', [['name', 'ilike', `${'%a'.repeat(60)}q`]], []],
     ['prefix |', ['|', ['age', '<', 18], ['area_id', '=', false]], [2, 3]],
     ['prefix !', ['!', ['active', '=', true]], [2]],
     ['prefix &', ['&', ['age', '>=', 30], ['active', '=', true]], [1, 3, 5]],

@@ -135,21 +135,55 @@ export interface LeafSubject {
 /** Answers the records at and below (`child_of`) or at and above (`parent_of`) the given ones. */
 export type HierarchyLookup = (operator: 'child_of' | 'parent_of', value: Json) => Set<number>;
 
-function likeRegExp(pattern: string, anchored: boolean, ignoreCase: boolean): RegExp {
-  let source = '';
-  for (let i = 0; i < pattern.length; i++) {
-    const char = pattern[i];
-    if (char === '\\' && i + 1 < pattern.length) source += escapeRegExp(pattern[++i]);
-    else if (char === '%') source += '[\\s\\S]*';
-    else if (char === '_') source += '[\\s\\S]';
-    else source += escapeRegExp(char);
+type LikeToken = { kind: 'any' } | { kind: 'one' } | { kind: 'char'; char: string };
+
+const ANY: LikeToken = { kind: 'any' };
+
+function likeTokens(pattern: string): LikeToken[] {
+  const chars = Array.from(pattern);
+  const tokens: LikeToken[] = [];
+  for (let i = 0; i < chars.length; i++) {
+    const char = chars[i];
+    if (char === '\\' && i + 1 < chars.length) tokens.push({ kind: 'char', char: chars[++i] });
+    else if (char === '%') tokens.push(ANY);
+    else if (char === '_') tokens.push({ kind: 'one' });
+    else tokens.push({ kind: 'char', char });
   }
-  if (!anchored) source = `[\\s\\S]*${source}[\\s\\S]*`;
-  return new RegExp(`^${source}$`, ignoreCase ? 'iu' : 'u');
+  return tokens;
 }
 
-function escapeRegExp(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+function sameChar(a: string, b: string, ignoreCase: boolean): boolean {
+  return a === b || (ignoreCase && (a.toLowerCase() === b.toLowerCase() || a.toUpperCase() === b.toUpperCase()));
+}
+
+/**
+ * SQL LIKE without a regular expression: a pattern of many `%` would make a backtracking regex run for
+ * ages and stall the whole server. Backtracking to the last `%` only keeps this at text × pattern steps.
+ */
+export function likeMatch(text: string, pattern: string, anchored: boolean, ignoreCase: boolean): boolean {
+  const chars = Array.from(text);
+  const tokens = anchored ? likeTokens(pattern) : [ANY, ...likeTokens(pattern), ANY];
+  let t = 0;
+  let p = 0;
+  let lastAny = -1;
+  let resumeAt = 0;
+  while (t < chars.length) {
+    const token = tokens[p];
+    if (token && token.kind === 'any') {
+      lastAny = p++;
+      resumeAt = t;
+    } else if (token && (token.kind === 'one' || sameChar(token.char, chars[t], ignoreCase))) {
+      t++;
+      p++;
+    } else if (lastAny >= 0) {
+      p = lastAny + 1;
+      t = ++resumeAt;
+    } else {
+      return false;
+    }
+  }
+  while (tokens[p]?.kind === 'any') p++;
+  return p === tokens.length;
 }
 
 function isUnset(value: Json): boolean {
@@ -211,8 +245,9 @@ export function matchLeaf(subject: LeafSubject, operator: Operator, right: Json,
     case '=ilike': {
       const pattern = isUnset(right) ? '' : String(right);
       if (pattern === '' && !operator.startsWith('=')) return true;
-      const regExp = likeRegExp(pattern, operator.startsWith('='), operator.endsWith('ilike'));
-      return textsOf(subject).some((text) => regExp.test(text));
+      const anchored = operator.startsWith('=');
+      const ignoreCase = operator.endsWith('ilike');
+      return textsOf(subject).some((text) => likeMatch(text, pattern, anchored, ignoreCase));
     }
     case 'not like':
       return !matchLeaf(subject, 'like', right, hierarchy);

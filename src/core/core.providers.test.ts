@@ -1,4 +1,5 @@
-import { sessionExpiredHandler } from './core.providers';
+import { meansConnectionLost, sessionExpiredHandler } from './core.providers';
+import { TransportError } from './gateway';
 
 function fakeRouter(url: string, navigatingTo?: string) {
   return {
@@ -58,5 +59,18 @@ describe('the session-expired handler', () => {
     sessionExpiredHandler(router, () => ({ forgetUser: () => Promise.reject(new Error('storage')) }))();
     await settle();
     expect(router.navigated).toEqual(['/login']);
+  });
+});
+
+describe('which transport failures show the connection lost', () => {
+  it.each<[string, TransportError, boolean]>([
+    ['no connection', new TransportError('offline', 'x'), true],
+    ['a time-out', new TransportError('timeout', 'x'), true],
+    ['a server error page', new TransportError('http', 'x', 502), true],
+    ['an HTML page in place of a JSON-RPC answer', new TransportError('protocol', 'x', 200), true],
+    ['a missing route', new TransportError('http', 'x', 404), false],
+    ['a refused content type', new TransportError('http', 'x', 415), false],
+  ])('%s', (_label, error, lost) => {
+    expect(meansConnectionLost(error)).toBe(lost);
   });
 });

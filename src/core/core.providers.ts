@@ -2,7 +2,7 @@ import { EnvironmentProviders, inject, Injector, makeEnvironmentProviders } from
 import { Router } from '@angular/router';
 import { ConnectionState } from './connection-state';
 import { DiagnosticLog } from './diagnostic-log';
-import { Gateway } from './gateway';
+import { Gateway, TransportError } from './gateway';
 import { SERVER_CONFIG } from './config/tokens';
 import { KeyValueStorage, PreferencesStorage } from './storage';
 import { UserSession } from './session/user-session.service';
@@ -27,14 +27,20 @@ export function provideCore(): EnvironmentProviders {
           log: inject(DiagnosticLog),
           onSessionExpired: sessionExpiredHandler(router, () => injector.get(UserSession)),
           onTransportFailure: (error) => {
-            if (error.kind === 'offline' || error.kind === 'timeout' || (error.status ?? 0) >= 500) {
-              connection.markLost();
-            }
+            if (meansConnectionLost(error)) connection.markLost();
           },
         });
       },
     },
   ]);
+}
+
+/**
+ * Whether a transport failure shows the server is out of reach. A page that is not a JSON-RPC answer counts too:
+ * that is what a captive portal or a proxy's error page sends in place of the server.
+ */
+export function meansConnectionLost(error: TransportError): boolean {
+  return error.kind === 'offline' || error.kind === 'timeout' || error.kind === 'protocol' || (error.status ?? 0) >= 500;
 }
 
 /** What the handler needs of the router. */

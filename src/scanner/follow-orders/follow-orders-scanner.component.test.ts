@@ -9,7 +9,7 @@ import { IS_IOS } from '../../core/device/platform';
 import { DiagnosticLog } from '../../core/diagnostic-log';
 import { CameraService } from '../camera/camera.service';
 import { CodeReader, ScanAnswer } from '../code-reader/code-reader';
-import { cameraError, FakeAppState, FakeCamera, FakeModals, FakeReader } from '../testing/scanner-fakes';
+import { cameraError, FakeAppState, FakeCamera, FakeModals, FakeReader, FakeStream, FakeTrack } from '../testing/scanner-fakes';
 import { FollowOrdersScannerComponent } from './follow-orders-scanner.component';
 
 const found = (content: string): ScanAnswer => ({ hasContent: true, content });
@@ -262,6 +262,23 @@ describe('FollowOrdersScannerComponent', () => {
     expect(modals.dismissals).toEqual(['complete']);
     expect(camera.torchSwitches).toEqual([]);
     expect(camera.streams[0].tracks[0].stopped).toBe(true);
+  });
+
+  it('"COMPLETE_WITHOUT_BARCODE" while the camera is still opening leaves no camera running and reads nothing more', async () => {
+    let grant!: () => void;
+    camera.plan.push(() => new Promise((resolve) => (grant = () => resolve(new FakeStream([new FakeTrack()])))));
+    reader.code('LATE');
+    const shared: string[] = [];
+    await open({ showCompleteWithoutBarcodeButton: true, barcodes: shared });
+    await scanner.completeWithoutBarcode();
+    expect(modals.dismissals).toEqual(['complete']);
+
+    grant();
+    await frames(2);
+    expect(scanner.isScanning()).toBe(false);
+    expect(camera.liveStreams).toEqual([]);
+    expect(shared).toEqual([]);
+    expect(vibrations).toBe(0);
   });
 
   it('pauses in the background and restarts 500 ms after return, once for both notice kinds', async () => {

@@ -231,8 +231,9 @@ export class FollowOrdersScannerComponent extends CameraScannerBase {
 
   override async completeWithoutBarcode(): Promise<void> {
     if (!this.beginClose()) return;
-    // Closing ends the tracks, and the torch with them: no separate switch-off here.
-    if (this.stream || this.frameInterval) await this.cameraStop(false);
+    // Closing ends the tracks, and the torch with them: no separate switch-off here. Stopped even when nothing
+    // runs yet, so a camera still opening is dropped instead of reading codes after "complete".
+    await this.cameraStop(false);
     this.closeWith('complete');
   }
 
