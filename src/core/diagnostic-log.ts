@@ -19,6 +19,11 @@ export interface LogSink {
 const SECRET_KEY = /pass(word)?|session|cookie|token|secret|authorization/i;
 const SECRET_IN_TEXT = /((?:session_id|password|passwd|token|cookie)"?\s*[=:]\s*)("[^"]*"|[^\s;,&"]+)/gi;
 
+/** Whether a field of that name holds a secret (a password, a session, a token...). */
+export function isSecretKey(key: string): boolean {
+  return SECRET_KEY.test(key);
+}
+
 /** Copies `value` with every secret-looking field masked; cycles and depth are bounded. */
 export function redact(value: unknown, depth = 0, seen = new WeakSet<object>()): unknown {
   if (typeof value === 'string') return value.replace(SECRET_IN_TEXT, '$1***');
@@ -29,7 +34,7 @@ export function redact(value: unknown, depth = 0, seen = new WeakSet<object>()):
   if (Array.isArray(value)) return value.map((item) => redact(item, depth + 1, seen));
   const out: Record<string, unknown> = {};
   for (const [key, item] of Object.entries(value)) {
-    out[key] = SECRET_KEY.test(key) ? '***' : redact(item, depth + 1, seen);
+    out[key] = isSecretKey(key) ? '***' : redact(item, depth + 1, seen);
   }
   return out;
 }

@@ -1,4 +1,5 @@
 import { Domain } from '../gateway';
+import { likeMatch } from './like-match';
 
 /**
  * Client-side evaluation of Odoo domains on one record, for conditions such as a card button's
@@ -132,16 +133,8 @@ function like(actual: unknown, operator: string, expected: unknown): boolean {
   if (notSet(actual)) return negated;
   const text = String(isPair(actual) ? actual[1] : actual);
   const pattern = String(expected ?? '');
-  const hay = insensitive ? text.toLowerCase() : text;
-  const needle = insensitive ? pattern.toLowerCase() : pattern;
-  const found = anchored ? likePattern(needle).test(hay) : hay.includes(needle);
+  const found = likeMatch(text, pattern, anchored, insensitive);
   return negated ? !found : found;
-}
-
-/** "=like" patterns: % is any run, _ one character. */
-function likePattern(pattern: string): RegExp {
-  const source = pattern.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/%/g, '.*').replace(/_/g, '.');
-  return new RegExp(`^${source}$`, 's');
 }
 
 /**

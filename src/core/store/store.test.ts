@@ -67,6 +67,18 @@ describe('user store', () => {
     expect((await storage.get<UserRecord[]>(USER_INFO_KEY))?.[0].online).toBe(applied);
   });
 
+  it('never writes a password into the stored user record', async () => {
+    const storage = new MemoryStorage();
+    await storage.set(USER_INFO_KEY, [me]);
+    const { store } = setUp(new FakeGateway().on('dovrane.user.write', reply(true)), storage);
+    store.dispatch(UserActions.signedIn({ user: me }));
+    store.dispatch(UpdateHttp({ id: 9, values: { phone: '+1 555', password: 'n3w-secret' } }));
+    await settle();
+    const stored = JSON.stringify(await storage.get(USER_INFO_KEY));
+    expect(stored).toContain('+1 555');
+    expect(stored).not.toContain('n3w-secret');
+  });
+
   it('an update of a user the app did not know makes it known by id', async () => {
     const { store } = setUp(new FakeGateway().on('dovrane.user.write', reply(true)));
     store.dispatch(UpdateHttp({ id: 30, values: { online: true } }));

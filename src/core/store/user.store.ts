@@ -2,7 +2,7 @@ import { inject } from '@angular/core';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { createActionGroup, createFeature, createReducer, createSelector, emptyProps, on, props } from '@ngrx/store';
 import { catchError, from, map, mergeMap, of } from 'rxjs';
-import { DiagnosticLog } from '../diagnostic-log';
+import { DiagnosticLog, isSecretKey } from '../diagnostic-log';
 import { Gateway } from '../gateway';
 import { KeyValueStorage } from '../storage';
 import { USER_INFO_KEY, UserRecord } from '../session/user-record';
@@ -133,7 +133,9 @@ export const storeUpdatedUserInfo = createEffect(
           (async () => {
             const stored = await storage.get<UserRecord[]>(USER_INFO_KEY);
             if (!Array.isArray(stored) || stored[0]?.id !== id) return;
-            await storage.set(USER_INFO_KEY, [{ ...stored[0], ...values, id }, ...stored.slice(1)]);
+            // A form may write a password; the phone keeps no secret in the clear.
+            const kept = Object.fromEntries(Object.entries(values).filter(([key]) => !isSecretKey(key)));
+            await storage.set(USER_INFO_KEY, [{ ...stored[0], ...kept, id }, ...stored.slice(1)]);
           })().catch((cause: unknown) => log.warn('Stored user info not updated', errorText(cause))),
         ),
       ),
