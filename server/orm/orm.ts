@@ -459,7 +459,7 @@ export class Orm {
   private parseOrder(model: string, order: string): OrderPart[] {
     const invalid = () =>
       valueError(
-        `Invalid "order" specified (${order}). A valid "order" specification is a comma-separated list of valid field names (optionally followed by asc/desc for the direction)`,
+        `Invalid "order" specified (${order}).`,
       );
     return order
       .split(',')
