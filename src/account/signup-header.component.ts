@@ -1,0 +1,32 @@
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { chevronBack } from 'ionicons/icons';
+
+/** The iOS-look translucent header of the sign-up screens: a dark back button and the title. */
+@Component({
+  selector: 'app-signup-header',
+  imports: [IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar, TranslatePipe],
+  template: `
+    <ion-header mode="ios" [translucent]="true">
+      <ion-toolbar mode="ios">
+        <ion-buttons slot="start">
+          <ion-button color="dark" data-test="back" (click)="back.emit()">
+            <ion-icon slot="icon-only" name="chevron-back" />
+          </ion-button>
+        </ion-buttons>
+        <ion-title>{{ title() | translate }}</ion-title>
+      </ion-toolbar>
+    </ion-header>
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class SignupHeaderComponent {
+  readonly title = input.required<string>();
+  readonly back = output<void>();
+
+  constructor() {
+    addIcons({ chevronBack });
+  }
+}
