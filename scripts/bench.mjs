@@ -1,4 +1,5 @@
-// `npm run bench`: builds the benchmark page (the app's real camera and code reader code) and runs bench/main.ts.
+// `npm run bench`: every benchmark in turn; each prints its own report. BENCH=scanner,photos runs a subset.
+// A benchmark is a name and its steps; add yours as one entry here, its code in bench/.
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
@@ -6,11 +7,37 @@ const root = new URL('..', import.meta.url).pathname;
 const bin = (name) => join(root, 'node_modules', '.bin', name);
 const env = { ...process.env, NO_COLOR: '1', FORCE_COLOR: '0' };
 
-const steps = [
-  [bin('ng'), ['build', '--configuration', 'development', '--output-path', 'dist/bench', '--browser', 'bench/page/main.ts', '--ts-config', 'bench/tsconfig.page.json']],
-  [bin('tsx'), ['bench/main.ts']],
+const benches = [
+  {
+    // The scanner's frame step in headless Chromium (the app's real camera and code reader code) and the reader's
+    // read rate on the shared photos.
+    name: 'scanner',
+    steps: [
+      [bin('ng'), ['build', '--configuration', 'development', '--output-path', 'dist/bench', '--browser', 'bench/page/main.ts', '--ts-config', 'bench/tsconfig.page.json']],
+      [bin('tsx'), ['bench/main.ts']],
+    ],
+  },
 ];
-for (const [command, args] of steps) {
-  const run = spawnSync(command, args, { cwd: root, env, stdio: 'inherit' });
-  if (run.status !== 0) process.exit(run.status ?? 1);
+
+const known = benches.map((bench) => bench.name);
+const wanted = (process.env.BENCH ?? known.join(',')).split(',').map((name) => name.trim()).filter(Boolean);
+const unknown = wanted.filter((name) => !known.includes(name));
+if (unknown.length > 0) {
+  console.error(`Unknown benchmark ${unknown.join(', ')}; known: ${known.join(', ')}`);
+  process.exit(2);
 }
+
+let failed = false;
+for (const bench of benches) {
+  if (!wanted.includes(bench.name)) continue;
+  console.log(`\n=== ${bench.name} benchmark ===`);
+  for (const [command, args] of bench.steps) {
+    const run = spawnSync(command, args, { cwd: root, env, stdio: 'inherit' });
+    if (run.status !== 0) {
+      console.log(`${bench.name} benchmark: a step failed`);
+      failed = true;
+      break;
+    }
+  }
+}
+process.exit(failed ? 1 : 0);
