@@ -53,7 +53,7 @@ async function serveApp(backendPort: number): Promise<{ url: string; close(): Pr
     const served = file.startsWith(appDir) && existsSync(file) && statSync(file).isFile() ? file : join(appDir, 'index.html');
     const type = extname(served);
     const headers: Record<string, string> = { 'Content-Type': MIME[type] ?? 'application/octet-stream', 'Cache-Control': 'no-store' };
-    let body = readFileSync(served);
+    let body: Buffer = readFileSync(served);
     if (COMPRESSIBLE.has(type) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
       let zipped = compressed.get(served);
       if (!zipped) compressed.set(served, (zipped = gzipSync(body, { level: 9 })));
@@ -96,7 +96,8 @@ async function coldLoad(browser: Browser, url: string, condition: (typeof CONDIT
     if (event.request.url.endsWith('.wasm')) wasm = true;
   });
   await page.addInitScript(() => {
-    const seen = ((globalThis as unknown as { __lcp: number[] }).__lcp = []);
+    const seen: number[] = [];
+    (globalThis as unknown as { __lcp: number[] }).__lcp = seen;
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) seen.push(entry.startTime);
     }).observe({ type: 'largest-contentful-paint', buffered: true });
