@@ -30,26 +30,24 @@ export interface FirstCodeRun {
   cameraOpens: number;
 }
 
-/** Clicks the opener's button and waits for the scanned code in the result strip, timed inside the page. */
+// Clicks the opener's button and waits for the scanned code in the result strip, timed inside the page. A text, so
+// that the page gets it as written (the TypeScript runner would add helpers the page does not have).
+const TAP_TO_FIRST_CODE = `(code) => new Promise((resolve, reject) => {
+  const button = document.querySelector('[data-test="open-scanner"]');
+  if (!button) return reject(new Error('no opener button'));
+  const started = performance.now();
+  const observer = new MutationObserver(() => {
+    if (document.querySelector('[data-test="scanner-latest-code"]')?.textContent?.trim() !== code) return;
+    observer.disconnect();
+    resolve(performance.now() - started);
+  });
+  observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+  setTimeout(() => reject(new Error('no code within 20 s')), 20000);
+  button.click();
+})`;
+
 async function tapToFirstCode(page: Page): Promise<number> {
-  return page.evaluate(
-    (code) =>
-      new Promise<number>((resolve, reject) => {
-        const button = document.querySelector<HTMLElement>('[data-test="open-scanner"]');
-        if (!button) return reject(new Error('no opener button'));
-        const started = performance.now();
-        const seen = () => document.querySelector('[data-test="scanner-latest-code"]')?.textContent?.trim() === code;
-        const observer = new MutationObserver(() => {
-          if (!seen()) return;
-          observer.disconnect();
-          resolve(performance.now() - started);
-        });
-        observer.observe(document.body, { subtree: true, childList: true, characterData: true });
-        setTimeout(() => reject(new Error('no code within 20 s')), 20_000);
-        button.click();
-      }),
-    CODE,
-  );
+  return page.evaluate(`(${TAP_TO_FIRST_CODE})(${JSON.stringify(CODE)})`) as Promise<number>;
 }
 
 export async function firstCodeRuns(count: number, cpuSlowdown = 1): Promise<FirstCodeRun[]> {
