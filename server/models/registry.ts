@@ -9,6 +9,7 @@ import type { Orm } from '../orm/orm';
 import { bindArguments } from '../python-call';
 import { BASE_MODELS } from './base';
 import { MOBILE_UI_MODELS } from './mobile-ui';
+import { OPERATION_MODELS, withOperationExtensions } from './operations';
 import { ORDER_MODELS } from './orders';
 import { PRODUCT_MODELS } from './products';
 import { TASK_MODELS } from './tasks';
@@ -36,7 +37,7 @@ const TEST_TOOLS_MODEL: ModelDef = {
 };
 
 export function demoModels(options: { slowMethod?: boolean } = {}): ModelDef[] {
-  return [...BASE_MODELS, ...USER_MODELS, ...ORDER_MODELS, ...MOBILE_UI_MODELS, ...TASK_MODELS, ...PRODUCT_MODELS, ...(options.slowMethod ? [TEST_TOOLS_MODEL] : [])];
+  return withOperationExtensions([...BASE_MODELS, ...USER_MODELS, ...ORDER_MODELS, ...OPERATION_MODELS, ...MOBILE_UI_MODELS, ...TASK_MODELS, ...PRODUCT_MODELS, ...(options.slowMethod ? [TEST_TOOLS_MODEL] : [])]);
 }
 
 export interface KwCall {
