@@ -5,6 +5,7 @@ import { stringArg } from '../orm/arguments';
 import { wrapped } from '../orm/generic-methods';
 import type { Caller, MethodDef, ModelDef, RawRow } from '../orm/model';
 import type { Orm } from '../orm/orm';
+import type { ModelExtension } from './home';
 import { MULTIPLE_ORDERS_FOUND, orderCodeDomain, sortTarget } from './orders';
 
 export const ROUND_MODEL = 'travenko_accounting.driver_round';
@@ -149,8 +150,9 @@ export const OPERATION_MODELS: ModelDef[] = [
 ];
 
 /** Fields and methods these screens need on models defined elsewhere. */
-const OPERATION_EXTENSIONS: Record<string, Pick<ModelDef, 'fields' | 'methods'>> = {
-  'res.groups': {
+export const OPERATION_EXTENSIONS: ModelExtension[] = [
+  {
+    name: 'res.groups',
     fields: {
       prevent_change: {
         type: 'boolean',
@@ -159,14 +161,5 @@ const OPERATION_EXTENSIONS: Record<string, Pick<ModelDef, 'fields' | 'methods'>>
       },
     },
   },
-  'dovrane.mobile_sort_and_distribute': { fields: {}, methods: { sort_and_destribute_orders: sortAndDistributeOrders } },
-};
-
-/** The models with the fields and methods above joined to their own. */
-export function withOperationExtensions(models: readonly ModelDef[]): ModelDef[] {
-  return models.map((model) => {
-    if (!Object.hasOwn(OPERATION_EXTENSIONS, model.name)) return model;
-    const extension = OPERATION_EXTENSIONS[model.name];
-    return { ...model, fields: { ...model.fields, ...extension.fields }, methods: { ...model.methods, ...extension.methods } };
-  });
-}
+  { name: 'dovrane.mobile_sort_and_distribute', methods: { sort_and_destribute_orders: sortAndDistributeOrders } },
+];
