@@ -44,7 +44,8 @@ export const COLLECTION_LIST_URL = '/tabs/collection';
 })
 export class CollectionSelectorComponent {
   private readonly router = inject(Router);
-  private readonly modal = inject(ModalController);
+  // Ionic sets a `modal` property of its own on a component it presents.
+  private readonly modals = inject(ModalController);
 
   readonly roleCode = input('');
   readonly kinds = computed(() => collectionKindsFor(this.roleCode()));
@@ -54,7 +55,7 @@ export class CollectionSelectorComponent {
   }
 
   async openList(kind: CollectionKind): Promise<void> {
-    await this.modal.dismiss(undefined, 'open-list').catch(() => undefined);
+    await this.modals.dismiss(undefined, 'open-list').catch(() => undefined);
     await this.router.navigate([COLLECTION_LIST_URL], { queryParams: collectionListParams(kind) });
   }
 }
