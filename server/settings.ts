@@ -4,6 +4,8 @@ export interface DemoSettings {
   db: string;
   /** Registers `demo.test_tools` `sleep` for time-out tests. */
   slowMethod: boolean;
+  /** Password of the `admin` login; unset, that login cannot sign in. */
+  adminPassword: string | undefined;
 }
 
 function port(value: string | undefined): number {
@@ -13,12 +15,16 @@ function port(value: string | undefined): number {
   return parsed;
 }
 
-/** Settings from the environment: PORT (8069), HOST (127.0.0.1), DEMO_DB ("demo"), DEMO_SLOW_METHOD ("1" to enable). */
+/**
+ * Settings from the environment: PORT (8069), HOST (127.0.0.1), DEMO_DB ("demo"), DEMO_SLOW_METHOD ("1" to
+ * enable), DEMO_ADMIN_PASSWORD (unset: no administrator sign-in).
+ */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): DemoSettings {
   return {
     port: port(env['PORT']),
     host: env['HOST'] || '127.0.0.1',
     db: env['DEMO_DB'] || 'demo',
     slowMethod: env['DEMO_SLOW_METHOD'] === '1',
+    adminPassword: env['DEMO_ADMIN_PASSWORD'] || undefined,
   };
 }

@@ -22,9 +22,11 @@ const TEST_TOOLS_MODEL: ModelDef = {
   name: 'demo.test_tools',
   description: 'Demo Test Tools',
   fields: {},
+  access: { access: [{ group: 'base.group_user', perm: 'r' }] },
   methods: {
     sleep: {
       apiModel: true,
+      needs: [],
       params: [{ name: 'milliseconds' }],
       async run({ args }) {
         const ms = Math.min(intArg(args.get('milliseconds'), 'milliseconds', 0), 60_000);
@@ -56,7 +58,7 @@ function findMethod(model: ModelDef, method: string): MethodDef | undefined {
  * looked up (AttributeError), the context split off the keywords, record ids taken from `args[0]`
  * for methods that are not @api.model, then the arguments bound with Python's rules.
  */
-export async function callKw(orm: Orm, env: ServerEnv, caller: Caller, call: KwCall): Promise<Json> {
+export function callKw(orm: Orm, env: ServerEnv, caller: Caller, call: KwCall): Json | Promise<Json> {
   const { model: modelName, method: methodName } = call;
   if (methodName.startsWith('_')) throw accessError(`Private methods (such as ${methodName}) cannot be called remotely.`);
   const model = orm.model(modelName);
@@ -75,6 +77,10 @@ export async function callKw(orm: Orm, env: ServerEnv, caller: Caller, call: KwC
   }
   const qualname = `${method.owner ?? pythonClassOf(model)}.${methodName}`;
   const bound = bindArguments({ qualname, params: method.params, varKeywords: method.varKeywords }, args, kwargs);
+  for (const need of method.needs ?? []) {
+    const [target, right] = typeof need === 'string' ? [modelName, need] : need;
+    orm.requireRight(caller, target, right);
+  }
   return method.run({
     orm,
     env,

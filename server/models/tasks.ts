@@ -18,7 +18,7 @@ export const TASK_MODELS: ModelDef[] = [
       task_status: { type: 'selection', string: 'Status', selection: TASK_STATUSES, default: 'new', required: true },
       order_id: { type: 'many2one', string: 'Order', relation: 'dovrane.order' },
       task_actions: { type: 'many2one', string: 'Action', relation: 'travenko_tasks.task_action' },
-      assigned_to: { type: 'many2one', string: 'Assigned To', relation: 'dovrane.user' },
+      assigned_to: { type: 'many2one', string: 'Assigned To', relation: 'dovrane.user', default: (_now, caller) => caller?.mobileUserId ?? false },
       deadline: { type: 'datetime', string: 'Deadline' },
       priority: { type: 'selection', string: 'Priority', selection: [['0', 'Normal'], ['1', 'High']], default: '0' },
       description: { type: 'text', string: 'Description' },
