@@ -6,6 +6,8 @@ export interface DemoSettings {
   slowMethod: boolean;
   /** Password of the `admin` login; unset, that login cannot sign in. */
   adminPassword: string | undefined;
+  /** DEMO_PUBLIC_URL: the address clients reach the server at through a proxy; company codes answer it. */
+  publicUrl: string | undefined;
 }
 
 function port(value: string | undefined): number {
@@ -15,9 +17,21 @@ function port(value: string | undefined): number {
   return parsed;
 }
 
+function publicUrl(value: string | undefined): string | undefined {
+  if (!value) return undefined;
+  let parsed: URL;
+  try {
+    parsed = new URL(value);
+  } catch {
+    throw new Error(`DEMO_PUBLIC_URL must be an http(s) address, not ${value}`);
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') throw new Error(`DEMO_PUBLIC_URL must be an http(s) address, not ${value}`);
+  return parsed.origin;
+}
+
 /**
  * Settings from the environment: PORT (8069), HOST (127.0.0.1), DEMO_DB ("demo"), DEMO_SLOW_METHOD ("1" to
- * enable), DEMO_ADMIN_PASSWORD (unset: no administrator sign-in).
+ * enable), DEMO_PUBLIC_URL (none), DEMO_ADMIN_PASSWORD (unset: no administrator sign-in).
  */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): DemoSettings {
   return {
@@ -26,5 +40,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): DemoSetti
     db: env['DEMO_DB'] || 'demo',
     slowMethod: env['DEMO_SLOW_METHOD'] === '1',
     adminPassword: env['DEMO_ADMIN_PASSWORD'] || undefined,
+    publicUrl: publicUrl(env['DEMO_PUBLIC_URL']),
   };
 }
