@@ -11,6 +11,7 @@ import type { HttpReply } from './http-kit';
 import type { Json, JsonObject } from './json';
 import { isJsonObject } from './json';
 import { demoModels } from './models/registry';
+import { DEFAULT_TASKS_PER_USER, seedTasks } from './models/task-seed';
 import { callerFor } from './models/users';
 import type { ServerEnv } from './orm/model';
 import { Orm } from './orm/orm';
@@ -32,6 +33,8 @@ export interface StartOptions {
   access?: AccessDeclarations;
   /** Password of the `admin` account; without one that account cannot sign in. */
   adminPassword?: string;
+  /** Tasks generated per driver and sorting agent, dated back from the start; 64 with the default fixtures, none with others. */
+  tasksPerUser?: number;
   /** One line per request (method, path, status, time); never bodies, cookies or parameters. */
   log?: (line: string) => void;
   maxBodyBytes?: number;
@@ -71,6 +74,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const models = demoModels({ slowMethod: options.slowMethod });
   const orm = new Orm(models);
   loadFixtures(orm, options.fixtures ?? readFixtures());
+  seedTasks(orm, options.tasksPerUser ?? (options.fixtures ? 0 : DEFAULT_TASKS_PER_USER), new Date());
   const inline = Object.fromEntries(models.filter((m) => m.access).map((m) => [m.name, m.access as NonNullable<typeof m.access>]));
   const access = new AccessControl({ ...(options.access ?? readAccess()), ...inline });
   access.validate(orm, models);

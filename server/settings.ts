@@ -6,6 +6,8 @@ export interface DemoSettings {
   slowMethod: boolean;
   /** Password of the `admin` login; unset, that login cannot sign in. */
   adminPassword: string | undefined;
+  /** Generated tasks per driver and sorting agent; unset: the default (64). */
+  tasksPerUser?: number;
   /** DEMO_PUBLIC_URL: the address clients reach the server at through a proxy; company codes answer it. */
   publicUrl: string | undefined;
 }
@@ -14,6 +16,12 @@ function port(value: string | undefined): number {
   if (value === undefined || value === '') return 8069;
   const parsed = Number(value);
   if (!Number.isInteger(parsed) || parsed < 0 || parsed > 65535) throw new Error(`PORT must be a port number, not ${value}`);
+  return parsed;
+}
+
+function count(value: string, name: string): number {
+  const parsed = Number(value);
+  if (!Number.isInteger(parsed) || parsed < 0 || parsed > 100_000) throw new Error(`${name} must be a whole number up to 100000, not ${value}`);
   return parsed;
 }
 
@@ -31,7 +39,7 @@ function publicUrl(value: string | undefined): string | undefined {
 
 /**
  * Settings from the environment: PORT (8069), HOST (127.0.0.1), DEMO_DB ("demo"), DEMO_SLOW_METHOD ("1" to
- * enable), DEMO_PUBLIC_URL (none), DEMO_ADMIN_PASSWORD (unset: no administrator sign-in).
+ * enable), DEMO_PUBLIC_URL (none), DEMO_TASKS_PER_USER (64), DEMO_ADMIN_PASSWORD (unset: no administrator sign-in).
  */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): DemoSettings {
   return {
@@ -40,6 +48,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): DemoSetti
     db: env['DEMO_DB'] || 'demo',
     slowMethod: env['DEMO_SLOW_METHOD'] === '1',
     adminPassword: env['DEMO_ADMIN_PASSWORD'] || undefined,
+    ...(env['DEMO_TASKS_PER_USER'] ? { tasksPerUser: count(env['DEMO_TASKS_PER_USER'], 'DEMO_TASKS_PER_USER') } : {}),
     publicUrl: publicUrl(env['DEMO_PUBLIC_URL']),
   };
 }
