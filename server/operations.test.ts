@@ -88,7 +88,7 @@ describe('travenko_accounting.driver_round', () => {
   });
 
   const refusals: [string, unknown, unknown, RegExp][] = [
-    ['an order of no driver', [4001, 4004], ['RND-4001', 'RND-4004'], /RND-4004 is not assigned to you/],
+    ['an order of no driver, which the driver cannot see', [4001, 4004], ['RND-4001', 'RND-4004'], /No order was found for the code RND-4004/],
     ['an unknown order (id 0)', [0], ['GHOST-1'], /No order was found for the code GHOST-1/],
     ['a code of another order', [4001], ['RND-4002'], /RND-4002 does not belong to the order RND-4001/],
     ['lists of different lengths', [4001, 4002], ['RND-4001'], /same length/],
@@ -101,15 +101,17 @@ describe('travenko_accounting.driver_round', () => {
     expect(server.orm.rows('travenko_accounting.driver_round')).toEqual([]);
   });
 
-  it('refuses a merchant\'s orders to a driver who is not assigned them', async () => {
+  it('leaves rounds to drivers', async () => {
     const reply = await openRound(merchant, [4001], ['RND-4001']);
-    expect(String(errorData(reply)['message'])).toMatch(/not assigned to you/);
+    expect(errorData(reply)['name']).toBe('odoo.exceptions.AccessError');
+    expect(server.orm.rows('travenko_accounting.driver_round')).toEqual([]);
   });
 });
 
 describe('res.groups prevent_change', () => {
   it('holds back orders with unscanned follow orders for drivers only', async () => {
-    const rows = (await payload(driver, 'res.groups', 'search_read', [[], ['role_code', 'prevent_change'], 0, 0, 'id', true])) as JsonObject[];
+    const roles = ['dovrane.role_driver', 'dovrane.role_business', 'dovrane.role_sorting_agent'];
+    const rows = (await payload(driver, 'res.groups', 'search_read', [[['role_code', 'in', roles]], ['role_code', 'prevent_change'], 0, 0, 'id', true])) as JsonObject[];
     expect(rows.map((row) => [row['role_code'], row['prevent_change']])).toEqual([
       ['dovrane.role_driver', true], ['dovrane.role_business', false], ['dovrane.role_sorting_agent', false],
     ]);

@@ -31,6 +31,8 @@ function ordersByCode(orm: Orm, caller: Caller, code: string): number[] {
  */
 const sortAndDistributeOrders: MethodDef = {
   apiModel: true,
+  // The move itself is written as the caller, so the order's write right and rules are checked there.
+  needs: ['read', ['dovrane.order', 'read']],
   params: [{ name: 'codes' }],
   run({ orm, args, caller }) {
     const codes = codeListArg(args.get('codes'), 'codes');
@@ -110,6 +112,7 @@ export const OPERATION_MODELS: ModelDef[] = [
     methods: {
       get_order_info: {
         apiModel: true,
+        needs: [['dovrane.order', 'read']],
         params: [{ name: 'code' }],
         run({ orm, args, caller }) {
           const code = stringArg(args.get('code'), 'code');
@@ -124,6 +127,7 @@ export const OPERATION_MODELS: ModelDef[] = [
        */
       open_round_mobile: {
         apiModel: true,
+        needs: ['create', ['dovrane.order', 'read']],
         params: [{ name: 'order_ids' }, { name: 'codes' }],
         run({ orm, args, caller }) {
           const ids = idListArg(args.get('order_ids'), 'order_ids');
@@ -141,7 +145,7 @@ export const OPERATION_MODELS: ModelDef[] = [
           const orderIds = [...new Set(ids)];
           const count = orm.rows(ROUND_MODEL).length + 1;
           const name = `ROUND/${String(count).padStart(4, '0')}`;
-          const id = orm.create(ROUND_MODEL, { name, driver_id: caller.mobileUserId, order_ids: [[6, 0, orderIds]], scanned_codes: codes });
+          const id = orm.create(ROUND_MODEL, { name, driver_id: caller.mobileUserId, order_ids: [[6, 0, orderIds]], scanned_codes: codes }, caller);
           return wrapped({ id, name, order_ids: orderIds });
         },
       },
