@@ -30,6 +30,7 @@ import {
   IonToggle,
   IonToolbar,
   ModalController,
+  NavController,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -107,6 +108,7 @@ export class RecordCreatorComponent implements OnInit {
   private readonly gateway = inject(Gateway);
   private readonly session = inject(UserSession);
   private readonly router = inject(Router);
+  private readonly nav = inject(NavController);
   private readonly modalController = inject(ModalController);
   private readonly language = inject(LanguageService);
   private readonly log = inject(DiagnosticLog);
@@ -364,7 +366,8 @@ export class RecordCreatorComponent implements OnInit {
     // The password never outlives the attempt; the login stays for a retry.
     this.clearPasswords(form);
     if (result.ok) {
-      await this.router.navigateByUrl(AFTER_LOGIN_URL, { replaceUrl: true });
+      // The app becomes the only page: the sign-in page and whatever it held are gone.
+      await this.nav.navigateRoot(AFTER_LOGIN_URL);
       return;
     }
     this.message.set(result.reason === 'refused' ? { text: result.message } : { key: result.messageKey });

@@ -1,28 +1,34 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter, Router } from '@angular/router';
+import { provideState, provideStore, Store } from '@ngrx/store';
 import { provideTranslateService } from '@ngx-translate/core';
 import { LanguageService } from '../../core/language';
 import { UserRecord } from '../../core/session/user-record';
-import { UserSession } from '../../core/session/user-session.service';
+import { SessionExit } from '../../core/session/session-exit';
 import { KeyValueStorage, MemoryStorage } from '../../core/storage';
+import { provideSignOutReset } from '../../core/session/sign-out';
+import { UserActions, userFeature } from '../../core/store';
 import { SignedInPage } from './signed-in.page';
 
-async function setUp(user: UserRecord | null, signOut: () => Promise<void> = async () => undefined) {
-  const session = { storedUser: vi.fn(async () => user), signOut: vi.fn(signOut) };
+async function setUp(user: UserRecord | null) {
+  const exit = { signOut: vi.fn(async () => undefined) };
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
-      provideRouter([]),
+      provideStore(),
+      provideState(userFeature),
+      provideSignOutReset(),
       provideTranslateService(),
-      { provide: UserSession, useValue: session },
+      { provide: SessionExit, useValue: exit },
       { provide: KeyValueStorage, useValue: new MemoryStorage() },
     ],
   });
+  const store = TestBed.inject(Store);
+  if (user) store.dispatch(UserActions.restored({ user }));
   const fixture = TestBed.createComponent(SignedInPage);
   await fixture.whenStable();
-  const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
-  return { fixture, session, navigate, root: fixture.nativeElement as HTMLElement };
+  const name = () => (fixture.nativeElement as HTMLElement).querySelector('[data-test="user-name"]')!.textContent!.trim();
+  return { fixture, exit, store, name };
 }
 
 describe('SignedInPage', () => {
@@ -30,18 +36,23 @@ describe('SignedInPage', () => {
     [{ id: 1, username: 'driver1', commercial_name: 'Fast Parcels' }, 'Fast Parcels'],
     [{ id: 1, username: 'driver1', commercial_name: false }, 'driver1'],
   ] as const)('greets %o as %s', async (user, name) => {
-    const { root } = await setUp(user);
-    expect(root.querySelector('[data-test="user-name"]')!.textContent!.trim()).toBe(name);
+    expect((await setUp(user)).name()).toBe(name);
   });
 
-  it.each([
-    ['the server is told', async () => undefined],
-    ['the server cannot be told', async () => Promise.reject(new Error('offline'))],
-  ])('signs out to sign-in when %s', async (_name, signOut) => {
-    const { fixture, session, navigate } = await setUp({ id: 1, username: 'driver1' }, signOut);
-    await fixture.componentInstance.signOut();
-    expect(session.signOut).toHaveBeenCalledTimes(1);
-    expect(navigate).toHaveBeenCalledWith('/login');
+  it('follows the signed-in user: a page kept from the last user shows nothing of them', async () => {
+    const { fixture, store, name } = await setUp({ id: 1, username: 'driver1' });
+    store.dispatch(UserActions.signedOut());
+    await fixture.whenStable();
+    expect(name()).toBe('');
+    store.dispatch(UserActions.signedIn({ user: { id: 2, username: 'merchant', commercial_name: 'Blue Cedar' } }));
+    await fixture.whenStable();
+    expect(name()).toBe('Blue Cedar');
+  });
+
+  it('signs out through the session exit once, however often it is tapped', async () => {
+    const { fixture, exit } = await setUp({ id: 1, username: 'driver1' });
+    await Promise.all([fixture.componentInstance.signOut(), fixture.componentInstance.signOut()]);
+    expect(exit.signOut).toHaveBeenCalledTimes(1);
   });
 
   it('switches the language', async () => {

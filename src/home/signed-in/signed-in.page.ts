@@ -1,11 +1,11 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { Router } from '@angular/router';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { Store } from '@ngrx/store';
 import { IonButton, IonContent, IonHeader, IonLabel, IonSegment, IonSegmentButton, IonTitle, IonToolbar } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { SIGN_IN_PAGE } from '../../core/guards/session.guards';
 import { LANGUAGES, LanguageService } from '../../core/language';
 import { displayName } from '../../core/session/user-record';
-import { UserSession } from '../../core/session/user-session.service';
+import { SessionExit } from '../../core/session/session-exit';
+import { selectUserInfo } from '../../core/store/user.store';
 
 /** The page a signed-in user lands on until the tab shell takes its place. */
 @Component({
@@ -40,17 +40,14 @@ import { UserSession } from '../../core/session/user-session.service';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SignedInPage {
-  private readonly session = inject(UserSession);
-  private readonly router = inject(Router);
+  private readonly exit = inject(SessionExit);
   protected readonly language = inject(LanguageService);
   protected readonly languages = LANGUAGES;
 
-  readonly userName = signal('');
+  /** From the store, never a copy: the store holds whoever is signed in now (the guard has restored them). */
+  private readonly user = inject(Store).selectSignal(selectUserInfo);
+  readonly userName = computed(() => displayName(this.user()));
   readonly signingOut = signal(false);
-
-  constructor() {
-    void this.session.storedUser().then((user) => this.userName.set(displayName(user)));
-  }
 
   async chooseLanguage(code: unknown): Promise<void> {
     if (typeof code === 'string') await this.language.use(code);
@@ -61,12 +58,9 @@ export class SignedInPage {
     if (this.signingOut()) return;
     this.signingOut.set(true);
     try {
-      await this.session.signOut();
-    } catch {
-      // The session service has forgotten the stored user; the server's session ends on its own.
+      await this.exit.signOut();
     } finally {
       this.signingOut.set(false);
     }
-    await this.router.navigateByUrl(SIGN_IN_PAGE);
   }
 }
