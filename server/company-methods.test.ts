@@ -173,7 +173,7 @@ describe('seeded records the screens read', () => {
     const [company] = (await driver.result('res.company', 'search_read', [[], ['currency_id']])) as JsonObject[];
     expect(company['currency_id']).toEqual([1, 'USD']);
     const announcements = (await driver.result('dovrane.announcement', 'search_read', [[], [], 0, 1, 'create_date desc'])) as JsonObject[];
-    expect(announcements.map((a) => a['title'])).toEqual(['Holiday opening hours']);
+    expect(announcements.map((a) => a['title'])).toEqual(['Fuel card top-up']);
   });
 
   it('refuses the slow test method unless the server was started for it', async () => {

@@ -29,6 +29,8 @@ export interface StartOptions {
   /** One line per request (method, path, status, time); never bodies, cookies or parameters. */
   log?: (line: string) => void;
   maxBodyBytes?: number;
+  /** The address clients reach this server at when it sits behind a proxy (the app's dev server). */
+  publicUrl?: string;
 }
 
 export interface RunningServer {
@@ -155,10 +157,11 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   });
   const address = server.address() as AddressInfo;
   const urlHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
-  env.baseUrl = `http://${urlHost}:${address.port}`;
+  const ownUrl = `http://${urlHost}:${address.port}`;
+  env.baseUrl = options.publicUrl || ownUrl;
 
   return {
-    url: env.baseUrl,
+    url: ownUrl,
     db,
     orm,
     close: () =>

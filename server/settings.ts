@@ -4,6 +4,8 @@ export interface DemoSettings {
   db: string;
   /** Registers `demo.test_tools` `sleep` for time-out tests. */
   slowMethod: boolean;
+  /** DEMO_PUBLIC_URL: the address clients reach the server at through a proxy; company codes answer it. */
+  publicUrl: string | undefined;
 }
 
 function port(value: string | undefined): number {
@@ -13,12 +15,25 @@ function port(value: string | undefined): number {
   return parsed;
 }
 
-/** Settings from the environment: PORT (8069), HOST (127.0.0.1), DEMO_DB ("demo"), DEMO_SLOW_METHOD ("1" to enable). */
+function publicUrl(value: string | undefined): string | undefined {
+  if (!value) return undefined;
+  let parsed: URL;
+  try {
+    parsed = new URL(value);
+  } catch {
+    throw new Error(`DEMO_PUBLIC_URL must be an http(s) address, not ${value}`);
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') throw new Error(`DEMO_PUBLIC_URL must be an http(s) address, not ${value}`);
+  return parsed.origin;
+}
+
+/** Settings from the environment: PORT (8069), HOST (127.0.0.1), DEMO_DB ("demo"), DEMO_SLOW_METHOD ("1" to enable), DEMO_PUBLIC_URL (none). */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): DemoSettings {
   return {
     port: port(env['PORT']),
     host: env['HOST'] || '127.0.0.1',
     db: env['DEMO_DB'] || 'demo',
     slowMethod: env['DEMO_SLOW_METHOD'] === '1',
+    publicUrl: publicUrl(env['DEMO_PUBLIC_URL']),
   };
 }

@@ -11,6 +11,7 @@ import { routes } from './app.routes';
 import { provideCore } from './core/core.providers';
 import { provideAppStore } from './core/store';
 import { LanguageService } from './core/language';
+import { provideNotificationStore } from './home/notifications/notification.store';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -27,6 +28,7 @@ export const appConfig: ApplicationConfig = {
     provideStore(),
     provideEffects(),
     provideAppStore(),
+    provideNotificationStore(),
     provideCore(),
     provideAppInitializer(() => inject(LanguageService).restore()),
   ],

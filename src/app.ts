@@ -1,8 +1,10 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, linkedSignal, signal } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { Title } from '@angular/platform-browser';
 import { TranslatePipe } from '@ngx-translate/core';
 import { CompanyServer } from './account/company/company-server';
+import { CLIENT_CONFIG } from './core/config/tokens';
 import { ConnectionState } from './core/connection-state';
 import { Gateway } from './core/gateway';
 import { ConnectionLostComponent } from './home/connection-lost/connection-lost.component';
@@ -50,6 +52,8 @@ export class App {
   });
 
   constructor() {
+    // Each client company's build carries its own name, also in the browser's tab and the phone's task list.
+    inject(Title).setTitle(inject(CLIENT_CONFIG).appName);
     if (!this.network.isOnline()) this.connection.markLost();
     const stop = this.network.watch((online) => {
       if (!online) this.connection.markLost();

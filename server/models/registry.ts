@@ -8,6 +8,7 @@ import { pythonClassOf } from '../orm/model';
 import type { Orm } from '../orm/orm';
 import { bindArguments } from '../python-call';
 import { BASE_MODELS } from './base';
+import { HOME_EXTENSIONS, HOME_MODELS, type ModelExtension } from './home';
 import { MOBILE_UI_MODELS } from './mobile-ui';
 import { ORDER_MODELS } from './orders';
 import { PRODUCT_MODELS } from './products';
@@ -36,7 +37,33 @@ const TEST_TOOLS_MODEL: ModelDef = {
 };
 
 export function demoModels(options: { slowMethod?: boolean } = {}): ModelDef[] {
-  return [...BASE_MODELS, ...USER_MODELS, ...ORDER_MODELS, ...MOBILE_UI_MODELS, ...TASK_MODELS, ...PRODUCT_MODELS, ...(options.slowMethod ? [TEST_TOOLS_MODEL] : [])];
+  const models = [...BASE_MODELS, ...USER_MODELS, ...ORDER_MODELS, ...MOBILE_UI_MODELS, ...TASK_MODELS, ...PRODUCT_MODELS, ...HOME_MODELS, ...(options.slowMethod ? [TEST_TOOLS_MODEL] : [])];
+  return extendModels(models, [...HOME_EXTENSIONS]);
+}
+
+/** Merges the fields, methods and rules that an area adds to models defined elsewhere. */
+export function extendModels(models: ModelDef[], extensions: readonly ModelExtension[]): ModelDef[] {
+  const orphan = extensions.find((extension) => !models.some((model) => model.name === extension.name));
+  if (orphan) throw new Error(`An extension names the unknown model ${orphan.name}`);
+  return models.map((model) => {
+    const own = extensions.filter((extension) => extension.name === model.name);
+    return own.reduce<ModelDef>((merged, extension) => {
+      const baseRule = merged.rule;
+      const extraRule = extension.rule;
+      return {
+        ...merged,
+        fields: { ...merged.fields, ...extension.fields },
+        methods: { ...merged.methods, ...extension.methods },
+        rule:
+          baseRule && extraRule
+            ? (caller) => {
+                const parts = [baseRule(caller), extraRule(caller)].filter((d): d is Json[] => d !== undefined);
+                return parts.length ? parts.flat() : undefined;
+              }
+            : (baseRule ?? extraRule),
+      };
+    }, model);
+  });
 }
 
 export interface KwCall {
