@@ -67,12 +67,16 @@ async function render({ gateway, inputs = {} }: Setup) {
       { provide: Gateway, useValue: gateway.asGateway() },
       { provide: KeyValueStorage, useValue: storage },
       { provide: DiagnosticLog, useValue: new ConsoleDiagnosticLog(() => undefined) },
-      { provide: ModalController, useValue: { dismiss } },
+      { provide: ModalController, useValue: { dismiss: () => Promise.reject(new Error('closes the top overlay')) } },
     ],
   });
   const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
   const navigateRoot = vi.spyOn(TestBed.inject(NavController), 'navigateRoot').mockResolvedValue(true);
   const fixture: ComponentFixture<RecordCreatorComponent> = TestBed.createComponent(RecordCreatorComponent);
+  // As a modal the form sits in its own ion-modal; the controller's dismiss would close whatever is on top.
+  const own = Object.assign(document.createElement('ion-modal'), { dismiss });
+  own.append(fixture.nativeElement);
+  document.body.append(own);
   for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
   await fixture.whenStable();
   await settle(fixture);
@@ -88,6 +92,8 @@ const el = (fixture: ComponentFixture<unknown>, selector: string) =>
   (fixture.nativeElement as HTMLElement).querySelector(selector) as HTMLElement | null;
 
 describe('RecordCreatorComponent', () => {
+  afterEach(() => document.body.replaceChildren());
+
   it('fetches a signed-out form from the public route and draws its inputs', async () => {
     const gateway = new FakeGateway().on('/api/mobile/get_form', wrapped(loginForm));
     const { fixture } = await render({ gateway, inputs: { formName: 'login_form', onlyForm: true } });

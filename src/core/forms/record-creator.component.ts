@@ -3,6 +3,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   computed,
+  ElementRef,
   inject,
   input,
   OnInit,
@@ -29,7 +30,6 @@ import {
   IonTitle,
   IonToggle,
   IonToolbar,
-  ModalController,
   NavController,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -38,6 +38,7 @@ import { alertCircleOutline, closeCircle, closeOutline, imageOutline } from 'ion
 import { DiagnosticLog } from '../diagnostic-log';
 import { Gateway, TransportError } from '../gateway';
 import { LanguageService } from '../language';
+import { dismissOwnModal } from '../overlays/own-modal';
 import { UserSession } from '../session/user-session.service';
 import { errorText, readReply } from '../store/server-reply';
 import { FormDescription, FormInput, readFormDescription } from './form-description';
@@ -109,7 +110,7 @@ export class RecordCreatorComponent implements OnInit {
   private readonly session = inject(UserSession);
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
-  private readonly modalController = inject(ModalController);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly language = inject(LanguageService);
   private readonly log = inject(DiagnosticLog);
 
@@ -337,7 +338,7 @@ export class RecordCreatorComponent implements OnInit {
   }
 
   async close(): Promise<void> {
-    await this.modalController.dismiss(undefined, 'cancel');
+    await dismissOwnModal(this.host.nativeElement, undefined, 'cancel');
   }
 
   private async runSubmission(form: FormDescription): Promise<void> {
@@ -416,7 +417,7 @@ export class RecordCreatorComponent implements OnInit {
       saved = { ...shown, id: newId };
     }
     if (this.isModal()) {
-      await this.modalController.dismiss(saved, 'saved');
+      await dismissOwnModal(this.host.nativeElement, saved, 'saved');
       return;
     }
     this.initial = id ? this.values() : null;
