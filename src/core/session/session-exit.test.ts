@@ -29,7 +29,7 @@ function setUp(signOut: () => Promise<void> = async () => undefined) {
 describe('SessionExit', () => {
   it.each([
     ['signing out', (exit: SessionExit) => exit.signOut(), ['close overlays', 'sign out', 'root /login']],
-    ['an expired session', (exit: SessionExit) => exit.expired(), ['close overlays', 'forget', 'root /login']],
+    ['an expired session', (exit: SessionExit) => exit.expired(), ['close overlays', 'forget', 'root /login', 'close overlays']],
   ])('%s: overlays close first, then the user is forgotten, then sign-in is the only page', async (_case, leave, expected) => {
     const { exit, order } = setUp();
     await leave(exit);

@@ -26,11 +26,15 @@ export class SessionExit {
     await this.toSignIn();
   }
 
-  /** The server said the session is over: no server call, the same clean slate. */
+  /**
+   * The server said the session is over: no server call, the same clean slate. The screen whose request met the
+   * expiry may still open its error dialog while the app leaves; the second sweep takes that away too.
+   */
   async expired(): Promise<void> {
     await this.closeOverlays();
     await this.session.forgetUser().catch(() => undefined);
     await this.toSignIn();
+    await this.closeOverlays();
   }
 
   private async closeOverlays(): Promise<void> {

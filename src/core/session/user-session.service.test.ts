@@ -8,6 +8,7 @@ import { KeyValueStorage, MemoryStorage } from '../storage';
 import { FakeGateway, refusal, reply, wrapped } from '../store/fake-gateway';
 import { selectUserInfo, userFeature } from '../store/user.store';
 import { USER_INFO_KEY, UserRecord } from './user-record';
+import { provideSignOutReset } from './sign-out';
 import { UserSession } from './user-session.service';
 
 const driver: UserRecord = { id: 9, username: 'driver1', role_code: 'dovrane.role_driver', group_id: [3, 'Drivers'] };
@@ -19,6 +20,7 @@ function setUp(gateway = new FakeGateway(), storage = new MemoryStorage()) {
       provideZonelessChangeDetection(),
       provideStore(),
       provideState(userFeature),
+      provideSignOutReset(),
       { provide: Gateway, useValue: gateway.asGateway() },
       { provide: KeyValueStorage, useValue: storage },
       { provide: DiagnosticLog, useValue: new ConsoleDiagnosticLog((level, text, detail) => lines.push({ level, text, detail })) },
@@ -123,6 +125,19 @@ describe('UserSession', () => {
       expect(await session.restore()).toBe(false);
       expect(await storage.get(USER_INFO_KEY)).toBeNull();
       expect(await userInfo()).toBeNull();
+    });
+
+    it.each([
+      ['access denied', refusal('Access Denied', 'odoo.exceptions.AccessDenied')],
+      ['a validation error', refusal('Wrong value', 'odoo.exceptions.ValidationError')],
+      ['a server error', refusal('Internal error', 'builtins.KeyError')],
+    ])('%s on the session check is no expiry: the user stays signed in', async (_case, answer) => {
+      const storage = new MemoryStorage();
+      await storage.set(USER_INFO_KEY, [driver]);
+      const { session, userInfo } = setUp(new FakeGateway().on('sessionInfo', answer), storage);
+      expect(await session.restore()).toBe(true);
+      expect(await storage.get(USER_INFO_KEY)).toEqual([driver]);
+      expect(await userInfo()).toEqual(driver);
     });
 
     it('with the server out of reach keeps the stored user', async () => {

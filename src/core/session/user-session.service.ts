@@ -70,10 +70,13 @@ export class UserSession {
     if (!user) return false;
     try {
       const info = await this.gateway.sessionInfo();
-      if (isSessionExpired(info.body.error) || info.body.error || !info.body.result?.uid) {
+      // Only the server's word that the session is over signs the user out; another refusal (a server error, a
+      // proxy's complaint) says nothing about the session, which is kept as when the server is out of reach.
+      if (isSessionExpired(info.body.error) || (!info.body.error && !info.body.result?.uid)) {
         await this.forget();
         return false;
       }
+      if (info.body.error) this.log.warn('Session not checked: the server refused the check', refusalText(info.body.error));
     } catch (cause) {
       if (!(cause instanceof TransportError)) {
         this.log.error('Session check failed', errorText(cause));
