@@ -36,7 +36,7 @@ function shownTexts(record: Record<string, unknown>): string[] {
 /** Everything a person could read on the page: visible text and the values held in inputs. */
 function readablePage(page: Page): Promise<string> {
   return page.evaluate(() => {
-    const values = [...document.querySelectorAll('input, textarea')].map((el) => (el as HTMLInputElement).value);
+    const values = Array.from(document.querySelectorAll('input, textarea'), (el) => (el as HTMLInputElement).value);
     return [document.body.innerText, ...values].join('\n');
   });
 }

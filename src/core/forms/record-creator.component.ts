@@ -371,6 +371,7 @@ export class RecordCreatorComponent implements OnInit {
       await this.nav.navigateRoot(AFTER_LOGIN_URL);
       return;
     }
+    if (result.reason === 'dropped') return;
     this.message.set(result.reason === 'refused' ? { text: result.message } : { key: result.messageKey });
   }
 
