@@ -56,6 +56,11 @@ describe('sessions in Chromium', () => {
     await page.waitForURL(/\/tabs/);
   }
 
+  async function openSettings(page: Page) {
+    await page.locator('[data-test="tab-settings"]').click();
+    await page.waitForURL(/\/tabs\/settings$/);
+  }
+
   it('a second user signing in on the same tab sees none of the first user', async () => {
     const driver = await serverUserRecord(stack.server.url, 'driver');
     const merchant = await serverUserRecord(stack.server.url, 'merchant');
@@ -70,16 +75,23 @@ describe('sessions in Chromium', () => {
 
     await signIn(page, 'driver');
     const driverName = String(driver['commercial_name'] || driver['username']);
-    await page.locator('[data-test="user-name"]', { hasText: driverName }).waitFor();
-    await page.locator('[data-test="sign-out"]').click();
+    await openSettings(page);
+    await page.locator('app-settings [data-test="user-name"]', { hasText: driverName }).waitFor();
+    await page.locator('app-settings [data-test="sign-out"]').click();
     await page.waitForURL(/\/login$/);
     await page.locator('app-login [data-input="login"] input').waitFor();
 
     await signIn(page, 'merchant');
-    const merchantName = String(merchant['commercial_name'] || merchant['username']);
-    await page.locator('[data-test="user-name"]:visible', { hasText: merchantName }).waitFor();
+    // The landing page first, then the page that shows the user's own record.
     await page.waitForLoadState('networkidle');
-    const readable = await readablePage(page);
+    let readable = await readablePage(page);
+    for (const text of driverTexts) expect(readable).not.toContain(text);
+    const merchantName = String(merchant['commercial_name'] || merchant['username']);
+    await openSettings(page);
+    await page.locator('app-settings [data-test="user-name"]', { hasText: merchantName }).waitFor();
+    await page.waitForLoadState('networkidle');
+    readable = await readablePage(page);
+    expect(readable).toContain(merchantName);
     for (const text of driverTexts) expect(readable).not.toContain(text);
     expect(seen.consoleErrors).toEqual([]);
     await context.close();

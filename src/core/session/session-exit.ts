@@ -42,7 +42,7 @@ export class SessionExit {
   }
 
   private async toSignIn(): Promise<void> {
-    await this.nav.navigateRoot(SIGN_IN_URL, { animated: false }).catch((cause: unknown) =>
+    await this.nav.navigateRoot(SIGN_IN_URL).catch((cause: unknown) =>
       this.log.error('Sign-in page not opened', String(cause)),
     );
   }
