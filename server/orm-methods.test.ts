@@ -2,13 +2,22 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Json, JsonObject } from './json';
 import type { RunningServer } from './server';
 import { startServer } from './server';
+import { readFixtures } from './fixtures-loader';
 import { TestClient, errorData } from './test-client';
 
 let server: RunningServer;
 let sorter: TestClient;
 
+// The generic methods are checked on the base demo records (ids below 1000); the records later work adds in its own
+// id ranges would otherwise change every count here.
+function baseFixtures() {
+  const fixtures = readFixtures();
+  for (const model of Object.keys(fixtures)) fixtures[model] = fixtures[model].filter((row) => typeof row['id'] !== 'number' || row['id'] < 1000);
+  return fixtures;
+}
+
 beforeAll(async () => {
-  server = await startServer({ port: 0 });
+  server = await startServer({ port: 0, fixtures: baseFixtures() });
   sorter = new TestClient(server.url);
   await sorter.login('sorter');
 });

@@ -4,6 +4,7 @@ import { stringArg } from '../orm/arguments';
 import { wrapped } from '../orm/generic-methods';
 import type { Caller, ModelDef, RawRow } from '../orm/model';
 import type { Orm } from '../orm/orm';
+import { STATUS_UPDATE_METHODS } from './status-update';
 
 export const BUSINESS_ROLE = 'dovrane.role_business';
 
@@ -99,6 +100,7 @@ export const ORDER_MODELS: ModelDef[] = [
       tracking_ids: { type: 'one2many', string: 'Status History', relation: 'dovrane.order.tracking', inverseName: 'order_id' },
     },
     methods: {
+      ...STATUS_UPDATE_METHODS,
       get_follow_orders: {
         apiModel: true,
         params: [{ name: 'sequence' }],

@@ -10,6 +10,7 @@ import { bindArguments } from '../python-call';
 import { BASE_MODELS } from './base';
 import { MOBILE_UI_MODELS } from './mobile-ui';
 import { ORDER_MODELS } from './orders';
+import { STATUS_UPDATE_MODELS } from './status-update';
 import { PRODUCT_MODELS } from './products';
 import { TASK_MODELS } from './tasks';
 import { USER_MODELS } from './users';
@@ -36,7 +37,7 @@ const TEST_TOOLS_MODEL: ModelDef = {
 };
 
 export function demoModels(options: { slowMethod?: boolean } = {}): ModelDef[] {
-  return [...BASE_MODELS, ...USER_MODELS, ...ORDER_MODELS, ...MOBILE_UI_MODELS, ...TASK_MODELS, ...PRODUCT_MODELS, ...(options.slowMethod ? [TEST_TOOLS_MODEL] : [])];
+  return [...BASE_MODELS, ...USER_MODELS, ...ORDER_MODELS, ...STATUS_UPDATE_MODELS, ...MOBILE_UI_MODELS, ...TASK_MODELS, ...PRODUCT_MODELS, ...(options.slowMethod ? [TEST_TOOLS_MODEL] : [])];
 }
 
 export interface KwCall {
