@@ -13,13 +13,10 @@ import {
 import {
   IonButton,
   IonButtons,
-  IonChip,
   IonContent,
   IonFooter,
   IonHeader,
   IonIcon,
-  IonLabel,
-  IonSpinner,
   IonTitle,
   IonToolbar,
   ModalController,
@@ -38,6 +35,7 @@ import { errorText } from '../../core/store/server-reply';
 import { BarcodeScanComponent } from '../../scanner/barcode-scan/barcode-scan.component';
 import { FollowOrdersDialogService } from '../../scanner/follow-orders/follow-orders-dialog.service';
 import { OrdersMap } from '../../scanner/scan-history/order-lookup';
+import { OrderCardView, UpdateOrderCardComponent } from './order-card.component';
 import { isDisabled, nextPhase, takes, UpdateEvent, UpdatePhase } from './update-phase';
 import {
   checkIfHasVals,
@@ -77,10 +75,8 @@ type ScanResult = { scannedValues?: unknown; type?: unknown; scanningFinished?: 
     IonIcon,
     IonContent,
     IonFooter,
-    IonChip,
-    IonLabel,
-    IonSpinner,
     TranslatePipe,
+    UpdateOrderCardComponent,
   ],
   templateUrl: './update-multi-orders.component.html',
   styleUrl: './update-multi-orders.component.css',
@@ -129,25 +125,39 @@ export class UpdateMultiOrdersComponent implements OnInit, OnDestroy {
   private fetchSubscription: Subscription | null = null;
   private closed = false;
 
+  /** The card views of the last redraw, reused while nothing on a card changed, so unchanged cards are not redrawn. */
+  private cardViews = new Map<string, { view: OrderCardView; info: unknown }>();
+
   readonly cards = computed(() => {
     this.infoVersion();
     const statuses = this.statuses();
     const messages = this.messages();
     const expanded = new Set(this.expandedItems());
     const fetched = this.fetched();
-    return this.barcodeList().map((code) => {
+    const views = new Map<string, { view: OrderCardView; info: unknown }>();
+    const list = this.barcodeList().map((code) => {
       const info = this.orderInfo[code] as OrderDetails | undefined;
       const status = Object.hasOwn(statuses, code) ? statuses[code] : undefined;
-      return {
-        code,
-        mark: status === undefined ? (fetched.has(code) ? 'none' : 'waiting') : status === false ? 'notFound' : 'status',
-        status: status || '',
-        message: Object.hasOwn(messages, code) ? messages[code] : null,
-        hasInfo: checkIfHasVals(info),
-        lines: expanded.has(code) ? detailLines(info) : [],
-        expanded: expanded.has(code),
-      };
+      const open = expanded.has(code);
+      const mark: OrderCardView['mark'] =
+        status === undefined ? (fetched.has(code) ? 'none' : 'waiting') : status === false ? 'notFound' : 'status';
+      const message = Object.hasOwn(messages, code) ? messages[code] : null;
+      const before = this.cardViews.get(code);
+      const same =
+        before &&
+        before.info === info &&
+        before.view.mark === mark &&
+        before.view.status === (status || '') &&
+        before.view.message === message &&
+        before.view.expanded === open;
+      const view: OrderCardView = same
+        ? before.view
+        : { code, mark, status: status || '', message, hasInfo: checkIfHasVals(info), lines: open ? detailLines(info) : [], expanded: open };
+      views.set(code, { view, info });
+      return view;
     });
+    this.cardViews = views;
+    return list;
   });
 
   constructor() {
