@@ -1,10 +1,13 @@
 // The real photos the reader is measured on, read from the shared data folder at run time (never copied in).
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { decodeImage, DecodeOptions, DecodeOutcome, prepareReader } from '../src/scanner/code-reader/decode';
 import { decodePng } from '../e2e/png';
 
-export const PHOTOS_DIR = process.env['BARCODE_PHOTOS'] ?? '/work/shared/data/barcode-photos';
+// The shared data folder sits beside the project: `../shared/...` from the project root, whatever the working
+// directory. BARCODE_PHOTOS points elsewhere.
+export const PHOTOS_DIR = process.env['BARCODE_PHOTOS'] || fileURLToPath(new URL('../../shared/data/barcode-photos', import.meta.url));
 const WASM = new URL('../node_modules/zxing-wasm/dist/reader/zxing_reader.wasm', import.meta.url).pathname;
 
 export interface Photo {

@@ -103,7 +103,7 @@ describe('bulk status update in Chromium', () => {
     expect(await serverStatuses(page.request)).toEqual({ 'UPD-3001': TARGET, 'UPD-3002': 'Delivered', 'UPD-3003': 'Picked up' });
 
     const small = await page.evaluate(() =>
-      [...document.querySelectorAll('app-update-multi-orders .tap, app-update-multi-orders .section-header')]
+      Array.from(document.querySelectorAll('app-update-multi-orders .tap, app-update-multi-orders .section-header'))
         .map((el) => el.getBoundingClientRect())
         .filter((box) => box.width < 44 || box.height < 44).length,
     );

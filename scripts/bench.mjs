@@ -14,7 +14,17 @@ const benches = [
     name: 'scanner',
     steps: [
       [bin('ng'), ['build', '--configuration', 'development', '--output-path', 'dist/bench', '--browser', 'bench/page/main.ts', '--ts-config', 'bench/tsconfig.page.json']],
+      // The whole app, for the tap-to-first-code figure.
+      [bin('ng'), ['build', '--configuration', 'development', '--output-path', 'dist/bench-app']],
       [bin('tsx'), ['bench/main.ts']],
+    ],
+  },
+  {
+    // The sign-in screen's largest paint on cold loads of the production demo build, slow 4G and a slowed CPU.
+    name: 'first-paint',
+    steps: [
+      [bin('ng'), ['build', '--configuration', 'demo', '--output-path', 'dist/bench-first-paint']],
+      [bin('tsx'), ['bench/first-paint.ts'], { FIRST_PAINT_APP_DIR: 'dist/bench-first-paint/browser' }],
     ],
   },
   {
@@ -39,8 +49,8 @@ let failed = false;
 for (const bench of benches) {
   if (!wanted.includes(bench.name)) continue;
   console.log(`\n=== ${bench.name} benchmark ===`);
-  for (const [command, args] of bench.steps) {
-    const run = spawnSync(command, args, { cwd: root, env, stdio: 'inherit' });
+  for (const [command, args, extraEnv = {}] of bench.steps) {
+    const run = spawnSync(command, args, { cwd: root, env: { ...env, ...extraEnv }, stdio: 'inherit' });
     if (run.status !== 0) {
       console.log(`${bench.name} benchmark: a step failed`);
       failed = true;

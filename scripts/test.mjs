@@ -12,7 +12,7 @@ const root = new URL('..', import.meta.url).pathname;
 const results = join(root, 'test-results');
 const bin = (name) => join(root, 'node_modules', '.bin', name);
 const env = { ...process.env, NO_COLOR: '1', FORCE_COLOR: '0' };
-const wanted = (process.env.TEST_SUITES ?? 'lint,unit,node,browser').split(',').map((s) => s.trim());
+const wanted = (process.env.TEST_SUITES ?? 'lint,unit,node,browser').split(',').map((s) => s.trim()).filter(Boolean);
 
 rmSync(results, { recursive: true, force: true });
 mkdirSync(results, { recursive: true });
@@ -33,11 +33,20 @@ const suites = [
     name: 'browser',
     steps: [
       [bin('ng'), ['build', '--configuration', 'development', '--output-path', 'dist/e2e']],
+      // The company-code build, for the journey through the code form.
+      [bin('ng'), ['build', '--configuration', 'development-demo-code', '--output-path', 'dist/e2e-code']],
       [bin('vitest'), ['run', '--config', 'vitest.e2e.config.ts', '--reporter=default', '--reporter=json', `--outputFile=${join(results, 'browser.json')}`]],
     ],
     report: 'browser.json',
   },
 ];
+
+const known = suites.map((suite) => suite.name);
+const unknown = wanted.filter((name) => !known.includes(name));
+if (unknown.length > 0 || wanted.length === 0) {
+  console.error(`TEST_SUITES names ${unknown.length > 0 ? `unknown suites: ${unknown.join(', ')}` : 'no suite'}; known: ${known.join(', ')}`);
+  process.exit(2);
+}
 
 let passed = 0;
 let failed = 0;

@@ -8,12 +8,16 @@ let server: RunningServer;
 let sorter: TestClient;
 let driver: TestClient;
 
+let admin: TestClient;
+
 beforeAll(async () => {
-  server = await startServer({ port: 0 });
+  server = await startServer({ port: 0, adminPassword: 'admin-test' });
   sorter = new TestClient(server.url);
   driver = new TestClient(server.url);
+  admin = new TestClient(server.url);
   await sorter.login('sorter');
   await driver.login('driver');
+  await admin.login('admin', 'admin-test');
 });
 afterAll(() => server.close());
 
@@ -43,7 +47,6 @@ describe('dovrane.mobile_sort_and_distribute get_order_info', () => {
   const cases: [string, string, string[]][] = [
     ['a sequence', 'ORD-0006', ['ORD-0006']],
     ['a reference id', 'REF-1005', ['ORD-0005']],
-    ['a reference two orders share', 'REF-1009', ['ORD-0009', 'ORD-0010']],
     ['a follow order sequence, answering its order', 'ORD-0003-2', ['ORD-0003']],
     ['a partner reference', 'PTN-708', ['ORD-0008']],
     ['an unknown code', 'ORD-9999', []],
@@ -52,6 +55,10 @@ describe('dovrane.mobile_sort_and_distribute get_order_info', () => {
 
   it.each(cases)('finds orders by %s', async (_label, code, sequences) => {
     expect((await lookUp(sorter, code)).map((o) => o['sequence'])).toEqual(sequences);
+  });
+
+  it('answers the text MULTIPLE_ORDERS_FOUND_FOR_THE_SAME_REFERENCE for a code two orders share', async () => {
+    expect(await lookUp(sorter, 'REF-1009')).toBe('MULTIPLE_ORDERS_FOUND_FOR_THE_SAME_REFERENCE');
   });
 
   it('carries what the scanner and the work screens show', async () => {
@@ -65,8 +72,8 @@ describe('dovrane.mobile_sort_and_distribute get_order_info', () => {
   });
 
   it('gives the next status by the caller’s sort rules, false without a rule', async () => {
-    const [asDriver] = await lookUp(driver, 'ORD-0006');
-    expect(asDriver).toMatchObject({ next_state_id: false, to_state: false });
+    const [asDriver] = await lookUp(driver, 'ORD-0008');
+    expect(asDriver).toMatchObject({ sequence: 'ORD-0008', next_state_id: false, to_state: false });
   });
 
   it('hides other merchants’ orders from a merchant', async () => {
@@ -119,7 +126,7 @@ describe('dovrane.mobile_form_input get_form', () => {
 
   it('turns a create form opened on a record into a write form', async () => {
     expect(((await form(['tasks_form', false, 'en_US', false]))['result'] as JsonObject)['submit']).toBe('create');
-    expect(((await form(['tasks_form', 2, 'en_US', false]))['result'] as JsonObject)['submit']).toBe('write');
+    expect(((await form(['tasks_form', 4, 'en_US', false]))['result'] as JsonObject)['submit']).toBe('write');
   });
 
   const byStatus: [string, number, string[]][] = [['Delivered', 5, ['received_by', 'note']], ['Returned', 6, ['return_reason', 'note']], ['In branch', 3, []]];
@@ -138,9 +145,9 @@ describe('dovrane.mobile_card get_card_structure', () => {
     const reply = (await sorter.result('dovrane.mobile_card', 'get_card_structure', ['tasks_card'])) as JsonObject;
     const card = reply['result'] as JsonObject;
     expect(card['header']).toEqual({ field: 'name' });
-    expect((card['content'] as JsonObject[]).map((c) => c['field'])).toEqual(['sequence', 'task_status', 'order_id', 'assigned_to', 'deadline']);
+    expect((card['content'] as JsonObject[]).map((c) => c['field'])).toEqual(['sequence', 'task_status', 'order_id', 'task_actions', 'stuck_reason', 'deadline', 'create_date']);
     expect((card['footer'] as JsonObject[])[1]).toEqual({
-      button_theme: 'big', function_name: 'openTaskOrder', label: 'OPEN_ORDER', color: 'secondary', invisible_domain: [['order_id', '=', false]], local_compute_function: false,
+      button_theme: 'big', function_name: 'goToOrder', label: 'OPEN_ORDER', color: 'secondary', invisible_domain: [['order_id', '=', false]], local_compute_function: false,
     });
     expect(card['group']).toEqual({ header_field: 'key', count_field: 'recordsLength' });
   });
@@ -158,7 +165,7 @@ describe('dovrane.mobile_card get_card_structure', () => {
         ...(card['content'] as JsonObject[]).map((c) => c['field']),
         ...(card['footer'] as JsonObject[]).flatMap((b) => (b['invisible_domain'] as Json[][]).map((leaf) => leaf[0])),
       ] as string[];
-      const reply = await sorter.callKw(String(row['model']), 'search_read', [[], fields, 0, 1]);
+      const reply = await admin.callKw(String(row['model']), 'search_read', [[], fields, 0, 1]);
       expect(reply.body?.['error']).toBeUndefined();
     }
   });
@@ -173,7 +180,7 @@ describe('seeded records the screens read', () => {
     const [company] = (await driver.result('res.company', 'search_read', [[], ['currency_id']])) as JsonObject[];
     expect(company['currency_id']).toEqual([1, 'USD']);
     const announcements = (await driver.result('dovrane.announcement', 'search_read', [[], [], 0, 1, 'create_date desc'])) as JsonObject[];
-    expect(announcements.map((a) => a['title'])).toEqual(['Holiday opening hours']);
+    expect(announcements.map((a) => a['title'])).toEqual(['Fuel card top-up']);
   });
 
   it('refuses the slow test method unless the server was started for it', async () => {

@@ -4,6 +4,12 @@ export interface DemoSettings {
   db: string;
   /** Registers `demo.test_tools` `sleep` for time-out tests. */
   slowMethod: boolean;
+  /** Password of the `admin` login; unset, that login cannot sign in. */
+  adminPassword: string | undefined;
+  /** Generated tasks per driver and sorting agent; unset: the default (64). */
+  tasksPerUser?: number;
+  /** DEMO_PUBLIC_URL: the address clients reach the server at through a proxy; company codes answer it. */
+  publicUrl: string | undefined;
 }
 
 function port(value: string | undefined): number {
@@ -13,12 +19,36 @@ function port(value: string | undefined): number {
   return parsed;
 }
 
-/** Settings from the environment: PORT (8069), HOST (127.0.0.1), DEMO_DB ("demo"), DEMO_SLOW_METHOD ("1" to enable). */
+function count(value: string, name: string): number {
+  const parsed = Number(value);
+  if (!Number.isInteger(parsed) || parsed < 0 || parsed > 100_000) throw new Error(`${name} must be a whole number up to 100000, not ${value}`);
+  return parsed;
+}
+
+function publicUrl(value: string | undefined): string | undefined {
+  if (!value) return undefined;
+  let parsed: URL;
+  try {
+    parsed = new URL(value);
+  } catch {
+    throw new Error(`DEMO_PUBLIC_URL must be an http(s) address, not ${value}`);
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') throw new Error(`DEMO_PUBLIC_URL must be an http(s) address, not ${value}`);
+  return parsed.origin;
+}
+
+/**
+ * Settings from the environment: PORT (8069), HOST (127.0.0.1), DEMO_DB ("demo"), DEMO_SLOW_METHOD ("1" to
+ * enable), DEMO_PUBLIC_URL (none), DEMO_TASKS_PER_USER (64), DEMO_ADMIN_PASSWORD (unset: no administrator sign-in).
+ */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): DemoSettings {
   return {
     port: port(env['PORT']),
     host: env['HOST'] || '127.0.0.1',
     db: env['DEMO_DB'] || 'demo',
     slowMethod: env['DEMO_SLOW_METHOD'] === '1',
+    adminPassword: env['DEMO_ADMIN_PASSWORD'] || undefined,
+    ...(env['DEMO_TASKS_PER_USER'] ? { tasksPerUser: count(env['DEMO_TASKS_PER_USER'], 'DEMO_TASKS_PER_USER') } : {}),
+    publicUrl: publicUrl(env['DEMO_PUBLIC_URL']),
   };
 }

@@ -62,7 +62,7 @@ describe('dovrane.order get_target_statuses', () => {
   it.each([
     ['driver', ['Out for delivery', 'Delivered', 'Returned', 'Postponed']],
     ['sorter', ['In branch', 'Out for delivery']],
-    ['merchant', ['Canceled']],
+    ['merchant', []],
   ])('offers %s the statuses of its rules', async (login, names) => {
     const client = { driver, sorter, merchant }[login]!;
     expect(((await resultOf(client, 'get_target_statuses', [])) as JsonObject[]).map((s) => s['name'])).toEqual(names);
@@ -92,10 +92,20 @@ describe('dovrane.order bulk_change_state_by_barcode', () => {
     expect(history.map((t) => t['state_id'])).toEqual([4]);
   });
 
-  it('answers a reference with its order sequence and leaves a role without the rule unchanged', async () => {
-    const failed = await change(merchant, { id: 3, name: 'In branch' }, [], ['UPR-3001']);
-    expect(failed).toEqual([{ reference_id: 'UPR-3001', sequence: 'UPD-3001', message: 'Your role may not move orders to "In branch" (UPD-3001).' }]);
-    expect(statusOf('UPD-3001')).toBe('Picked up');
+  it('answers a reference with its order sequence, and names the orders a role may not change or move there', async () => {
+    // Merchants read their orders but may not change them; sorting agents have no rule towards "Delivered".
+    expect(await change(merchant, { id: 3, name: 'In branch' }, [], ['UPR-3001'])).toEqual([
+      { reference_id: 'UPR-3001', sequence: 'UPD-3001', message: 'You may not change order UPD-3001.' },
+    ]);
+    expect(await change(sorter, { id: 5, name: 'Delivered' }, [], ['UPR-3004'])).toEqual([
+      { reference_id: 'UPR-3004', sequence: 'UPD-3004', message: 'Your role may not move orders to "Delivered" (UPD-3004).' },
+    ]);
+    expect([statusOf('UPD-3001'), statusOf('UPD-3004')]).toEqual(['Picked up', 'Out for delivery']);
+  });
+
+  it("keeps to the driver's own orders: another driver's order is unknown to them", async () => {
+    // ORD-0006 has no driver: outside the driver's rules.
+    expect((await change(driver, outForDelivery, ['ORD-0006'])).map((f) => f['message'])).toEqual(['No order has the sequence ORD-0006.']);
   });
 
   it('needs every follow order of an order given when the status asks for them', async () => {

@@ -11,11 +11,13 @@ import { routes } from './app.routes';
 import { provideCore } from './core/core.providers';
 import { provideAppStore } from './core/store';
 import { LanguageService } from './core/language';
+import { provideNotificationStore } from './home/notifications/notification.store';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
-    provideIonicAngular({ useSetInputAPI: true }),
+    // The back button is the app's own (BackNavigation), so Ionic does not act on it a second time.
+    provideIonicAngular({ useSetInputAPI: true, hardwareBackButton: false }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withComponentInputBinding()),
     provideHttpClient(),
@@ -27,6 +29,7 @@ export const appConfig: ApplicationConfig = {
     provideStore(),
     provideEffects(),
     provideAppStore(),
+    provideNotificationStore(),
     provideCore(),
     provideAppInitializer(() => inject(LanguageService).restore()),
   ],

@@ -5,6 +5,8 @@ import { provideTranslateService, TranslateLoader, TranslateService } from '@ngx
 import { firstValueFrom, of } from 'rxjs';
 import { App } from './app';
 import { CompanyServer, CompanyServerRecord } from './account/company/company-server';
+import { CLIENT } from './core/config/client';
+import { CLIENT_CONFIG } from './core/config/tokens';
 import { ConnectionState } from './core/connection-state';
 import { Gateway, GatewayResponse, SessionInfo, TransportError } from './core/gateway';
 import { NETWORK_STATUS, NetworkStatus } from './home/connection-lost/network-status';
@@ -71,6 +73,14 @@ async function setUp(network = new FakeNetwork(), company = fakeCompany()) {
   };
   return { fixture, root, overlay, pressRefresh, network, sessionInfo, connection: TestBed.inject(ConnectionState) };
 }
+
+describe('App', () => {
+  it("names the document after the client company's app", async () => {
+    TestBed.overrideProvider(CLIENT_CONFIG, { useValue: { ...CLIENT, appName: 'Cedar Couriers' } });
+    await setUp();
+    expect(document.title).toBe('Cedar Couriers');
+  });
+});
 
 describe('App, as host of the connection-lost overlay', () => {
   afterEach(() => TestBed.inject(ConnectionState).markFound());

@@ -25,6 +25,7 @@ export const BASE_MODELS: ModelDef[] = [
       lang: { type: 'char', string: 'Language', default: 'en_US' },
       tz: { type: 'char', string: 'Timezone', default: 'UTC' },
       active: { type: 'boolean', string: 'Active', default: true },
+      groups_id: { type: 'many2many', string: 'Groups', relation: 'res.groups', help: 'Groups besides the role of the mobile profile' },
     },
   },
   {
@@ -69,7 +70,7 @@ export const BASE_MODELS: ModelDef[] = [
       domain: { type: 'char', string: 'Domain', default: '[]' },
       context: { type: 'char', string: 'Context', default: '{}' },
       sort: { type: 'char', string: 'Sort', default: '[]' },
-      user_id: { type: 'many2one', string: 'User', relation: 'res.users' },
+      user_id: { type: 'many2one', string: 'User', relation: 'res.users', default: (_now, caller) => caller?.uid ?? false },
       is_default: { type: 'boolean', string: 'Default Filter' },
     },
   },

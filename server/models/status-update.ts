@@ -4,6 +4,7 @@ import { isInteger, isJsonObject, pyRepr } from '../json';
 import { wrapped } from '../orm/generic-methods';
 import type { Caller, MethodDef, ModelDef, RawRow } from '../orm/model';
 import type { Orm } from '../orm/orm';
+import type { ModelExtension } from './home';
 
 /**
  * Status rules: which statuses a role may move orders to, and from which current statuses. One place for every
@@ -150,6 +151,7 @@ function bulkChange(orm: Orm, caller: Caller, payload: Json | undefined, barcode
     if (!commonTarget) throw userError(`Unknown status ${pyRepr(payload['name'] ?? payload['id'] ?? null)}.`);
   }
   const followGiven = isJsonObject(context['follow_orders']) ? context['follow_orders'] : {};
+  const mayWrite = writeCheck(orm, caller);
 
   const failures: Failure[] = [];
   const changes = new Map<number, Change>();
@@ -168,6 +170,10 @@ function bulkChange(orm: Orm, caller: Caller, payload: Json | undefined, barcode
       }
       const order = found[0];
       const sequence = String(order['sequence']);
+      if (!mayWrite(order)) {
+        fail(`You may not change order ${sequence}.`, sequence);
+        continue;
+      }
       let target = commonTarget;
       let values: JsonObject | null = null;
       if (withValues) {
@@ -206,7 +212,7 @@ function bulkChange(orm: Orm, caller: Caller, payload: Json | undefined, barcode
       if (!changes.has(order.id)) changes.set(order.id, { order, target: chosen, values });
     }
   }
-  applyChanges(orm, [...changes.values()]);
+  applyChanges(orm, caller, [...changes.values()]);
   return wrapped(
     failures.map((f): JsonObject =>
       f.kind === 'reference_id'
@@ -216,26 +222,31 @@ function bulkChange(orm: Orm, caller: Caller, payload: Json | undefined, barcode
   );
 }
 
-/** Writes every change, undoing the written ones if any write fails, so a call changes all or nothing. */
-function applyChanges(orm: Orm, changes: Change[]): void {
-  const undo: (() => void)[] = [];
+/** Whether the caller may change an order it sees: the write right on orders, within the write rules. */
+function writeCheck(orm: Orm, caller: Caller): (order: RawRow) => boolean {
   try {
-    for (const { order, target, values } of changes) {
-      if (order['state_id'] === target.id) continue;
-      const before = order['state_id'];
-      orm.write(ORDER_MODEL, [order.id], { state_id: target.id });
-      undo.push(() => orm.write(ORDER_MODEL, [order.id], { state_id: before }));
-      const tracking = orm.create('dovrane.order.tracking', { order_id: order.id, state_id: target.id, created_on: orm.timestamp() });
-      undo.push(() => orm.unlink('dovrane.order.tracking', [tracking]));
-      if (values) {
-        const { state: _state, ...fields } = values;
-        const action = orm.create(STATUS_ACTION_MODEL, { order_id: order.id, state_id: target.id, tracking_id: tracking, values: fields });
-        undo.push(() => orm.unlink(STATUS_ACTION_MODEL, [action]));
-      }
+    orm.requireRight(caller, ORDER_MODEL, 'write');
+  } catch {
+    return () => false;
+  }
+  const rule = orm.ruleDomain(caller, ORDER_MODEL, 'write');
+  return (order) => !rule || orm.filter(ORDER_MODEL, [order], rule).length === 1;
+}
+
+/**
+ * Writes every change as the caller; the history and the values are the server's own bookkeeping. The call's
+ * transaction puts everything back should any write fail.
+ */
+function applyChanges(orm: Orm, caller: Caller, changes: Change[]): void {
+  const stamp = orm.timestamp();
+  for (const { order, target, values } of changes) {
+    if (order['state_id'] === target.id) continue;
+    orm.write(ORDER_MODEL, [order.id], { state_id: target.id }, caller);
+    const tracking = orm.create('dovrane.order.tracking', { order_id: order.id, state_id: target.id, created_on: stamp });
+    if (values) {
+      const { state: _state, ...fields } = values;
+      orm.create(STATUS_ACTION_MODEL, { order_id: order.id, state_id: target.id, tracking_id: tracking, values: fields });
     }
-  } catch (error) {
-    for (const step of undo.reverse()) step();
-    throw error;
   }
 }
 
@@ -277,11 +288,13 @@ function statusesOf(orm: Orm, caller: Caller, codesArg: Json | undefined, contex
 export const STATUS_UPDATE_METHODS: Record<string, MethodDef> = {
   get_statuses: {
     apiModel: true,
+    needs: ['read'],
     params: [{ name: 'barcodes' }],
     run: ({ orm, caller, args, context }) => statusesOf(orm, caller, args.get('barcodes'), context),
   },
   get_target_statuses: {
     apiModel: true,
+    needs: [['dovrane.order.status', 'read']],
     params: [],
     run: ({ orm, caller }) =>
       wrapped(
@@ -296,10 +309,15 @@ export const STATUS_UPDATE_METHODS: Record<string, MethodDef> = {
   },
   bulk_change_state_by_barcode: {
     apiModel: true,
+    // Each order is written as the caller; one it may see but not change is named in the reply.
+    needs: ['read', ['dovrane.order.tracking', 'read']],
     params: [{ name: 'payload' }, { name: 'barcodes' }],
     run: ({ orm, caller, args, context }) => bulkChange(orm, caller, args.get('payload'), args.get('barcodes'), context),
   },
 };
+
+/** The methods join `dovrane.order`, defined with the other order models. */
+export const STATUS_UPDATE_EXTENSIONS: ModelExtension[] = [{ name: ORDER_MODEL, methods: STATUS_UPDATE_METHODS }];
 
 export const STATUS_UPDATE_MODELS: ModelDef[] = [
   {

@@ -11,15 +11,28 @@ interface NodeFs {
 const nodeProcess = (globalThis as unknown as { process: { env: Record<string, string | undefined>; getBuiltinModule(name: string): unknown } }).process;
 const fs = nodeProcess.getBuiltinModule('node:fs') as NodeFs;
 
-const PHOTOS = nodeProcess.env['BARCODE_PHOTOS'] ?? '/work/shared/data/barcode-photos';
+// The shared photos sit beside the project, `../shared/data/barcode-photos` from its root (this file is three folders
+// down); BARCODE_PHOTOS names another folder. A clone without them skips the photo cases and says so once; a folder
+// named on purpose that is not there is a failure, not a skip.
+const NAMED_PHOTOS = nodeProcess.env['BARCODE_PHOTOS'];
+// The test runner may serve this file under its "/@fs" prefix; the path on disk follows it.
+const PHOTOS = NAMED_PHOTOS || decodeURIComponent(new URL('../../../../shared/data/barcode-photos', import.meta.url).pathname).replace(/^\/@fs(?=\/)/, '');
+const HAVE_PHOTOS = fs.existsSync(PHOTOS);
+if (!HAVE_PHOTOS && !NAMED_PHOTOS) {
+  console.warn(`decodeImage photo cases skipped: no barcode photos at ${PHOTOS} (set BARCODE_PHOTOS to their folder)`);
+}
 const WASM = 'node_modules/zxing-wasm/dist/reader/zxing_reader.wasm';
 const photo = (name: string) => new Uint8Array(fs.readFileSync(`${PHOTOS}/${name}.png`));
 const expected = (name: string) => fs.readFileSync(`${PHOTOS}/${name}.txt`, 'utf8');
-const falsePositives = fs.existsSync(`${PHOTOS}/falsepositives-1`)
+const falsePositives = HAVE_PHOTOS && fs.existsSync(`${PHOTOS}/falsepositives-1`)
   ? fs.readdirSync(`${PHOTOS}/falsepositives-1`).filter((file) => file.endsWith('.png')).map((file) => `falsepositives-1/${file.slice(0, -4)}`)
   : [];
 
-describe.skipIf(!fs.existsSync(PHOTOS))('decodeImage on real photos', () => {
+it.runIf(NAMED_PHOTOS !== undefined && NAMED_PHOTOS !== '')('finds the photo folder that BARCODE_PHOTOS names', () => {
+  expect(HAVE_PHOTOS, `BARCODE_PHOTOS=${NAMED_PHOTOS} is not a folder`).toBe(true);
+});
+
+describe.skipIf(!HAVE_PHOTOS)('decodeImage on real photos', () => {
   beforeAll(() => prepareReader({ wasmBinary: new Uint8Array(fs.readFileSync(WASM)) as unknown as ArrayBuffer }));
 
   it.each(['code128-1/1', 'code128-1/2', 'qrcode-1/1', 'ean8-1/1', 'code39-1/1'])('reads %s without being told the format', async (name) => {
@@ -42,12 +55,13 @@ describe.skipIf(!fs.existsSync(PHOTOS))('decodeImage on real photos', () => {
     expect(await decodeImage(photo(name))).toEqual({ status: 'none' });
   });
 
+  // Bytes made lazily: the table is built even when the photo cases are skipped.
   it.each([
-    ['text bytes', new TextEncoder().encode('not a picture at all')],
-    ['no bytes', new Uint8Array(0)],
-    ['a cut-off PNG', photo('code128-1/1').slice(0, 200)],
+    ['text bytes', () => new TextEncoder().encode('not a picture at all')],
+    ['no bytes', () => new Uint8Array(0)],
+    ['a cut-off PNG', () => photo('code128-1/1').slice(0, 200)],
   ])('answers %s with nothing found', async (_, bytes) => {
-    expect(await decodeImage(bytes)).toEqual({ status: 'none' });
+    expect(await decodeImage(bytes())).toEqual({ status: 'none' });
   });
 
   // Symbols found but failing their checksum: what the screen turns into "move closer".
