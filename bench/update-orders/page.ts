@@ -36,7 +36,8 @@ async function run(sessions: number, perSession: number, pauseMs: number): Promi
   let scannerResult: ((value: { data: unknown }) => void) | null = null;
   const replies: { ms: number; codes: number; logic: number }[] = [];
   let statusCalls = 0;
-  let appRef!: ApplicationRef;
+  // The application exists only once its providers, this gateway among them, are set up.
+  const view: { app: ApplicationRef | null } = { app: null };
 
   const gateway = {
     async call(_model: string, method: string, args: unknown[]) {
@@ -55,7 +56,7 @@ async function run(sessions: number, perSession: number, pauseMs: number): Promi
       const t0 = performance.now();
       void nextTask().then(() => {
         const t1 = performance.now();
-        appRef.tick();
+        view.app?.tick();
         replies.push({ ms: performance.now() - t0, codes: codes.length, logic: t1 - t0 });
       });
       return { body: { result: { success: true, result: { barcode_state_map: map, ids } } } };
@@ -88,7 +89,7 @@ async function run(sessions: number, perSession: number, pauseMs: number): Promi
       { provide: FollowOrdersDialogService, useValue: { openForStatusUpdate: async () => undefined } },
     ],
   });
-  appRef = app;
+  view.app = app;
   const host = document.createElement('div');
   host.style.height = '800px';
   document.body.append(host);
