@@ -28,6 +28,14 @@ const benches = [
     ],
   },
   {
+    // A sorting session of 500 orders with 1,000 follow orders on the real sort and driver round screens.
+    name: 'scanned-orders',
+    steps: [
+      [bin('ng'), ['build', '--configuration', 'development', '--output-path', 'dist/bench-scanned-orders', '--browser', 'bench/scanned-orders/page.ts', '--ts-config', 'bench/scanned-orders/tsconfig.json']],
+      [bin('tsx'), ['bench/scanned-orders/main.ts']],
+    ],
+  },
+  {
     // A 300-code session on the bulk status update screen: screen-thread time per added code and per status reply.
     name: 'update-orders',
     steps: [
