@@ -43,6 +43,7 @@ import { dismissOwnModal } from '../overlays/own-modal';
 import { UserSession } from '../session/user-session.service';
 import { errorText, readReply } from '../store/server-reply';
 import { FormDescription, FormInput, readFormDescription } from './form-description';
+import { InputKeyboard, keyboardFor, loginInputOf } from './input-keyboard';
 import {
   FormValues,
   initialValues,
@@ -265,16 +266,8 @@ export class RecordCreatorComponent {
     return isPair(value) ? value[1] : '';
   }
 
-  protected inputType(input: FormInput): string {
-    if (input.type === 'password') return 'password';
-    if (input.type === 'date') return 'date';
-    if (input.type === 'datetime') return 'datetime-local';
-    if (input.type === 'integer' || input.type === 'float') return 'text';
-    return 'text';
-  }
-
-  protected inputMode(input: FormInput): 'numeric' | 'decimal' | 'text' {
-    return input.type === 'integer' ? 'numeric' : input.type === 'float' ? 'decimal' : 'text';
+  protected keyboard(input: FormInput): InputKeyboard {
+    return keyboardFor(input, this.form());
   }
 
   /** The picture of an edited record, shown until a new one is picked. */
@@ -373,9 +366,7 @@ export class RecordCreatorComponent {
   private async submitLogin(form: FormDescription): Promise<void> {
     const values = this.values();
     const passwordInput = form.inputs.find((input) => input.type === 'password');
-    const loginInput =
-      form.inputs.find((input) => ['login', 'username', 'email'].includes(input.name)) ??
-      form.inputs.find((input) => input.type === 'char');
+    const loginInput = loginInputOf(form);
     const login = String(loginInput ? (values[loginInput.name] ?? '') : '').trim();
     const password = passwordInput ? String(values[passwordInput.name] ?? '') : '';
     const result = await this.session.signIn(login, password);
