@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { cameraFrame } from './codes';
 import { phoneContext, Stack, startStack, watchPage } from './harness';
-import { scanWithCamera, serverCall, signIn } from './work-screens';
+import { openFromRoleButton, scanWithCamera, serverCall, signIn } from './work-screens';
 import { writeY4m } from './y4m';
 
 const CODES = ['RND-4001', 'RND-4002'];
@@ -50,7 +50,7 @@ describe('driver round', () => {
     const areas = [...new Set(records.map((record) => record.customer_area[1]))].sort();
     expect(areas).toHaveLength(2);
 
-    await page.locator('[data-test="main-role-button"]').click();
+    await openFromRoleButton(page, 'app-drivers-round', 'Driver round');
     const screen = page.locator('app-drivers-round');
     await screen.waitFor();
     await scanWithCamera(page, 'app-drivers-round', CODES);

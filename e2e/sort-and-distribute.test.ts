@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { cameraFrame } from './codes';
 import { phoneContext, Stack, startStack, watchPage } from './harness';
-import { scanWithCamera, serverCall, signIn } from './work-screens';
+import { openFromRoleButton, scanWithCamera, serverCall, signIn } from './work-screens';
 import { writeY4m } from './y4m';
 
 const WITH_RULE = 'SRT-4011';
@@ -40,7 +40,7 @@ describe('sort and distribute', () => {
     const rowsBefore = await serverCall<Row[]>(page, stack.app.url, 'dovrane.order', 'search_read', [[['sequence', 'in', CODES]], ['sequence', 'state_id']]);
     const statusBefore = Object.fromEntries(rowsBefore.map((row) => [row.sequence, row.state_id[1]]));
 
-    await page.locator('[data-test="main-role-button"]').click();
+    await openFromRoleButton(page, 'app-sort-and-destribute-menu', 'Sort and distribute');
     const screen = page.locator('app-sort-and-destribute-menu');
     await screen.waitFor();
     await scanWithCamera(page, 'app-sort-and-destribute-menu', CODES);
