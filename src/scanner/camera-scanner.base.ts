@@ -336,13 +336,16 @@ export abstract class CameraScannerBase implements OnDestroy {
       if (!decoded) return 'no-frame';
       answer = await decoded;
     } catch (error) {
+      session.emptySteps++;
       this.onReadFailure(error);
       return 'captured';
     }
     if (!(answer?.hasContent && answer.content)) {
+      session.emptySteps++;
       this.clearCanvas();
       return 'captured';
     }
+    session.emptySteps = 0;
     if (!this.agreed(session, answer)) {
       // The next frame, not the next tick, decides: the code is still in view a moment later.
       session.stepSoon();
@@ -369,6 +372,8 @@ export abstract class CameraScannerBase implements OnDestroy {
   private async decodePixels(session: CameraSession, video: HTMLVideoElement, canvas: HTMLCanvasElement): Promise<Promise<ScanAnswer> | null> {
     const pixels = await session.hold(this.camera.captureScanPixels(video, canvas, this.modeName()), (late) => late?.source.close());
     if (!pixels) return null;
+    // Every third step in a row without a code looks harder: a worn label held still reads then.
+    if (session.emptySteps % DEEP_EVERY === DEEP_EVERY - 1) pixels.deep = true;
     return session.hold(this.reader.scanPixels(pixels));
   }
 
@@ -494,6 +499,7 @@ export abstract class CameraScannerBase implements OnDestroy {
 }
 
 const QR_FORMATS = new Set(['QRCode', 'MicroQRCode', 'rMQRCode']);
+const DEEP_EVERY = 3;
 
 /** A promise with its resolve and reject at hand. */
 function deferred<T>(): { promise: Promise<T>; resolve(value: T): void; reject(error: unknown): void } {

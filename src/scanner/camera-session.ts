@@ -30,6 +30,8 @@ export class CameraSession {
   private sawFrame = false;
   /** Ticks the loop skipped because the previous step was still running. */
   skipped = 0;
+  /** Steps in a row that read no code. */
+  emptySteps = 0;
 
   constructor(private readonly video: HTMLVideoElement | null) {}
 

@@ -39,6 +39,8 @@ export interface CodeReaderPlugin {
 export interface ScanPixels {
   source: VideoFrame | ImageBitmap;
   crop?: BoundingBox;
+  /** Look harder, at several times the cost, when the usual pass finds nothing (see the decode core). */
+  deep?: boolean;
 }
 
 const webReader = () => import('./web').then((m) => new m.CodeReaderWeb());

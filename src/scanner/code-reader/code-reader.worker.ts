@@ -35,7 +35,7 @@ async function answer(request: WorkerRequest): Promise<WorkerReply> {
     }
     if (request.type === 'scanPixels') {
       const pixels = pixelsOf(request.source, request.crop);
-      return { id: request.id, ok: true, outcome: pixels ? await decodeImage(pixels) : { status: 'none' } };
+      return { id: request.id, ok: true, outcome: pixels ? await decodeImage(pixels, { deep: request.deep === true }) : { status: 'none' } };
     }
     let bytes: Uint8Array;
     try {

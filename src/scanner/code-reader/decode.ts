@@ -32,6 +32,12 @@ export interface DecodeOptions {
    * neither happens. Not needed when the image comes as pixels.
    */
   loadPixels?: (bytes: Uint8Array) => Promise<Pixels | null>;
+  /**
+   * A deeper look when the usual pass reads nothing: the image enlarged 2× (where that stays under the pixel cap)
+   * and binarized by its global histogram. It reads worn and small codes the usual pass misses, at several times its
+   * cost, so the live scanners ask for it on every third frame without a code only.
+   */
+  deep?: boolean;
 }
 
 // The parcel labels carry 1-D codes or QR codes; leaving out the other 2-D formats keeps a decode 3–13× faster.
@@ -84,7 +90,7 @@ export async function decodeImage(image: Uint8Array | Pixels, options: DecodeOpt
   const seen = (await readBarcodes(input, SEEK_OPTIONS)).find(
     (result) => !result.isValid && SEEN_BUT_UNREADABLE.test(result.error) && hasArea(result),
   );
-  if (!seen) return { status: 'none' };
+  if (!seen) return options.deep ? ((await deepLook(await pixels())) ?? { status: 'none' }) : { status: 'none' };
   const unreadable: DecodeOutcome = { status: 'unreadable', format: seen.format, error: seen.error };
   // A symbol that is there but too fine for the binarizer often reads once enlarged. Only the part around it is
   // enlarged, which keeps the second try small even in the large QR region.
@@ -94,8 +100,18 @@ export async function decodeImage(image: Uint8Array | Pixels, options: DecodeOpt
   if (area.width * area.height * UPSCALE * UPSCALE > UPSCALE_MAX_PIXELS) return unreadable;
   const enlarged = enlarge(cut(source, area), UPSCALE);
   const retried = firstValid(await readBarcodes(enlarged as unknown as ImageData, READER_OPTIONS));
-  if (!retried) return unreadable;
+  if (!retried) return options.deep ? ((await deepLook(source)) ?? unreadable) : unreadable;
   return checked(retried, enlarged, UPSCALE, true, area.x, area.y);
+}
+
+const DEEP_OPTIONS: ReaderOptions = { ...READER_OPTIONS, binarizer: 'GlobalHistogram' };
+
+async function deepLook(source: Pixels | null): Promise<DecodeOutcome | null> {
+  if (!source) return null;
+  const scale = source.width * source.height * UPSCALE * UPSCALE <= UPSCALE_MAX_PIXELS ? UPSCALE : 1;
+  const image = scale === 1 ? source : enlarge(source, scale);
+  const found = firstValid(await readBarcodes(image as unknown as ImageData, DEEP_OPTIONS));
+  return found ? checked(found, image, scale, true) : null;
 }
 
 /** Pixels are only needed for the second look at a 1-D read. */
