@@ -27,7 +27,14 @@ export interface WorkScreenRow {
  * Which role opens which work screen through the main role button; one row per screen (docs/home.md).
  * A role without a row has no main role button.
  */
-export const WORK_SCREENS: readonly WorkScreenRow[] = [];
+export const WORK_SCREENS: readonly WorkScreenRow[] = [
+  {
+    roles: ['dovrane.role_driver', 'dovrane.role_sorting_agent'],
+    labelKey: 'UPDATE_ORDERS_STATUS',
+    icon: 'scan_update',
+    opener: () => import('../../operations/update-multi-orders/update-multi-orders.opener').then((m) => m.openUpdateMultiOrders),
+  },
+];
 
 /** The icon of the main role button when a role has several screens to choose from. */
 export const CHOICE_ICON = 'scan_main';
