@@ -29,6 +29,18 @@ export interface WorkScreenRow {
  */
 export const WORK_SCREENS: readonly WorkScreenRow[] = [
   {
+    roles: ['dovrane.role_sorting_agent'],
+    labelKey: 'SORT_AND_DESTRIBUTE',
+    icon: 'scan_main',
+    opener: () => import('../../operations/work-screen-openers').then((m) => m.openSortAndDistributeScreen),
+  },
+  {
+    roles: ['dovrane.role_driver'],
+    labelKey: 'CREATE_DRIVERS_ROUND',
+    icon: 'scan_main',
+    opener: () => import('../../operations/work-screen-openers').then((m) => m.openDriversRoundScreen),
+  },
+  {
     roles: ['dovrane.role_driver', 'dovrane.role_sorting_agent'],
     labelKey: 'UPDATE_ORDERS_STATUS',
     icon: 'scan_update',
