@@ -1,5 +1,8 @@
+import { readFileSync } from 'node:fs';
 import { Page } from 'playwright-core';
 import { phoneContext, Stack, startStack, watchPage } from './harness';
+
+const english = JSON.parse(readFileSync(new URL('../public/assets/i18n/en.json', import.meta.url), 'utf8')) as Record<string, string>;
 
 // Presented alerts only: the language alert of a page left behind stays in the DOM, hidden.
 const SHOWN_ALERT = 'ion-alert:not(.overlay-hidden)';
@@ -74,12 +77,12 @@ describe('account screens in Chromium', () => {
     await context.close();
   });
 
-  it('a wrong password shows the server message and stays on the form', async () => {
+  it('a wrong password shows the server refusal through the table and stays on the form', async () => {
     const { context, page } = await openLogin();
     await signIn(page, 'driver', 'wrong');
     const message = page.locator('app-login [data-test="form-message"]');
     await message.waitFor();
-    expect((await message.textContent())?.trim()).toBe('Access Denied');
+    expect((await message.textContent())?.trim()).toBe(english['Access Denied']);
     expect(new URL(page.url()).pathname).toBe('/login');
     await context.close();
   });

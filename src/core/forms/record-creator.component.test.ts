@@ -20,6 +20,7 @@ const table = {
   LOGIN: 'Log in',
   SAVE_FAILED: 'Not saved',
   SIGNUP_FAILED: 'Sign-up failed',
+  'Access Denied': 'Wrong login or password',
 };
 
 const loginForm: FormDescription = {
@@ -136,16 +137,19 @@ describe('RecordCreatorComponent', () => {
     expect(navigateRoot).toHaveBeenCalledWith('/tabs');
   });
 
-  it('shows the server refusal of a sign-in, keeps the login and clears the password', async () => {
+  it.each([
+    ['a refusal the tables know, translated', 'Access Denied', 'Wrong login or password'],
+    ['an unknown server text, as it comes', 'Account locked. Call the office.', 'Account locked. Call the office.'],
+  ])('shows %s, keeps the login and clears the password', async (_case, refused, shown) => {
     const gateway = new FakeGateway()
       .on('/api/mobile/get_form', wrapped(loginForm))
-      .on('authenticate', refusal('Access Denied', 'odoo.exceptions.AccessDenied'));
+      .on('authenticate', refusal(refused, 'odoo.exceptions.AccessDenied'));
     const { fixture, form, navigate } = await render({ gateway, inputs: { formName: 'login_form', onlyForm: true } });
     form.setValue('login', 'driver1');
     form.setValue('password', 'wrong');
     await form.submit();
     await fixture.whenStable();
-    expect(el(fixture, '[data-test="form-message"]')?.textContent).toContain('Access Denied');
+    expect(el(fixture, '[data-test="form-message"]')?.textContent?.trim()).toBe(shown);
     expect(form['values']()).toEqual({ login: 'driver1', password: '' });
     expect(navigate).not.toHaveBeenCalled();
   });
