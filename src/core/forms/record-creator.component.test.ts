@@ -6,6 +6,7 @@ import { provideState, provideStore } from '@ngrx/store';
 import { provideTranslateService, TranslateLoader } from '@ngx-translate/core';
 import { of } from 'rxjs';
 import { ConsoleDiagnosticLog, DiagnosticLog } from '../diagnostic-log';
+import { ConnectionState } from '../connection-state';
 import { Gateway, GatewayResponse, TransportError } from '../gateway';
 import { KeyValueStorage, MemoryStorage } from '../storage';
 import { FakeGateway, refusal, reply, wrapped } from '../store/fake-gateway';
@@ -286,6 +287,26 @@ describe('RecordCreatorComponent', () => {
     expect(gateway.callsTo('dovrane.mobile_form_input.get_form').at(-1)!.args[0]).toBe('product_form');
     expect(el(fixture, '[data-input="slow_only"]')).toBeNull();
     expect(el(fixture, '[data-input="name"]')).not.toBeNull();
+  });
+
+  it('a form that could not be fetched while offline loads by itself when the connection comes back', async () => {
+    let offline = true;
+    const gateway = new FakeGateway().on('/api/mobile/get_form', () =>
+      offline ? Promise.reject(new TransportError('offline', 'down')) : wrapped(loginForm),
+    );
+    const { fixture } = await render({ gateway, inputs: { formName: 'login_form', onlyForm: true } });
+    expect(el(fixture, '[data-test="form-retry"]')).not.toBeNull();
+    const connection = TestBed.inject(ConnectionState);
+    connection.markLost();
+    offline = false;
+    connection.markFound();
+    await settle(fixture);
+    expect(el(fixture, '[data-input="login"]')).not.toBeNull();
+    // A form already shown is not fetched again.
+    connection.markLost();
+    connection.markFound();
+    await settle(fixture);
+    expect(gateway.callsTo('/api/mobile/get_form')).toHaveLength(2);
   });
 
   describe('as a modal', () => {
