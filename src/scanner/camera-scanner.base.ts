@@ -7,7 +7,7 @@ import { CameraService, verifyTorchState } from './camera/camera.service';
 import { CodeReader, ScanAnswer } from './code-reader/code-reader';
 import { errorName } from './camera-error';
 import { ScreenTimers } from './screen-timers';
-import { CameraSession, StepOutcome, stopTracks } from './camera-session';
+import { CameraSession, readingHints, StepOutcome, stopTracks } from './camera-session';
 import {
   cameraWanted,
   initialScannerState,
@@ -372,9 +372,7 @@ export abstract class CameraScannerBase implements OnDestroy {
   private async decodePixels(session: CameraSession, video: HTMLVideoElement, canvas: HTMLCanvasElement): Promise<Promise<ScanAnswer> | null> {
     const pixels = await session.hold(this.camera.captureScanPixels(video, canvas, this.modeName()), (late) => late?.source.close());
     if (!pixels) return null;
-    // Every third step in a row without a code looks harder: a worn label held still reads then.
-    if (session.emptySteps % DEEP_EVERY === DEEP_EVERY - 1) pixels.deep = true;
-    return session.hold(this.reader.scanPixels(pixels));
+    return session.hold(this.reader.scanPixels({ ...pixels, ...readingHints(this.modeName(), session.emptySteps) }));
   }
 
   /** The code of the last 1-D read still waiting for a second frame to agree, with its session. */
@@ -499,7 +497,6 @@ export abstract class CameraScannerBase implements OnDestroy {
 }
 
 const QR_FORMATS = new Set(['QRCode', 'MicroQRCode', 'rMQRCode']);
-const DEEP_EVERY = 3;
 
 /** A promise with its resolve and reject at hand. */
 function deferred<T>(): { promise: Promise<T>; resolve(value: T): void; reject(error: unknown): void } {

@@ -306,14 +306,15 @@ describe('app-barcode-scan', () => {
       expect(t.camera.liveStreams).toHaveLength(1);
     });
 
-    it('hands a reader that takes pixels the region as a bitmap, and encodes no picture', async () => {
+    it('hands a reader that takes pixels the camera frame and the region to read, and encodes no picture', async () => {
       const t = await setup({ enter: false, modeName: 'qrcode' });
       t.reader.acceptsPixels = true;
       t.reader.code('QR-1', undefined, 'QRCode');
       t.screen.ionViewDidEnter();
       await settle();
       expect(t.camera.captureScanPixels).toHaveBeenCalledWith(expect.any(HTMLVideoElement), expect.any(HTMLCanvasElement), 'qrcode');
-      expect(t.reader.scanPixels).toHaveBeenCalledWith(t.camera.pixels);
+      // The QR region may hold a code on end; only the barcode strip is read upright.
+      expect(t.reader.scanPixels).toHaveBeenCalledWith({ ...t.camera.pixels, upright: false, deep: false });
       expect(t.camera.captureScanRegion).not.toHaveBeenCalled();
       expect(t.reader.scanFromImage).not.toHaveBeenCalled();
       expect(t.screen.barcodes()).toEqual(['QR-1']);
