@@ -35,6 +35,12 @@ const benches = [
       [bin('tsx'), ['bench/scanned-orders/main.ts']],
     ],
   },
+  {
+    // 100 signed-in clients doing the app's calls against the demo server process: throughput, p50 and p99, and
+    // what the access checks cost.
+    name: 'server-load',
+    steps: [[bin('tsx'), ['bench/server-load/main.ts']]],
+  },
 ];
 
 const known = benches.map((bench) => bench.name);
