@@ -11,6 +11,7 @@ import { BASE_MODELS } from './base';
 import { HOME_EXTENSIONS, HOME_MODELS, type ModelExtension } from './home';
 import { MOBILE_UI_MODELS } from './mobile-ui';
 import { ORDER_MODELS } from './orders';
+import { PAGE_EXTENSIONS, PAGE_MODELS } from './pages';
 import { PRODUCT_MODELS } from './products';
 import { TASK_MODELS } from './tasks';
 import { USER_MODELS } from './users';
@@ -37,8 +38,8 @@ const TEST_TOOLS_MODEL: ModelDef = {
 };
 
 export function demoModels(options: { slowMethod?: boolean } = {}): ModelDef[] {
-  const models = [...BASE_MODELS, ...USER_MODELS, ...ORDER_MODELS, ...MOBILE_UI_MODELS, ...TASK_MODELS, ...PRODUCT_MODELS, ...HOME_MODELS, ...(options.slowMethod ? [TEST_TOOLS_MODEL] : [])];
-  return extendModels(models, [...HOME_EXTENSIONS]);
+  const models = [...BASE_MODELS, ...USER_MODELS, ...ORDER_MODELS, ...MOBILE_UI_MODELS, ...TASK_MODELS, ...PRODUCT_MODELS, ...HOME_MODELS, ...PAGE_MODELS, ...(options.slowMethod ? [TEST_TOOLS_MODEL] : [])];
+  return extendModels(models, [...HOME_EXTENSIONS, ...PAGE_EXTENSIONS]);
 }
 
 /** Merges the fields, methods and rules that an area adds to models defined elsewhere. */
