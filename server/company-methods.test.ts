@@ -8,12 +8,16 @@ let server: RunningServer;
 let sorter: TestClient;
 let driver: TestClient;
 
+let admin: TestClient;
+
 beforeAll(async () => {
-  server = await startServer({ port: 0 });
+  server = await startServer({ port: 0, adminPassword: 'admin-test' });
   sorter = new TestClient(server.url);
   driver = new TestClient(server.url);
+  admin = new TestClient(server.url);
   await sorter.login('sorter');
   await driver.login('driver');
+  await admin.login('admin', 'admin-test');
 });
 afterAll(() => server.close());
 
@@ -44,7 +48,6 @@ describe('dovrane.mobile_sort_and_distribute get_order_info', () => {
   const cases: [string, string, string[]][] = [
     ['a sequence', 'ORD-0006', ['ORD-0006']],
     ['a reference id', 'REF-1005', ['ORD-0005']],
-    ['a reference two orders share', 'REF-1009', ['ORD-0009', 'ORD-0010']],
     ['a follow order sequence, answering its order', 'ORD-0003-2', ['ORD-0003']],
     ['a partner reference', 'PTN-708', ['ORD-0008']],
     ['an unknown code', 'ORD-9999', []],
@@ -53,6 +56,10 @@ describe('dovrane.mobile_sort_and_distribute get_order_info', () => {
 
   it.each(cases)('finds orders by %s', async (_label, code, sequences) => {
     expect((await lookUp(sorter, code)).map((o) => o['sequence'])).toEqual(sequences);
+  });
+
+  it('answers the text MULTIPLE_ORDERS_FOUND_FOR_THE_SAME_REFERENCE for a code two orders share', async () => {
+    expect(await lookUp(sorter, 'REF-1009')).toBe('MULTIPLE_ORDERS_FOUND_FOR_THE_SAME_REFERENCE');
   });
 
   it('carries what the scanner and the work screens show', async () => {
@@ -66,8 +73,8 @@ describe('dovrane.mobile_sort_and_distribute get_order_info', () => {
   });
 
   it('gives the next status by the caller’s sort rules, false without a rule', async () => {
-    const [asDriver] = await lookUp(driver, 'ORD-0006');
-    expect(asDriver).toMatchObject({ next_state_id: false, to_state: false });
+    const [asDriver] = await lookUp(driver, 'ORD-0008');
+    expect(asDriver).toMatchObject({ sequence: 'ORD-0008', next_state_id: false, to_state: false });
   });
 
   it('hides other merchants’ orders from a merchant', async () => {
@@ -159,7 +166,7 @@ describe('dovrane.mobile_card get_card_structure', () => {
         ...(card['content'] as JsonObject[]).map((c) => c['field']),
         ...(card['footer'] as JsonObject[]).flatMap((b) => (b['invisible_domain'] as Json[][]).map((leaf) => leaf[0])),
       ] as string[];
-      const reply = await sorter.callKw(String(row['model']), 'search_read', [[], fields, 0, 1]);
+      const reply = await admin.callKw(String(row['model']), 'search_read', [[], fields, 0, 1]);
       expect(reply.body?.['error']).toBeUndefined();
     }
   });
@@ -192,11 +199,15 @@ describe('the users and agent collections a role may see', () => {
   const usernames = async (client: TestClient) =>
     ((await client.result('dovrane.user', 'search_read', [[], ['username'], 0, 0, 'id'])) as JsonObject[]).map((u) => u['username']);
 
-  it('a merchant sees itself and its own staff; the sorter sees every user', async () => {
+  it('a merchant sees itself and its own staff; a sorting agent itself and the drivers', async () => {
     expect(await usernames(merchant)).toEqual(['merchant', 'rana.bluecedar', 'tarek.bluecedar']);
-    const all = ((await sorter.result('dovrane.user', 'search_count', [[]])) as number);
-    expect((await usernames(sorter)).length).toBe(all);
-    expect(await usernames(sorter)).toEqual(expect.arrayContaining(['driver', 'merchant', 'sorter', 'joud.driver']));
+    expect(await usernames(sorter)).toEqual(['driver', 'sorter', 'joud.driver']);
+  });
+
+  it("a merchant may change its staff's records", async () => {
+    expect(await merchant.result('dovrane.user', 'write', [[2001], { mobile: '+1 555 2999' }])).toBe(true);
+    const [staff] = (await merchant.result('dovrane.user', 'read', [[2001], ['mobile']])) as JsonObject[];
+    expect(staff['mobile']).toBe('+1 555 2999');
   });
 
   it('a merchant cannot read another user by id', async () => {
