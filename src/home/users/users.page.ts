@@ -2,10 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, OnInit, signal } 
 import {
   IonButton,
   IonContent,
-  IonFab,
-  IonFabButton,
   IonHeader,
-  IonIcon,
   IonInfiniteScroll,
   IonInfiniteScrollContent,
   IonItem,
@@ -20,8 +17,6 @@ import {
   ModalController,
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { addOutline } from 'ionicons/icons';
 import { RecordItemComponent } from '../../core/cards/record-item.component';
 import { RecordStructureService } from '../../core/cards/record-structure.service';
 import { DiagnosticLog } from '../../core/diagnostic-log';
@@ -42,18 +37,16 @@ export function userSearchDomain(text: string): Domain {
 
 /**
  * The users the signed-in user may see, as the server's record rules decide (a merchant sees its own staff), as
- * "user_card" cards; a tap edits one through "user_form", the add button creates one.
+ * "user_card" cards; a tap edits one through "user_form". Users are not created here: the company's server
+ * gives no role that right.
  */
 @Component({
   selector: 'app-users',
   imports: [
     IonButton,
     IonContent,
-    IonFab,
-    IonFabButton,
-    IonHeader,
-    IonIcon,
-    IonInfiniteScroll,
+        IonHeader,
+      IonInfiniteScroll,
     IonInfiniteScrollContent,
     IonItem,
     IonLabel,
@@ -89,10 +82,6 @@ export class UsersPage implements OnInit {
   readonly state = this.list.state;
   readonly rows = computed(() => this.state().records.map((record) => ({ record, card: this.structures.formatRecordForCard(USER_CARD, record) })));
 
-  constructor() {
-    addIcons({ addOutline });
-  }
-
   async ngOnInit(): Promise<void> {
     const fetch = await this.structures.fetchStructure(USER_CARD);
     if (fetch.success) this.fields = [...new Set(['id', 'name', 'username', ...fetch.neededFields])];
@@ -118,12 +107,12 @@ export class UsersPage implements OnInit {
     return this.list.load();
   }
 
-  /** "user_form" over the list, on one user (edit) or on none (a new user); a save reloads the list. */
-  async openUserForm(record?: Record<string, unknown>): Promise<void> {
+  /** "user_form" over the list, on one user; a save reloads the list. */
+  async openUserForm(record: Record<string, unknown>): Promise<void> {
     try {
       const form = await this.modal.create({
         component: RecordCreatorComponent,
-        componentProps: { formName: USER_FORM, field: { name: this.translate.instant('USER') }, ...(record ? { record } : {}) },
+        componentProps: { formName: USER_FORM, field: { name: this.translate.instant('USER') }, record },
       });
       await form.present();
       const { role } = await form.onDidDismiss();
