@@ -112,3 +112,75 @@ describe('pages behind the tabs in Chromium', () => {
     await context.close();
   });
 });
+
+describe('pages that change server data, in Chromium', () => {
+  let stack: Stack;
+  beforeAll(async () => {
+    stack = await startStack();
+  });
+  afterAll(async () => stack?.close());
+
+  async function signedIn(login: string, start: string) {
+    const context = await phoneContext(stack.browser);
+    const page = await context.newPage();
+    const seen = watchPage(page);
+    await page.goto(stack.app.url + '/login');
+    await page.locator('app-login [data-input="login"] input').fill(login);
+    await page.locator('app-login [data-input="password"] input').fill('demo');
+    await page.locator('app-login [data-test="form-submit"]').click();
+    await page.waitForURL(/\/tabs\//);
+    await page.goto(stack.app.url + start);
+    return { context, page, seen, server: await demoSession(stack.server.url, login) };
+  }
+
+  const modalForm = 'ion-modal app-record-creator';
+
+  it('the products page creates a product through "product_form"', async () => {
+    const { context, page, seen, server } = await signedIn('merchant', '/tabs/products');
+    const name = `Cedar soap ${Date.now()}`;
+    await page.locator('[data-test="open-product-form"]').click();
+    await page.locator(`${modalForm} [data-input="name"] input`).fill(name);
+    await page.locator(`${modalForm} [data-input="barcode"] input`).fill('6291041500213');
+    await page.locator(`${modalForm} [data-test="form-submit"]`).click();
+    await page.locator(modalForm).waitFor({ state: 'detached' });
+    const products = (await server.call<{ result: JsonRow[] }>('dovrane.product', 'search_read', [[['name', '=', name]], ['name', 'barcode'], 0, 0, 'id', true])).result;
+    expect(products).toEqual([expect.objectContaining({ name, barcode: '6291041500213' })]);
+    expect(seen.consoleErrors).toEqual([]);
+    await context.close();
+  });
+
+  it("a merchant edits one of its staff on the users page; the server's record holds the change", async () => {
+    const { context, page, server } = await signedIn('merchant', '/tabs/users');
+    const [staff] = (await server.call<{ result: JsonRow[] }>('dovrane.user', 'search_read', [[['business_id', '!=', false]], ['id', 'mobile'], 0, 1, 'id', true])).result;
+    const mobile = '+1 555 2' + String(Date.now()).slice(-3);
+    await page.locator(`app-users [data-test="user-row"][data-id="${staff.id}"]`).click();
+    const input = page.locator(`${modalForm} [data-input="mobile"] input`);
+    await input.waitFor();
+    await page.waitForFunction((field) => (document.querySelector(field) as HTMLInputElement | null)?.value !== '', `${modalForm} [data-input="name"] input`);
+    await input.fill(mobile);
+    await page.locator(`${modalForm} [data-test="form-submit"]`).click();
+    await page.locator(modalForm).waitFor({ state: 'detached' });
+    const [after] = (await server.call<JsonRow[]>('dovrane.user', 'read', [[staff.id], ['mobile']]));
+    expect(after['mobile']).toBe(mobile);
+    await context.close();
+  });
+
+  it("the settings page edits the user's own profile; the server's record and the page hold the change", async () => {
+    const { context, page, server } = await signedIn('driver', '/tabs/settings');
+    const me = (await server.call<{ result: JsonRow[] }>('dovrane.user', 'get_mobile_user_info', [])).result[0];
+    const name = `Sami Haddad ${String(Date.now()).slice(-4)}`;
+    await page.locator('app-settings [data-test="edit-profile"]').click();
+    const input = page.locator(`${modalForm} [data-input="name"] input`);
+    await page.waitForFunction((field) => (document.querySelector(field) as HTMLInputElement | null)?.value !== '', `${modalForm} [data-input="name"] input`);
+    await input.fill(name);
+    await page.locator(`${modalForm} [data-test="form-submit"]`).click();
+    await page.locator(modalForm).waitFor({ state: 'detached' });
+    const [after] = await server.call<JsonRow[]>('dovrane.user', 'read', [[me.id], ['name']]);
+    expect(after['name']).toBe(name);
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.user_info') ?? '[]')[0]?.name);
+    expect(stored).toBe(name);
+    await context.close();
+  });
+});
+
+type JsonRow = { id: number; [field: string]: unknown };
