@@ -130,4 +130,25 @@ describe('tab shell in Chromium', () => {
     expect(seen.consoleErrors).toEqual([]);
     await context.close();
   });
+
+  it("the sorter's form tab saves through its server form; the server holds the new record", async () => {
+    const items = await navItemsOf('sorter');
+    const index = items.findIndex((item) => item.redirect_type === 'to_form');
+    expect(index).toBeGreaterThanOrEqual(0);
+    const context = await phoneContext(stack.browser);
+    const page = await context.newPage();
+    await signIn(page, 'sorter');
+    await page.locator(`[data-test="tab-form-${index + 1}"]`).click();
+    const form = `app-form-${index + 1} [data-test="form-tab-form"] app-record-creator`;
+    const title = `Recount shelf ${Date.now()}`;
+    await page.locator(`${form} [data-input="name"] input`).fill(title);
+    await page.locator(`${form} [data-test="form-submit"]`).click();
+    await page.locator(`${form} [data-test="form-saved"]`).waitFor();
+    const server = await demoSession(stack.server.url, 'sorter');
+    // The demo's form tab is "tasks_form", which creates tasks.
+    expect(items[index].redirect_to).toBe('tasks_form');
+    const found = await server.call<{ result: { name: string }[] }>('travenko_tasks.tasks', 'search_read', [[['name', '=', title]], ['name'], 0, 0, 'id', true]);
+    expect(found.result.map((task) => task.name)).toEqual([title]);
+    await context.close();
+  });
 });

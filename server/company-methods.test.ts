@@ -29,7 +29,7 @@ describe('dovrane.user get_mobile_user_info', () => {
     expect(user).toMatchObject({ id: 3, username: 'sorter', commercial_name: false, role_code: 'dovrane.role_sorting_agent', group_id: [3, 'Sorting Agent'], lang: 'ar_SY' });
     expect(user['image_url']).toBe(`${server.url}/api/get_image?model=dovrane.user&id=3&field=user_image`);
     expect((user['nav_items'] as JsonObject[]).map((i) => [i['redirect_type'], i['redirect_to']])).toEqual([
-      ['to_dashboard', 'DASHBOARD'], ['to_orders', 'ORDERS'], ['to_form', 'user_form'], ['to_collection', 'COLLECTIONS'], ['to_settings', 'SETTINGS'],
+      ['to_dashboard', 'DASHBOARD'], ['to_orders', 'ORDERS'], ['to_form', 'tasks_form'], ['to_collection', 'COLLECTIONS'], ['to_settings', 'SETTINGS'],
       ['to_users', 'USERS'],
     ]);
     expect(Object.keys((user['nav_items'] as JsonObject[])[0]).sort()).toEqual(['collection_type', 'icon', 'redirect_to', 'redirect_type']);
