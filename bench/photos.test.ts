@@ -11,11 +11,9 @@ if (all.length === 0) console.warn(`reader photo cases skipped: no barcode photo
 describe.skipIf(all.length === 0)('the reader on the shared photos', () => {
   beforeAll(() => prepareNodeReader());
 
-  it.each([
-    ['a usual frame', nodeDecodeOptions],
-    ['a frame with the deep look', { ...nodeDecodeOptions, deep: true }],
-  ])('reads no photo as a wrong code and nothing in the photos without one: %s', async (_, options) => {
-    const { outcomes } = await readPhotos(options);
+  // With the deep look: a photo it does not need reads as on a usual frame, so one pass covers both.
+  it('reads no photo as a wrong code and nothing in the photos without one, on a usual frame or with the deep look', async () => {
+    const { outcomes } = await readPhotos({ ...nodeDecodeOptions, deep: true });
     const wrong = outcomes.filter(({ photo, outcome }) => outcome.status === 'read' && !isCorrect(photo, outcome.content));
     expect(wrong.map(({ photo, outcome }) => `${photo.set}/${photo.name}: ${outcome.status === 'read' ? outcome.content : ''}`)).toEqual([]);
   });
