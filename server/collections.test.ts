@@ -66,7 +66,8 @@ describe('money collection requests', () => {
     const first = await wrappedResult(driver, 'create_prepaid_collection', []);
     // Another order of the driver's is delivered meanwhile.
     const delivered = server.orm.rows('dovrane.order.status').find((s) => s['code'] === 'delivered')!.id;
-    const next = server.orm.rows('dovrane.order').find((o) => o['driver_id'] === 1 && o['state_id'] !== delivered && (o['money_collection_cost'] as number) > 0)!;
+    const taken = new Set([...collections(PREPAID), ...collections(AGENT)].flatMap((c) => c.order_ids));
+    const next = server.orm.rows('dovrane.order').find((o) => o['driver_id'] === 1 && o['state_id'] !== delivered && !taken.has(o.id) && (o['money_collection_cost'] as number) > 0)!;
     server.orm.write('dovrane.order', [next.id], { state_id: delivered });
     const second = await wrappedResult(driver, 'create_prepaid_collection', []);
     expect(second).toEqual({ collectionId: first['collectionId'], appended: true });
@@ -77,9 +78,16 @@ describe('money collection requests', () => {
     const businesses = [...new Set(expectedCollectable(1).map((o) => o['business_id']).filter((b) => typeof b === 'number'))] as number[];
     expect(businesses.length).toBeGreaterThan(0);
     const business = businesses[0];
-    const expected = expectedCollectable(1, business).map((o) => o.id).sort((a, b) => a - b);
+    const expected = expectedCollectable(1, business).map((o) => o.id);
+    const before = collections(AGENT);
     const created = await wrappedResult(driver, 'create_agent_collection', [business]);
-    expect(collections(AGENT).find((c) => c.id === created['collectionId'])).toMatchObject({ order_ids: expected, driver_id: 1, business_id: business });
+    const earlier = before.find((c) => c.id === created['collectionId'])?.order_ids ?? [];
+    expect(created['appended']).toBe(earlier.length > 0);
+    expect(collections(AGENT).find((c) => c.id === created['collectionId'])).toMatchObject({
+      order_ids: [...earlier, ...expected].sort((a, b) => a - b),
+      driver_id: 1,
+      business_id: business,
+    });
   });
 
   it('counts stuck orders apart and never collects them', async () => {

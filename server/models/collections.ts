@@ -1,4 +1,4 @@
-import { userError, valueError } from '../errors';
+import { accessError, userError, valueError } from '../errors';
 import type { Json, JsonObject } from '../json';
 import { isInteger, pyRepr } from '../json';
 import { wrapped } from '../orm/generic-methods';
@@ -122,6 +122,9 @@ function nextName(orm: Orm, model: string, prefix: string): string {
  * is the caller's business to know: a UserError with the reason, nothing stored.
  */
 function requestCollection(orm: Orm, caller: Caller, kind: Kind, business: number): Json {
+  if (kind === 'agentCollection' && caller.roleCode !== 'dovrane.role_driver') {
+    throw accessError('Only drivers hand in agent collections.');
+  }
   const orders = collectableOrders(orm, caller, kind, business);
   if (orders.length === 0) {
     throw userError(

@@ -34,6 +34,12 @@ export const COLLECTION_KINDS: Readonly<Record<CollectionType, CollectionKind>> 
   },
 };
 
+/** The names report downloads are saved under, per kind. */
+export const REPORT_DOCUMENT_NAMES: Readonly<Record<CollectionType, string>> = {
+  Collection: 'prepaidCollectionReport',
+  agentCollection: 'agentCollectionReport',
+};
+
 /** Which kinds of collection a role works with; a role not named here has none. */
 export const ROLE_COLLECTION_KINDS: Readonly<Record<string, readonly CollectionType[]>> = {
   'dovrane.role_business': ['Collection'],

@@ -80,7 +80,7 @@ export class MoneyCollectionOpener {
     }
     const modal = await this.modals.create({
       component: ConfirmRequestMoneyCollectionComponent,
-      componentProps: { ...figures, stuckCount: summary.stuckCount, collectionType, businessId },
+      componentProps: { ordersCount: figures.ordersCount, ordersCash: figures.ordersCash, stuckCount: summary.stuckCount, collectionType, businessId },
       cssClass: CONFIRM_MODAL_CLASSES[collectionType],
     });
     await modal.present();

@@ -265,11 +265,9 @@ describe('MoneyCollectionOpener', () => {
     modals.close();
     await opening;
     expect(gateway.calls[0].args).toEqual(['Collection']);
-    expect(modals.created[0]).toMatchObject({
-      component: ConfirmRequestMoneyCollectionComponent,
-      componentProps: { ordersCount: 3, ordersCash: 75.25, stuckCount: 2, collectionType: 'Collection', businessId: 0 },
-      cssClass: 'request-collection-modal',
-    });
+    expect(modals.created[0]).toMatchObject({ component: ConfirmRequestMoneyCollectionComponent, cssClass: 'request-collection-modal' });
+    // Exactly the modal's inputs: anything else is refused by the component at run time.
+    expect(modals.created[0].componentProps).toEqual({ ordersCount: 3, ordersCash: 75.25, stuckCount: 2, collectionType: 'Collection', businessId: 0 });
   });
 
   it('lets the user pick the business of an agent collection when the orders are of several', async () => {
@@ -284,10 +282,8 @@ describe('MoneyCollectionOpener', () => {
     modals.close();
     await opening;
     expect(sheetChoice.buttons.map((button) => button.data)).toEqual([0, 2, 9, undefined]);
-    expect(modals.created[0]).toMatchObject({
-      componentProps: { ordersCount: 1, ordersCash: 25.25, stuckCount: 2, collectionType: 'agentCollection', businessId: 9 },
-      cssClass: 'request-agent-collection-modal',
-    });
+    expect(modals.created[0]).toMatchObject({ cssClass: 'request-agent-collection-modal' });
+    expect(modals.created[0].componentProps).toEqual({ ordersCount: 1, ordersCash: 25.25, stuckCount: 2, collectionType: 'agentCollection', businessId: 9 });
   });
 
   it('opens nothing when the business choice is cancelled', async () => {

@@ -4,15 +4,9 @@ import { IonButton, IonContent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { dismissOwnModal } from '../../core/overlays/own-modal';
 import { PrintService } from '../../core/print/print.service';
-import { COLLECTION_KINDS, collectionListParams, CollectionType } from '../../home/collection/collection-kinds';
+import { COLLECTION_KINDS, collectionListParams, CollectionType, REPORT_DOCUMENT_NAMES } from '../../home/collection/collection-kinds';
 
 export const COLLECTION_LIST_ROUTE = '/tabs/collection';
-
-/** The document names the downloads are saved under, per kind. */
-export const REPORT_DOCUMENT_NAMES: Readonly<Record<CollectionType, string>> = {
-  Collection: 'prepaidCollectionReport',
-  agentCollection: 'agentCollectionReport',
-};
 
 function kindOf(collectionType: string) {
   return Object.hasOwn(COLLECTION_KINDS, collectionType) ? COLLECTION_KINDS[collectionType as CollectionType] : null;
