@@ -22,7 +22,10 @@ export const routes: Routes = [
   {
     path: 'tabs',
     canActivate: [signedInGuard],
-    loadComponent: () => import('./home/signed-in/signed-in.page').then((m) => m.SignedInPage),
+    children: [
+      { path: 'tasks', loadChildren: () => import('./tasks/tasks.routes').then((m) => m.TASKS_ROUTES) },
+      { path: '', pathMatch: 'full', loadComponent: () => import('./home/signed-in/signed-in.page').then((m) => m.SignedInPage) },
+    ],
   },
   ...DEVELOPMENT_ROUTES,
   { path: '**', redirectTo: 'login' },

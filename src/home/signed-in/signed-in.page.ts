@@ -1,16 +1,17 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { Router } from '@angular/router';
+import { Router, RouterLink } from '@angular/router';
 import { IonButton, IonContent, IonHeader, IonLabel, IonSegment, IonSegmentButton, IonTitle, IonToolbar } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { SIGN_IN_PAGE } from '../../core/guards/session.guards';
 import { LANGUAGES, LanguageService } from '../../core/language';
 import { displayName } from '../../core/session/user-record';
 import { UserSession } from '../../core/session/user-session.service';
+import { hasTasks } from '../../tasks/tasks-link';
 
 /** The page a signed-in user lands on until the tab shell takes its place. */
 @Component({
   selector: 'app-signed-in',
-  imports: [IonButton, IonContent, IonHeader, IonLabel, IonSegment, IonSegmentButton, IonTitle, IonToolbar, TranslatePipe],
+  imports: [RouterLink, IonButton, IonContent, IonHeader, IonLabel, IonSegment, IonSegmentButton, IonTitle, IonToolbar, TranslatePipe],
   template: `
     <ion-header>
       <ion-toolbar><ion-title>{{ 'WELCOME' | translate }}</ion-title></ion-toolbar>
@@ -25,6 +26,9 @@ import { UserSession } from '../../core/session/user-session.service';
           </ion-segment-button>
         }
       </ion-segment>
+      @if (showTasks()) {
+        <ion-button class="ion-margin-top" expand="block" data-test="open-tasks" routerLink="/tabs/tasks">{{ 'MY_TASKS' | translate }}</ion-button>
+      }
       <ion-button class="ion-margin-top" expand="block" color="dark" data-test="sign-out" [disabled]="signingOut()" (click)="signOut()">
         {{ 'SIGN_OUT' | translate }}
       </ion-button>
@@ -46,10 +50,14 @@ export class SignedInPage {
   protected readonly languages = LANGUAGES;
 
   readonly userName = signal('');
+  readonly showTasks = signal(false);
   readonly signingOut = signal(false);
 
   constructor() {
-    void this.session.storedUser().then((user) => this.userName.set(displayName(user)));
+    void this.session.storedUser().then((user) => {
+      this.userName.set(displayName(user));
+      this.showTasks.set(hasTasks(user?.role_code));
+    });
   }
 
   async chooseLanguage(code: unknown): Promise<void> {
