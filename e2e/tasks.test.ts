@@ -82,7 +82,7 @@ describe('task list in Chromium', () => {
     await page.locator('ion-popover:not(.overlay-hidden)').waitFor({ state: 'detached' });
   }
 
-  it('the driver opens the task list from the landing; the count is the server\'s', async () => {
+  it('the driver opens the task list from the settings tab; the count is the server\'s', async () => {
     context = await phoneContext(stack.browser, { timezoneId: ZONE });
     page = await context.newPage();
     seen = watchPage(page);
@@ -90,7 +90,8 @@ describe('task list in Chromium', () => {
     await page.locator('app-login [data-input="login"] input').fill('driver');
     await page.locator('app-login [data-input="password"] input').fill('demo');
     await page.locator('app-login [data-test="form-submit"]').click();
-    await page.locator('[data-test="open-tasks"]').click();
+    await page.locator('[data-test="tab-settings"]').click();
+    await page.locator('app-settings [data-test="open-tasks"]').click();
     await page.waitForURL(/\/tabs\/tasks/);
     await expectList([]);
     expect(await count([])).toBeGreaterThanOrEqual(60);

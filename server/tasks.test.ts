@@ -114,6 +114,13 @@ describe('change_task_status', () => {
     expect(await readTask(id)).toEqual(before);
   });
 
+  it('refuses to finish a task whose order the user may not reach, and changes nothing', async () => {
+    const id = await newTask({ task_actions: 6000, order_id: 1 });
+    expect(errorData(await changeStatus(driver, id, 'done'))['name']).toBe('odoo.exceptions.AccessError');
+    expect((await readTask(id))['task_status']).toBe('in_progress');
+    expect(((await sorter.result('dovrane.order', 'read', [[1], ['state_id']])) as JsonObject[])[0]['state_id']).toEqual([1, 'Waiting']);
+  });
+
   it('moves the order to the action\'s status when a "Change Order Status" task is done, with a history entry', async () => {
     const [order] = (await driver.result('dovrane.order', 'read', [[4], ['state_id']])) as JsonObject[];
     expect((order['state_id'] as Json[])[0]).not.toBe(5);

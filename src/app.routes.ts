@@ -22,10 +22,7 @@ export const routes: Routes = [
   {
     path: 'tabs',
     canActivate: [signedInGuard],
-    children: [
-      { path: 'tasks', loadChildren: () => import('./tasks/tasks.routes').then((m) => m.TASKS_ROUTES) },
-      { path: '', pathMatch: 'full', loadComponent: () => import('./home/signed-in/signed-in.page').then((m) => m.SignedInPage) },
-    ],
+    loadChildren: () => import('./home/tabs/tabs.module').then((m) => m.TabsPageModule),
   },
   ...DEVELOPMENT_ROUTES,
   { path: '**', redirectTo: 'login' },

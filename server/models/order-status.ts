@@ -24,8 +24,8 @@ export function checkOrderStatusChange(orm: Orm, caller: Caller | undefined, ord
   return { order, status };
 }
 
-/** Writes a checked change and records it in the order's status history. */
-export function applyOrderStatusChange(orm: Orm, change: OrderStatusChange, note: string | false = false): void {
-  orm.write('dovrane.order', [change.order.id], { state_id: change.status.id });
+/** Writes a checked change, as the caller, and records it in the order's status history. */
+export function applyOrderStatusChange(orm: Orm, change: OrderStatusChange, caller: Caller | undefined, note: string | false = false): void {
+  orm.write('dovrane.order', [change.order.id], { state_id: change.status.id }, caller);
   orm.create('dovrane.order.tracking', { order_id: change.order.id, state_id: change.status.id, created_on: orm.timestamp(), note });
 }

@@ -39,7 +39,8 @@ export function seededTasks(orm: Orm, perUser: number, now: Date): JsonObject[] 
   const tasks: JsonObject[] = [];
   let id = FIRST_SEEDED_TASK_ID;
   for (const user of users) {
-    const own = movable.filter((order) => !isInteger(order['driver_id']) || order['driver_id'] === user.id);
+    // A driver's tasks name the driver's own orders, which the driver may see and move.
+    const own = movable.filter((order) => isInteger(order['driver_id']) && order['driver_id'] === user.id);
     const pool = own.length > 0 ? own : movable;
     for (let k = 0; k < perUser; k++, id++) {
       const action = ACTIONS[k % ACTIONS.length];
