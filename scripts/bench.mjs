@@ -27,6 +27,14 @@ const benches = [
       [bin('tsx'), ['bench/first-paint.ts'], { FIRST_PAINT_APP_DIR: 'dist/bench-first-paint/browser' }],
     ],
   },
+  {
+    // The task list paging through 2,000 tasks of a demo server it seeds itself, in the production demo build.
+    name: 'tasks',
+    steps: [
+      [bin('ng'), ['build', '--configuration', 'demo', '--output-path', 'dist/bench-tasks']],
+      [bin('tsx'), ['bench/tasks.ts'], { TASKS_BENCH_APP_DIR: 'dist/bench-tasks/browser' }],
+    ],
+  },
 ];
 
 const known = benches.map((bench) => bench.name);

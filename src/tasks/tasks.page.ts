@@ -696,7 +696,16 @@ export class TasksPage implements OnInit {
   }
 }
 
-function withoutOrderButton(card: CardStructure & { id: number }, task: TaskRecord | undefined): CardStructure & { id: number } {
-  if (Array.isArray(task?.order_id)) return card;
-  return { ...card, footer: (card.footer ?? []).filter((button) => button.function_name !== 'goToOrder') };
+type TaskCard = CardStructure & { id: number };
+/** One trimmed copy per store card, so cards that did not change keep their identity and are not redrawn. */
+const trimmedCards = new WeakMap<TaskCard, TaskCard>();
+
+function withoutOrderButton(card: TaskCard, task: TaskRecord | undefined): TaskCard {
+  if (Array.isArray(task?.order_id) || !card.footer?.some((button) => button.function_name === 'goToOrder')) return card;
+  let trimmed = trimmedCards.get(card);
+  if (!trimmed) {
+    trimmed = { ...card, footer: card.footer.filter((button) => button.function_name !== 'goToOrder') };
+    trimmedCards.set(card, trimmed);
+  }
+  return trimmed;
 }

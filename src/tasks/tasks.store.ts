@@ -87,7 +87,7 @@ export interface TasksState {
   query: number;
   ids: number[];
   tasks: Record<number, TaskRecord>;
-  cards: Record<number, CardStructure>;
+  cards: Record<number, CardStructure & { id: number }>;
   endReached: boolean;
   pageLoading: boolean;
   countLoading: boolean;
@@ -134,7 +134,7 @@ function addPage(state: TasksState, page: { replace: boolean; tasks: TaskRecord[
   const seen = new Set(ids);
   page.tasks.forEach((task, index) => {
     tasks[task.id] = task;
-    cards[task.id] = page.cards[index];
+    cards[task.id] = { ...page.cards[index], id: task.id };
     // A task that moved between pages (a change elsewhere) is listed once.
     if (!seen.has(task.id)) {
       seen.add(task.id);
@@ -183,7 +183,8 @@ export const tasksFeature = createFeature({
     on(UserActions.signedOut, () => initialTasksState),
   ),
   extraSelectors: ({ selectIds, selectCards, selectCount, selectPageLoading, selectCountLoading, selectGroupLoading, selectStatuses, selectDefaultSearchFields }) => ({
-    selectAllDataStructures: createSelector(selectIds, selectCards, (ids, cards) => ids.map((id) => ({ ...cards[id], id }))),
+    // Cards keep their identity from page to page, so a new page redraws only its own cards.
+    selectAllDataStructures: createSelector(selectIds, selectCards, (ids, cards) => ids.map((id) => cards[id])),
     selectAllTasksCount: selectCount,
     selectLoading: createSelector(selectPageLoading, selectCountLoading, selectGroupLoading, (page, count, group) => page || count || group),
     selectTaskStatuses: selectStatuses,
