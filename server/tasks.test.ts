@@ -115,10 +115,12 @@ describe('change_task_status', () => {
   });
 
   it('refuses to finish a task whose order the user may not reach, and changes nothing', async () => {
-    const id = await newTask({ task_actions: 6000, order_id: 1 });
+    const id = await newTask({ task_actions: 6000, order_id: 9 });
+    // The order goes to another driver after the task was given.
+    server.orm.write('dovrane.order', [9], { driver_id: false });
     expect(errorData(await changeStatus(driver, id, 'done'))['name']).toBe('odoo.exceptions.AccessError');
     expect((await readTask(id))['task_status']).toBe('in_progress');
-    expect(((await sorter.result('dovrane.order', 'read', [[1], ['state_id']])) as JsonObject[])[0]['state_id']).toEqual([1, 'Waiting']);
+    expect(((await sorter.result('dovrane.order', 'read', [[9], ['state_id']])) as JsonObject[])[0]['state_id']).toEqual([4, 'Out for delivery']);
   });
 
   it('moves the order to the action\'s status when a "Change Order Status" task is done, with a history entry', async () => {
