@@ -168,18 +168,20 @@ describe('task list in Chromium', () => {
   });
 
   it('a "done" task whose action changes its order\'s status, confirmed, leaves the order in its new status', async () => {
-    const candidates = (await server.result(TASKS, 'search_read', [[['task_status', 'in', ['new', 'in_progress']], ['task_actions', '=', 6000]], ['id', 'order_id'], 0, 0, 'id'])) as JsonObject[];
+    const candidates = (await server.result(TASKS, 'search_read', [[['task_status', 'in', ['new', 'in_progress']], ['task_actions', '=', 6000]], ['id', 'order_id', 'order_state_id'], 0, 0, 'id'])) as JsonObject[];
     const orders = (await server.result('dovrane.order', 'read', [candidates.map((t) => (t['order_id'] as Json[])[0]), ['state_id']])) as JsonObject[];
-    const open = candidates.find((t) => orders.find((o) => o['id'] === (t['order_id'] as Json[])[0] && (o['state_id'] as Json[])[0] !== 5)) as JsonObject;
+    const stateOf = (orderId: Json) => ((orders.find((o) => o['id'] === orderId) as JsonObject)['state_id'] as Json[])[0];
+    const open = candidates.find((t) => stateOf((t['order_id'] as Json[])[0]) !== (t['order_state_id'] as Json[])[0]) as JsonObject;
     const id = open['id'] as number;
     const orderId = (open['order_id'] as Json[])[0] as number;
+    const target = open['order_state_id'] as Json[];
     await openTask(id);
     await chooseInAlert('Done', 'OK');
     await page.locator(`${SHOWN_ALERT} .alert-message`, { hasText: 'change its order' }).waitFor();
     await page.locator(`${SHOWN_ALERT} .alert-button`, { hasText: 'Confirm' }).click();
     await expect.poll(async () => ((await server.result(TASKS, 'read', [[id], ['task_status']])) as JsonObject[])[0]['task_status'], { timeout: 10_000 }).toBe('done');
     const [order] = (await server.result('dovrane.order', 'read', [[orderId], ['state_id']])) as JsonObject[];
-    expect(order['state_id']).toEqual([5, 'Delivered']);
+    expect(order['state_id']).toEqual(target);
     expect(seen.consoleErrors).toEqual([]);
     expect(seen.outsideRequests).toEqual([]);
   });
