@@ -8,6 +8,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecordStructureService } from '../core/cards/record-structure.service';
+import { ConnectionState } from '../core/connection-state';
 import { DialogService } from '../core/dialog/dialog.service';
 import { ConsoleDiagnosticLog, DiagnosticLog } from '../core/diagnostic-log';
 import { Domain, Gateway } from '../core/gateway';
@@ -430,6 +431,16 @@ describe('TasksPage', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(trigger.complete).toHaveBeenCalledTimes(1);
     expect(page.loading()).toBe(false);
+  });
+
+  it('asks the list again, from the first page, when the connection comes back', async () => {
+    const { searches, gateway } = await setUp();
+    const before = searches().length;
+    TestBed.inject(ConnectionState).markLost();
+    TestBed.inject(ConnectionState).markFound();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(searches()).toHaveLength(before + 1);
+    expect(gateway.callsTo(`${MODEL}.search_read`).at(-1)?.args[2]).toBe(0);
   });
 
   it('waits for the saved task filter before the first query', async () => {

@@ -34,6 +34,7 @@ import { filter, firstValueFrom, Subscription, take } from 'rxjs';
 import { CardStructure } from '../core/cards/card-layout';
 import { RecordItemComponent } from '../core/cards/record-item.component';
 import { RecordStructureService } from '../core/cards/record-structure.service';
+import { refetchOnReconnect } from '../core/connection-state';
 import { DiagnosticLog } from '../core/diagnostic-log';
 import { Domain } from '../core/gateway';
 import { ModelsFilterActions, selectFiltersSettled, selectSavedFilters } from '../core/store/models-filter.store';
@@ -231,6 +232,16 @@ export class TasksPage implements OnInit {
         .subscribe((statuses) => this.statuses.set(statuses)),
     );
     this.store.dispatch(ModelsFilterActions.loadFilters({ model: this.modelName }));
+    refetchOnReconnect(() => void this.reload());
+  }
+
+  /** After the connection came back: what may have failed meanwhile is asked again, and the list from page 1. */
+  async reload(): Promise<void> {
+    if (this.statuses().length === 0) this.store.dispatch(LoadTaskStatuses());
+    this.store.dispatch(ModelsFilterActions.loadFilters({ model: this.modelName }));
+    this.store.dispatch(LoadDefaultSearchFilter());
+    this.store.dispatch(LoadFilterFields());
+    await this.loadTasks();
   }
 
   ngOnInit(): void {
