@@ -49,8 +49,10 @@ describe('OperationsOpener', () => {
   });
 
   it('hands the round\'s result on only when the round was opened', async () => {
+    // The screen loads on first use; load it before timing anything.
+    await import('./drivers-round/drivers-round.component');
     const first = opener.openDriversRound(false);
-    await vi.waitFor(() => expect(modals.cards).toHaveLength(1));
+    await vi.waitFor(() => expect(modals.cards).toHaveLength(1), { timeout: 5000 });
     expect(modals.created[0].componentProps).toEqual({ prevent_change: false });
     modals.close({ success: true, data: { id: 4, order_ids: [7, 8] } });
     const result = await first;
@@ -58,7 +60,7 @@ describe('OperationsOpener', () => {
     expect(roundOrderIds(result)).toEqual([7, 8]);
 
     const second = opener.openDriversRound(true);
-    await vi.waitFor(() => expect(modals.cards).toHaveLength(2));
+    await vi.waitFor(() => expect(modals.cards).toHaveLength(2), { timeout: 5000 });
     modals.close(undefined);
     expect(await second).toBeUndefined();
   });
