@@ -1,7 +1,8 @@
 // The task list at scale: a demo server seeded with 2,000 tasks for the driver, the production demo build in headless
 // Chromium, and every page of the list paged in by scrolling to its end. Reports, per page, the time from the
 // paging trigger to the new cards on screen (the list waits 1000 ms after the last trigger by design, shown apart)
-// and the screen thread's busy time for that page; then the heap and the DOM after the last page.
+// and the screen thread's work for that page (script, style and layout, from Chromium's counters); then the heap
+// and the DOM after the last page.
 import { join } from 'node:path';
 import { DemoServer, freePort, launchBrowser, phoneContext, startAppServer } from '../e2e/harness';
 
@@ -57,21 +58,26 @@ async function main(): Promise<boolean> {
 
     // The trigger's moment is taken in the page, when Ionic fires it; the cards' moment at the first frame showing them.
     await page.evaluate(`document.addEventListener('ionInfinite', () => (window.triggeredAt = performance.now()), true)`);
-    const taskDuration = async () => {
+    // The screen thread's own work: script, style and layout (Chromium's counters, in seconds).
+    const threadWork = async () => {
       const { metrics } = await cdp.send('Performance.getMetrics');
-      return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+      const value = (name: string) => (metrics.find((m) => m.name === name)?.value ?? 0) * 1000;
+      return { work: value('ScriptDuration') + value('RecalcStyleDuration') + value('LayoutDuration'), task: value('TaskDuration') };
     };
 
     const toCards: number[] = [];
     const busy: number[] = [];
+    const tasksTime: number[] = [];
     let shown = await cards.count();
     const started = Date.now();
     while (shown < total && Date.now() - started < 10 * 60_000) {
-      const before = await taskDuration();
+      const before = await threadWork();
       const result = (await page.evaluate(`(${PAGE_STEP})(${shown})`)) as { elapsed: number; count: number };
       if (result.elapsed < 0) throw new Error(`no new cards after ${shown} of ${total}`);
       // Time the thread spent on the page; the quiet period itself is idle.
-      busy.push((await taskDuration()) - before);
+      const after = await threadWork();
+      busy.push(after.work - before.work);
+      tasksTime.push(after.task - before.task);
       toCards.push(result.elapsed);
       shown = result.count;
     }
@@ -84,8 +90,9 @@ async function main(): Promise<boolean> {
     console.log(`Task list, ${total} tasks, ${toCards.length} pages paged in (${shown} cards on screen)`);
     console.log(`  trigger → new cards:        median ${ms(quantile(toCards, 0.5))}, p95 ${ms(quantile(toCards, 0.95))}, max ${ms(Math.max(...toCards))}`);
     console.log(`  of which after the ${QUIET_MS} ms quiet period: median ${ms(quantile(afterQuiet, 0.5))}, p95 ${ms(quantile(afterQuiet, 0.95))}`);
-    console.log(`  screen-thread time per page: median ${ms(quantile(busy, 0.5))}, p95 ${ms(quantile(busy, 0.95))}, max ${ms(Math.max(...busy))} (goal < ${GOAL_MS} ms)`);
-    console.log(`  last 10 pages' thread time:  median ${ms(quantile(busy.slice(-10), 0.5))}`);
+    console.log(`  all thread tasks per page (painting and the spinner included): median ${ms(quantile(tasksTime, 0.5))}, p95 ${ms(quantile(tasksTime, 0.95))}`);
+    console.log(`  screen-thread work per page (script, style, layout): median ${ms(quantile(busy, 0.5))}, p95 ${ms(quantile(busy, 0.95))}, max ${ms(Math.max(...busy))} (goal < ${GOAL_MS} ms)`);
+    console.log(`  last 10 pages' thread work:  median ${ms(quantile(busy.slice(-10), 0.5))}`);
     console.log(`  after the last page: JS heap ${(heap.usedSize / 1048576).toFixed(1)} MB used of ${(heap.totalSize / 1048576).toFixed(1)} MB, ${nodes} DOM elements`);
     if (shown < total) {
       console.log(`  stopped at ${shown} of ${total} cards`);
