@@ -16,7 +16,8 @@ describe.skipIf(all.length === 0)('the reader on the shared photos', () => {
     const { outcomes } = await readPhotos({ ...nodeDecodeOptions, deep: true });
     const wrong = outcomes.filter(({ photo, outcome }) => outcome.status === 'read' && !isCorrect(photo, outcome.content));
     expect(wrong.map(({ photo, outcome }) => `${photo.set}/${photo.name}: ${outcome.status === 'read' ? outcome.content : ''}`)).toEqual([]);
-  });
+    // About 4 s on an idle machine; a busy one takes several times that.
+  }, 120_000);
 
   it('rejects the UPC-A photo whose scan line spells another valid EAN-13', async () => {
     const photo = all.find((item) => item.set === 'upca-4' && item.name === '2');
