@@ -125,6 +125,12 @@ export class Orm {
     }
   }
 
+  /** One ORM operation: a savepoint inside the call's transaction; after start-up there must be one. */
+  private atomic<T>(work: () => T): T {
+    if (!this.journal && this.sealed) throw new Error("Records changed outside a call's transaction");
+    return this.transaction(work);
+  }
+
   /** Runs `work` with a time budget; the loops of searches, sorts and reads stop it once spent. */
   withBudget<T>(milliseconds: number, work: () => T): T {
     const outer = this.deadline;
@@ -442,7 +448,7 @@ export class Orm {
     this.requireReadableTargets(caller, model, values);
     const id = this.nextIds.get(model) ?? 1;
     this.nextIds.set(model, id + 1);
-    return this.transaction(() => {
+    return this.atomic(() => {
       const stamp = this.timestamp();
       const row: RawRow = { id };
       const later: [string, FieldDef, Json][] = [];
@@ -474,7 +480,7 @@ export class Orm {
     this.requireFields(caller, model, Object.keys(values), 'write');
     this.requireReadableTargets(caller, model, values);
     const rows = this.browse(model, ids, caller, 'write');
-    return this.transaction(() => {
+    return this.atomic(() => {
       const written: RawRow[] = [];
       for (const row of rows) {
         const updated: RawRow = { ...row };
@@ -504,7 +510,7 @@ export class Orm {
   unlink(model: string, ids: readonly number[], caller?: Caller): true {
     this.requireRight(caller, model, 'unlink');
     const rows = this.browse(model, ids, caller, 'unlink');
-    return this.transaction(() => {
+    return this.atomic(() => {
       for (const row of rows) this.put(model, row.id, undefined);
       return true;
     });
