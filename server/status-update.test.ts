@@ -21,13 +21,10 @@ beforeAll(async () => {
   seeded = new Map(server.orm.rows('dovrane.order').map((o) => [o.id, o['state_id'] as number]));
 });
 afterEach(() => {
-  // Records change only inside a transaction, as in a call.
-  server.orm.transaction(() => {
-    for (const order of server.orm.rows('dovrane.order')) {
-      const state = seeded.get(order.id);
-      if (state !== undefined && order['state_id'] !== state) server.orm.write('dovrane.order', [order.id], { state_id: state });
-    }
-  });
+  for (const order of server.orm.rows('dovrane.order')) {
+    const state = seeded.get(order.id);
+    if (state !== undefined && order['state_id'] !== state) server.orm.write('dovrane.order', [order.id], { state_id: state });
+  }
 });
 afterAll(() => server.close());
 

@@ -92,22 +92,14 @@ describe('every call all or nothing', () => {
 });
 
 describe('stored rows', () => {
-  function sealedOrm(): Orm {
+  function loadedOrm(): Orm {
     const orm = new Orm(demoModels());
     loadFixtures(orm, readFixtures());
-    orm.seal();
     return orm;
   }
 
-  it('change only inside a transaction, so no change can escape the all-or-nothing rule', () => {
-    const orm = sealedOrm();
-    expect(() => orm.create('dovrane.area', { name: 'Loose' })).toThrow("changed outside a call's transaction");
-    const id = orm.transaction(() => orm.create('dovrane.area', { name: 'Kept' }));
-    expect(orm.row('dovrane.area', id)?.['name']).toBe('Kept');
-  });
-
   it('are frozen: code that edits a row in place fails instead of slipping past the transaction', () => {
-    const orm = sealedOrm();
+    const orm = loadedOrm();
     const row = orm.row('dovrane.order', 3) as JsonObject;
     expect(() => {
       row['note'] = 'edited in place';

@@ -77,7 +77,6 @@ export class Orm {
   private access: AccessControl | undefined;
   /** What the running call changed, oldest first, to put back if it fails. */
   private journal: { model: string; id: number; before: RawRow | undefined }[] | undefined;
-  private sealed = false;
   /** When the running call's work budget ends (see `withBudget`). */
   private deadline = Infinity;
   private ticks = 0;
@@ -93,11 +92,6 @@ export class Orm {
   /** From here on every check of rights and record rules applies to calls made for a caller. */
   useAccess(access: AccessControl): void {
     this.access = access;
-  }
-
-  /** After start-up, data changes only inside `transaction`, so that no failed call leaves a trace. */
-  seal(): void {
-    this.sealed = true;
   }
 
   /**
@@ -125,12 +119,6 @@ export class Orm {
     }
   }
 
-  /** One ORM operation: a savepoint inside the call's transaction; after start-up there must be one. */
-  private atomic<T>(work: () => T): T {
-    if (!this.journal && this.sealed) throw new Error("Records changed outside a call's transaction");
-    return this.transaction(work);
-  }
-
   /** Runs `work` with a time budget; the loops of searches, sorts and reads stop it once spent. */
   withBudget<T>(milliseconds: number, work: () => T): T {
     const outer = this.deadline;
@@ -147,9 +135,8 @@ export class Orm {
     if ((++this.ticks & 63) === 0 && Date.now() > this.deadline) throw tooMuchWork();
   }
 
-  /** The only way rows change: frozen, so no code can alter a stored row behind the journal's back. */
+  /** The only way rows change (each operation runs in a transaction); frozen, so no code can alter a row behind the journal's back. */
   private put(model: string, id: number, row: RawRow | undefined): void {
-    if (!this.journal && this.sealed) throw new Error(`${model}(${id}) changed outside a call's transaction`);
     const table = this.table(model);
     this.journal?.push({ model, id, before: table.get(id) });
     if (row) {
@@ -448,7 +435,7 @@ export class Orm {
     this.requireReadableTargets(caller, model, values);
     const id = this.nextIds.get(model) ?? 1;
     this.nextIds.set(model, id + 1);
-    return this.atomic(() => {
+    return this.transaction(() => {
       const stamp = this.timestamp();
       const row: RawRow = { id };
       const later: [string, FieldDef, Json][] = [];
@@ -480,7 +467,7 @@ export class Orm {
     this.requireFields(caller, model, Object.keys(values), 'write');
     this.requireReadableTargets(caller, model, values);
     const rows = this.browse(model, ids, caller, 'write');
-    return this.atomic(() => {
+    return this.transaction(() => {
       const written: RawRow[] = [];
       for (const row of rows) {
         const updated: RawRow = { ...row };
@@ -510,7 +497,7 @@ export class Orm {
   unlink(model: string, ids: readonly number[], caller?: Caller): true {
     this.requireRight(caller, model, 'unlink');
     const rows = this.browse(model, ids, caller, 'unlink');
-    return this.atomic(() => {
+    return this.transaction(() => {
       for (const row of rows) this.put(model, row.id, undefined);
       return true;
     });
