@@ -5,6 +5,7 @@ export const ICON_MAP: Readonly<Record<string, string>> = {
   collection_icon: 'assets/icon/collection_icon.svg',
   user_settings_icon: 'assets/icon/user_settings_icon.svg',
   scan_main: 'assets/icon/scan_main.svg',
+  scan_update: 'assets/icons/scan_update.svg',
 };
 
 export interface IconLookup {
