@@ -102,8 +102,10 @@ describe('the gateway against the demo server process', () => {
 
 describe('transport failures', () => {
   it('times out on a method that answers too late', async () => {
-    const client = gateway({ timeoutMs: 300 });
-    await client.authenticate('driver', 'demo');
+    // Sign in without the short time-out, so that a busy machine cannot make the sign-in itself time out.
+    const cookies = cookieJarFetch();
+    await new Gateway({ url: server.url, db: server.db, timeoutMs: 5000, fetch: cookies }).authenticate('driver', 'demo');
+    const client = new Gateway({ url: server.url, db: server.db, timeoutMs: 300, fetch: cookies });
     const error = await rejection(client.call('demo.test_tools', 'sleep', [3000]));
     expect(error.kind).toBe('timeout');
   });
