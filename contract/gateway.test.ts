@@ -102,11 +102,10 @@ describe('the gateway against the demo server process', () => {
 
 describe('transport failures', () => {
   it('times out on a method that answers too late', async () => {
-    // Sign in without the short time-out, so that a busy machine cannot make the sign-in itself time out.
-    const cookies = cookieJarFetch();
-    await new Gateway({ url: server.url, db: server.db, timeoutMs: 5000, fetch: cookies }).authenticate('driver', 'demo');
-    const client = new Gateway({ url: server.url, db: server.db, timeoutMs: 300, fetch: cookies });
-    const error = await rejection(client.call('demo.test_tools', 'sleep', [3000]));
+    // Room for the sign-in itself (the password check is slow on purpose), none for a method that sleeps longer.
+    const client = gateway({ timeoutMs: 2000 });
+    await client.authenticate('driver', 'demo');
+    const error = await rejection(client.call('demo.test_tools', 'sleep', [8000]));
     expect(error.kind).toBe('timeout');
   });
 
