@@ -14,12 +14,12 @@ beforeAll(async () => {
 });
 afterAll(() => server.stop());
 
-function gateway(options: { timeoutMs?: number; url?: string; onSessionExpired?: () => void } = {}) {
+function gateway(options: { timeoutMs?: number; url?: string; onSessionExpired?: () => void; fetch?: typeof fetch } = {}) {
   return new Gateway({
     url: options.url ?? server.url,
     db: server.db,
     timeoutMs: options.timeoutMs ?? 5000,
-    fetch: cookieJarFetch(),
+    fetch: options.fetch ?? cookieJarFetch(),
     onSessionExpired: options.onSessionExpired,
   });
 }
@@ -102,8 +102,11 @@ describe('the gateway against the demo server process', () => {
 
 describe('transport failures', () => {
   it('times out on a method that answers too late', async () => {
-    const client = gateway({ timeoutMs: 300 });
-    await client.authenticate('driver', 'demo');
+    // The sign-in (a password hash) goes without the short time-out, so a busy machine cannot fail it; the session
+    // cookie is shared.
+    const jar = cookieJarFetch();
+    await gateway({ fetch: jar }).authenticate('driver', 'demo');
+    const client = gateway({ timeoutMs: 300, fetch: jar });
     const error = await rejection(client.call('demo.test_tools', 'sleep', [3000]));
     expect(error.kind).toBe('timeout');
   });
