@@ -14,12 +14,12 @@ beforeAll(async () => {
 });
 afterAll(() => server.stop());
 
-function gateway(options: { timeoutMs?: number; url?: string; onSessionExpired?: () => void; fetch?: typeof fetch } = {}) {
+function gateway(options: { timeoutMs?: number; url?: string; onSessionExpired?: () => void } = {}) {
   return new Gateway({
     url: options.url ?? server.url,
     db: server.db,
     timeoutMs: options.timeoutMs ?? 5000,
-    fetch: options.fetch ?? cookieJarFetch(),
+    fetch: cookieJarFetch(),
     onSessionExpired: options.onSessionExpired,
   });
 }
@@ -102,12 +102,10 @@ describe('the gateway against the demo server process', () => {
 
 describe('transport failures', () => {
   it('times out on a method that answers too late', async () => {
-    // The sign-in (a password hash) goes without the short time-out, so a busy machine cannot fail it; the session
-    // cookie is shared.
-    const jar = cookieJarFetch();
-    await gateway({ fetch: jar }).authenticate('driver', 'demo');
-    const client = gateway({ timeoutMs: 300, fetch: jar });
-    const error = await rejection(client.call('demo.test_tools', 'sleep', [3000]));
+    // Room for the sign-in itself (the password check is slow on purpose), none for a method that sleeps longer.
+    const client = gateway({ timeoutMs: 2000 });
+    await client.authenticate('driver', 'demo');
+    const error = await rejection(client.call('demo.test_tools', 'sleep', [8000]));
     expect(error.kind).toBe('timeout');
   });
 
