@@ -1,6 +1,7 @@
 import { Routes } from '@angular/router';
 import { signedInGuard, signedOutGuard } from './core/guards/session.guards';
 import { DEVELOPMENT_ROUTES } from './development.routes';
+import { DASHBOARD_ROUTES } from './home/dashboard/dashboard.routes';
 
 export const routes: Routes = [
   { path: '', pathMatch: 'full', redirectTo: 'login' },
@@ -22,7 +23,12 @@ export const routes: Routes = [
   {
     path: 'tabs',
     canActivate: [signedInGuard],
-    loadComponent: () => import('./home/signed-in/signed-in.page').then((m) => m.SignedInPage),
+    children: [
+      { path: '', pathMatch: 'full', redirectTo: 'determine-dashboard' },
+      ...DASHBOARD_ROUTES,
+      // Language and sign-out until the settings page takes their place.
+      { path: 'account', loadComponent: () => import('./home/signed-in/signed-in.page').then((m) => m.SignedInPage) },
+    ],
   },
   ...DEVELOPMENT_ROUTES,
   { path: '**', redirectTo: 'login' },
