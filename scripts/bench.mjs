@@ -17,6 +17,14 @@ const benches = [
       [bin('tsx'), ['bench/main.ts']],
     ],
   },
+  {
+    // The sign-in screen's largest paint on cold loads of the production demo build, slow 4G and a slowed CPU.
+    name: 'first-paint',
+    steps: [
+      [bin('ng'), ['build', '--configuration', 'demo', '--output-path', 'dist/bench-first-paint']],
+      [bin('tsx'), ['bench/first-paint.ts'], { FIRST_PAINT_APP_DIR: 'dist/bench-first-paint/browser' }],
+    ],
+  },
 ];
 
 const known = benches.map((bench) => bench.name);
@@ -31,8 +39,8 @@ let failed = false;
 for (const bench of benches) {
   if (!wanted.includes(bench.name)) continue;
   console.log(`\n=== ${bench.name} benchmark ===`);
-  for (const [command, args] of bench.steps) {
-    const run = spawnSync(command, args, { cwd: root, env, stdio: 'inherit' });
+  for (const [command, args, extraEnv = {}] of bench.steps) {
+    const run = spawnSync(command, args, { cwd: root, env: { ...env, ...extraEnv }, stdio: 'inherit' });
     if (run.status !== 0) {
       console.log(`${bench.name} benchmark: a step failed`);
       failed = true;

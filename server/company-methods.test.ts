@@ -119,7 +119,7 @@ describe('dovrane.mobile_form_input get_form', () => {
 
   it('turns a create form opened on a record into a write form', async () => {
     expect(((await form(['tasks_form', false, 'en_US', false]))['result'] as JsonObject)['submit']).toBe('create');
-    expect(((await form(['tasks_form', 2, 'en_US', false]))['result'] as JsonObject)['submit']).toBe('write');
+    expect(((await form(['tasks_form', 4, 'en_US', false]))['result'] as JsonObject)['submit']).toBe('write');
   });
 
   const byStatus: [string, number, string[]][] = [['Delivered', 5, ['received_by', 'note']], ['Returned', 6, ['return_reason', 'note']], ['In branch', 3, []]];
@@ -138,9 +138,9 @@ describe('dovrane.mobile_card get_card_structure', () => {
     const reply = (await sorter.result('dovrane.mobile_card', 'get_card_structure', ['tasks_card'])) as JsonObject;
     const card = reply['result'] as JsonObject;
     expect(card['header']).toEqual({ field: 'name' });
-    expect((card['content'] as JsonObject[]).map((c) => c['field'])).toEqual(['sequence', 'task_status', 'order_id', 'assigned_to', 'deadline']);
+    expect((card['content'] as JsonObject[]).map((c) => c['field'])).toEqual(['sequence', 'task_status', 'order_id', 'task_actions', 'stuck_reason', 'deadline', 'create_date']);
     expect((card['footer'] as JsonObject[])[1]).toEqual({
-      button_theme: 'big', function_name: 'openTaskOrder', label: 'OPEN_ORDER', color: 'secondary', invisible_domain: [['order_id', '=', false]], local_compute_function: false,
+      button_theme: 'big', function_name: 'goToOrder', label: 'OPEN_ORDER', color: 'secondary', invisible_domain: [['order_id', '=', false]], local_compute_function: false,
     });
     expect(card['group']).toEqual({ header_field: 'key', count_field: 'recordsLength' });
   });

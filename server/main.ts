@@ -1,10 +1,11 @@
 import { startServer } from './server';
 import { settingsFromEnv } from './settings';
 import { readFixtures } from './fixtures-loader';
+import { DEFAULT_TASKS_PER_USER } from './models/task-seed';
 
 const settings = settingsFromEnv();
 const fixtures = readFixtures();
-const server = await startServer({ ...settings, fixtures, log: (line) => console.log(line) });
+const server = await startServer({ ...settings, fixtures, tasksPerUser: settings.tasksPerUser ?? DEFAULT_TASKS_PER_USER, log: (line) => console.log(line) });
 
 const logins = (fixtures['res.users'] ?? []).map((user) => `  ${String(user['login'])}`).join('\n');
 console.log(`Demo company server listening on ${server.url} (database "${server.db}")`);

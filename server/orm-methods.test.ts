@@ -106,7 +106,12 @@ describe('read_group', () => {
 
   it('groups a selection, sums numeric fields, and uses __count when not lazy', async () => {
     const lazy = (await sorter.result('travenko_tasks.tasks', 'read_group', [[], ['task_status'], ['task_status']])) as JsonObject[];
-    expect(Object.fromEntries(lazy.map((g) => [g['task_status'], g['task_status_count']]))).toEqual({ blocked: 1, done: 2, in_progress: 1, new: 3 });
+    const counts: Record<string, Json> = {};
+    for (const status of ['blocked', 'done', 'in_progress', 'new']) {
+      counts[status] = await sorter.result('travenko_tasks.tasks', 'search_count', [[['task_status', '=', status]]]);
+      expect(counts[status]).toBeGreaterThan(0);
+    }
+    expect(Object.fromEntries(lazy.map((g) => [g['task_status'], g['task_status_count']]))).toEqual(counts);
     const flat = (await sorter.result('dovrane.order', 'read_group', [[['state_id', '=', 5]], ['money_collection_cost:sum'], ['state_id', 'driver_id']], { lazy: false })) as JsonObject[];
     expect(flat).toEqual([
       { state_id: [5, 'Delivered'], driver_id: [1, 'Sami Haddad'], __count: 2, money_collection_cost: 115, __domain: ['&', '&', ['state_id', '=', 5], ['driver_id', '=', 1], ['state_id', '=', 5]] },
@@ -158,7 +163,7 @@ describe('create and write', () => {
     ['a many-to-one to nothing', 'create', [{ name: 'x', order_id: 999 }], 'odoo.exceptions.ValidationError'],
     ['a badly formed datetime', 'create', [{ name: 'x', deadline: 'tomorrow' }], 'builtins.ValueError'],
     ['a write on a missing record', 'write', [[999], { name: 'x' }], 'odoo.exceptions.MissingError'],
-    ['a write clearing a required value', 'write', [[1], { name: false }], 'odoo.exceptions.ValidationError'],
+    ['a write clearing a required value', 'write', [[4], { name: false }], 'odoo.exceptions.ValidationError'],
   ];
 
   it.each(refusals)('refuses %s', async (_label, method, args, name) => {

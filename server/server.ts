@@ -9,6 +9,7 @@ import type { HttpReply } from './http-kit';
 import type { Json, JsonObject } from './json';
 import { isJsonObject } from './json';
 import { demoModels } from './models/registry';
+import { DEFAULT_TASKS_PER_USER, seedTasks } from './models/task-seed';
 import { callerFor } from './models/users';
 import type { ServerEnv } from './orm/model';
 import { Orm } from './orm/orm';
@@ -26,6 +27,8 @@ export interface StartOptions {
   slowMethod?: boolean;
   /** Records to seed instead of the files in `server/fixtures/`. */
   fixtures?: Fixtures;
+  /** Tasks generated per driver and sorting agent, dated back from the start; 64 with the default fixtures, none with others. */
+  tasksPerUser?: number;
   /** One line per request (method, path, status, time); never bodies, cookies or parameters. */
   log?: (line: string) => void;
   maxBodyBytes?: number;
@@ -64,6 +67,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const maxBodyBytes = options.maxBodyBytes ?? 25 * 1024 * 1024;
   const orm = new Orm(demoModels({ slowMethod: options.slowMethod }));
   loadFixtures(orm, options.fixtures ?? readFixtures());
+  seedTasks(orm, options.tasksPerUser ?? (options.fixtures ? 0 : DEFAULT_TASKS_PER_USER), new Date());
   const sessions = new SessionStore();
   const env: ServerEnv = { db, baseUrl: '' };
 

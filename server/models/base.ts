@@ -63,6 +63,8 @@ export const BASE_MODELS: ModelDef[] = [
     name: 'ir.filters',
     description: 'Filters',
     order: 'id',
+    // As Odoo's own rule: a user's saved filters and the shared ones (no user).
+    rule: (caller) => ['|', ['user_id', '=', caller.uid], ['user_id', '=', false]],
     fields: {
       name: { type: 'char', string: 'Filter Name', required: true },
       model_id: { type: 'char', string: 'Model', required: true },

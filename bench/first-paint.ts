@@ -1,0 +1,149 @@
+// The sign-in screen's largest contentful paint on a cold load of the production demo build, as a driver's phone
+// meets it: the network shaped to slow 4G (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up), and separately the
+// processor slowed four times. Files are served gzip-compressed (level 9), as a web server in front of the app would.
+// A report, not a test: it prints the medians against their goals.
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { createServer, request, Server } from 'node:http';
+import { AddressInfo } from 'node:net';
+import { extname, join, normalize } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { Browser } from 'playwright-core';
+import { DemoServer, freePort, launchBrowser, phoneContext } from '../e2e/harness';
+
+const root = new URL('..', import.meta.url).pathname;
+const appDir = join(root, process.env['FIRST_PAINT_APP_DIR'] ?? 'dist/demo/browser');
+const LOADS = Number(process.env['FIRST_PAINT_LOADS'] ?? 5);
+
+const SLOW_4G = { offline: false, latency: 150, downloadThroughput: (1.6 * 1_000_000) / 8, uploadThroughput: (750 * 1000) / 8 };
+const CONDITIONS = [
+  { name: 'slow 4G (150 ms RTT, 1.6 Mbit/s down, 750 kbit/s up)', network: SLOW_4G, cpuRate: 1, goalMs: 2000 },
+  { name: 'CPU slowed 4×, unshaped network', network: null, cpuRate: 4, goalMs: 1500 },
+];
+
+const MIME: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.wasm': 'application/wasm',
+  '.mp3': 'audio/mpeg',
+  '.ico': 'image/x-icon',
+};
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.svg', '.wasm']);
+const PROXIED = /^\/(web|api|report)(\/|\?|$)/;
+
+/** The built app, gzip-compressed once per file, with the server routes proxied to the demo server. */
+async function serveApp(backendPort: number): Promise<{ url: string; close(): Promise<void> }> {
+  const compressed = new Map<string, Buffer>();
+  const server: Server = createServer((req, res) => {
+    const path = decodeURIComponent((req.url ?? '/').split('?')[0]);
+    if (PROXIED.test(path)) {
+      const upstream = request({ host: '127.0.0.1', port: backendPort, path: req.url, method: req.method, headers: req.headers }, (reply) => {
+        res.writeHead(reply.statusCode ?? 502, reply.headers);
+        reply.pipe(res);
+      });
+      upstream.on('error', () => res.writeHead(502).end());
+      req.pipe(upstream);
+      return;
+    }
+    const file = normalize(join(appDir, path));
+    const served = file.startsWith(appDir) && existsSync(file) && statSync(file).isFile() ? file : join(appDir, 'index.html');
+    const type = extname(served);
+    const headers: Record<string, string> = { 'Content-Type': MIME[type] ?? 'application/octet-stream', 'Cache-Control': 'no-store' };
+    let body: Buffer = readFileSync(served);
+    if (COMPRESSIBLE.has(type) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
+      let zipped = compressed.get(served);
+      if (!zipped) compressed.set(served, (zipped = gzipSync(body, { level: 9 })));
+      body = zipped;
+      headers['Content-Encoding'] = 'gzip';
+    }
+    res.writeHead(200, headers).end(body);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    close: () => new Promise<void>((resolve) => (server.closeAllConnections(), server.close(() => resolve()))),
+  };
+}
+
+interface Load {
+  lcpMs: number;
+  usableMs: number;
+  bytes: number;
+  requests: number;
+  wasm: boolean;
+}
+
+async function coldLoad(browser: Browser, url: string, condition: (typeof CONDITIONS)[number]): Promise<Load> {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  if (condition.network) await cdp.send('Network.emulateNetworkConditions', condition.network);
+  if (condition.cpuRate > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: condition.cpuRate });
+  let bytes = 0;
+  let requests = 0;
+  let wasm = false;
+  cdp.on('Network.loadingFinished', (event) => {
+    bytes += event.encodedDataLength;
+    requests++;
+  });
+  cdp.on('Network.requestWillBeSent', (event) => {
+    if (event.request.url.endsWith('.wasm')) wasm = true;
+  });
+  await page.addInitScript(() => {
+    const seen: number[] = [];
+    (globalThis as unknown as { __lcp: number[] }).__lcp = seen;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) seen.push(entry.startTime);
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+  });
+  await page.goto(`${url}/login`);
+  await page.locator('app-login [data-input="login"] input').waitFor({ timeout: 60_000 });
+  const usableMs = await page.evaluate(() => performance.now());
+  await page.waitForLoadState('networkidle');
+  // The largest paint is final once the user could act; input would end the observation anyway.
+  const lcp = await page.evaluate(() => (globalThis as unknown as { __lcp: number[] }).__lcp);
+  await context.close();
+  return { lcpMs: lcp.length ? lcp[lcp.length - 1] : NaN, usableMs, bytes, requests, wasm };
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+async function main() {
+  if (!existsSync(join(appDir, 'index.html'))) throw new Error(`no production build in ${appDir}`);
+  const demo = new DemoServer(await freePort());
+  await demo.start();
+  const app = await serveApp(demo.port);
+  const browser = await launchBrowser();
+  try {
+    console.log(`Sign-in screen, cold loads of ${appDir.slice(root.length)} (median of ${LOADS}), gzip level 9`);
+    console.log('| condition | largest paint | goal | form usable | transferred | requests |');
+    console.log('|---|---|---|---|---|---|');
+    for (const condition of CONDITIONS) {
+      await coldLoad(browser, app.url, condition); // warms the server's compression cache, not the browser's
+      const loads: Load[] = [];
+      for (let i = 0; i < LOADS; i++) loads.push(await coldLoad(browser, app.url, condition));
+      const lcp = median(loads.map((load) => load.lcpMs));
+      const verdict = lcp <= condition.goalMs ? 'met' : `missed by ${Math.round(lcp - condition.goalMs)} ms`;
+      console.log(
+        `| ${condition.name} | ${Math.round(lcp)} ms | ≤ ${condition.goalMs} ms, ${verdict} | ${Math.round(median(loads.map((load) => load.usableMs)))} ms | ` +
+          `${(median(loads.map((load) => load.bytes)) / 1000).toFixed(1)} kB | ${median(loads.map((load) => load.requests))} |`,
+      );
+      if (loads.some((load) => load.wasm)) console.log('  the decoder wasm was fetched on the sign-in screen');
+    }
+  } finally {
+    await browser.close();
+    await app.close();
+    await demo.stop();
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

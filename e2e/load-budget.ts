@@ -1,0 +1,140 @@
+// What the production build sends a phone before the sign-in screen can be used, measured as the phone receives it
+// (gzip level 9), against the budget. The build's own metafile (`ng build --stats-json`) says which modules each
+// file holds, so a report names what made a file big.
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+export const BUDGET = {
+  /** The entry scripts of index.html and every script they import statically. */
+  initialKb: 150,
+  /** Everything the sign-in route loads before its form can be used. */
+  signInKb: 200,
+};
+
+/** Libraries that must never be on the way to the first screen. */
+export const NEVER_INITIAL = [
+  { name: 'the code reader (zxing-wasm)', test: (input: string) => input.includes('node_modules/zxing-wasm/') || input.includes('scanner/code-reader/') },
+  { name: 'Chart.js', test: (input: string) => input.includes('node_modules/chart.js/') },
+];
+
+interface MetaImport {
+  path: string;
+  kind: string;
+}
+interface MetaOutput {
+  bytes: number;
+  inputs: Record<string, { bytesInOutput: number }>;
+  imports: MetaImport[];
+}
+export interface BuildMeta {
+  outputs: Record<string, MetaOutput>;
+}
+
+export interface BuiltApp {
+  dir: string;
+  meta: BuildMeta;
+  entries: string[];
+  preloaded: string[];
+}
+
+export function readBuiltApp(buildDir: string): BuiltApp {
+  const dir = join(buildDir, 'browser');
+  const statsFile = join(buildDir, 'stats.json');
+  if (!existsSync(statsFile)) throw new Error(`no build metafile in ${buildDir}: build with --stats-json`);
+  const meta = JSON.parse(readFileSync(statsFile, 'utf8')) as BuildMeta;
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const entries = [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"[^>]*>/g)].map((match) => match[1]);
+  const preloaded = [...html.matchAll(/<link\b[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g)].map((match) => match[1]);
+  return { dir, meta, entries, preloaded };
+}
+
+/** The files `starts` import statically, themselves included. */
+export function staticClosure(app: BuiltApp, starts: string[]): Set<string> {
+  const seen = new Set<string>();
+  const pending = [...starts];
+  while (pending.length > 0) {
+    const file = pending.pop()!;
+    if (seen.has(file)) continue;
+    seen.add(file);
+    for (const entry of app.meta.outputs[file]?.imports ?? []) {
+      if (entry.kind === 'import-statement' && app.meta.outputs[entry.path]) pending.push(entry.path);
+    }
+  }
+  return seen;
+}
+
+const gzipCache = new Map<string, number>();
+export function gzipBytes(app: BuiltApp, file: string): number {
+  const path = join(app.dir, file);
+  let size = gzipCache.get(path);
+  if (size === undefined) {
+    size = gzipSync(readFileSync(path), { level: 9 }).length;
+    gzipCache.set(path, size);
+  }
+  return size;
+}
+
+export interface Contributor {
+  file: string;
+  gzipKb: number;
+  /** The largest modules in the file, by their bytes in it before compression. */
+  modules: { name: string; kb: number }[];
+}
+
+export interface Tally {
+  files: string[];
+  gzipKb: number;
+  largest: Contributor[];
+  forbidden: { file: string; what: string }[];
+}
+
+/** A package's name, or the source path for the app's own files. */
+function moduleName(input: string): string {
+  const match = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(input);
+  return match ? match[1] : input;
+}
+
+export function tally(app: BuiltApp, files: Iterable<string>): Tally {
+  const list = [...new Set(files)].filter((file) => file.endsWith('.js'));
+  const sizes = list.map((file) => ({ file, gzip: gzipBytes(app, file) }));
+  const largest = [...sizes]
+    .sort((a, b) => b.gzip - a.gzip)
+    .slice(0, 3)
+    .map(({ file, gzip }) => {
+      const byModule = new Map<string, number>();
+      for (const [input, { bytesInOutput }] of Object.entries(app.meta.outputs[file]?.inputs ?? {})) {
+        byModule.set(moduleName(input), (byModule.get(moduleName(input)) ?? 0) + bytesInOutput);
+      }
+      const modules = [...byModule]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 3)
+        .map(([name, bytes]) => ({ name, kb: round(bytes / 1000) }));
+      return { file, gzipKb: round(gzip / 1000), modules };
+    });
+  const forbidden: Tally['forbidden'] = [];
+  for (const file of list) {
+    for (const input of Object.keys(app.meta.outputs[file]?.inputs ?? {})) {
+      for (const rule of NEVER_INITIAL) if (rule.test(input)) forbidden.push({ file, what: rule.name });
+    }
+  }
+  return { files: list, gzipKb: round(sizes.reduce((sum, { gzip }) => sum + gzip, 0) / 1000), largest, forbidden: dedupe(forbidden) };
+}
+
+function dedupe(found: { file: string; what: string }[]) {
+  return [...new Map(found.map((entry) => [`${entry.file} ${entry.what}`, entry])).values()];
+}
+
+function round(kb: number): number {
+  return Math.round(kb * 10) / 10;
+}
+
+/** The failure text: the figure, the budget and the three largest contributors. */
+export function overBudget(what: string, figure: Tally, budgetKb: number): string {
+  const lines = [`${what}: ${figure.gzipKb} kB gzip, budget ${budgetKb} kB (${figure.files.length} files). Largest:`];
+  for (const contributor of figure.largest) {
+    const modules = contributor.modules.map((module) => `${module.name} ${module.kb} kB`).join(', ');
+    lines.push(`  ${contributor.file}: ${contributor.gzipKb} kB gzip (${modules})`);
+  }
+  return lines.join('\n');
+}
