@@ -6,6 +6,7 @@ import {
   DestroyRef,
   ElementRef,
   inject,
+  Injector,
   signal,
   viewChild,
 } from '@angular/core';
@@ -78,6 +79,7 @@ export class TemplateSixDashboardComponent {
   private readonly translate = inject(TranslateService);
   private readonly loadPie = inject(PIE_LOADER);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly injector = inject(Injector);
   protected readonly onDemand = inject(OnDemandService);
 
   readonly dashboardModelName = DASHBOARD_MODEL;
@@ -314,11 +316,19 @@ export class TemplateSixDashboardComponent {
   }
 
   async initializeChart(delivered: number, returned: number): Promise<void> {
-    const canvas = this.pieCanvas()?.nativeElement;
+    const canvas = await this.pieSurface();
     if (!canvas) return;
     const drawPie = await this.loadPie();
     this.pie?.destroy();
     this.pie = drawPie(canvas, delivered, returned);
+  }
+
+  /** The frame appears with the chart tiles; figures that come back before the next render wait for it. */
+  private async pieSurface(): Promise<HTMLCanvasElement | undefined> {
+    const now = this.pieCanvas()?.nativeElement;
+    if (now) return now;
+    await new Promise<void>((resolve) => afterNextRender(() => resolve(), { injector: this.injector }));
+    return this.pieCanvas()?.nativeElement;
   }
 
   async userOnlineToggle(): Promise<void> {
