@@ -7,7 +7,9 @@ import { blankImage, cameraFrame } from '../e2e/codes';
 import { freePort, launchBrowser, startAppServer } from '../e2e/harness';
 import { decodePng } from '../e2e/png';
 import { writeY4m } from '../e2e/y4m';
+import type { Page } from 'playwright-core';
 import type { StepRun } from './page/main';
+import { firstCodeRuns } from './first-code';
 import { nodeDecodeOptions, PHOTOS_DIR, PhotoTally, readPhotos } from './photos';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -67,12 +69,12 @@ function table(head: string[], rows: string[][]): string {
   return [line(head), `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`, ...rows.map(line)].join('\n');
 }
 
-async function pageTimings(): Promise<{ scenario: Scenario; run: StepRun }[]> {
+async function pageTimings(scenarios: Scenario[], cpuSlowdown = 1): Promise<{ scenario: Scenario; run: StepRun }[]> {
   const dir = mkdtempSync(join(tmpdir(), 'bench-video-'));
   const app = await startAppServer(await freePort(), built); // no backend: the page makes no server calls
   const results: { scenario: Scenario; run: StepRun }[] = [];
   try {
-    for (const scenario of SCENARIOS) {
+    for (const scenario of scenarios) {
       const video = join(dir, `${scenario.mode}-${results.length}.y4m`);
       writeY4m(video, [await scenario.frame()]);
       const browser = await launchBrowser({ fakeVideo: video });
@@ -85,6 +87,7 @@ async function pageTimings(): Promise<{ scenario: Scenario; run: StepRun }[]> {
         });
         await page.goto(app.url);
         await page.waitForFunction(() => 'bench' in window);
+        if (cpuSlowdown > 1) await slowDown(page, cpuSlowdown);
         const run = await page.evaluate(
           ([mode, interval, count]) =>
             (window as unknown as { bench: { run(m: string, i: number, c: number): Promise<StepRun> } }).bench.run(mode, interval, count),
@@ -101,6 +104,23 @@ async function pageTimings(): Promise<{ scenario: Scenario; run: StepRun }[]> {
     rmSync(dir, { recursive: true, force: true });
   }
   return results;
+}
+
+/** Chromium's CPU throttling, on the page and on every worker it starts (the decode runs in one). */
+async function slowDown(page: Page, rate: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  // Workers are reached through the older non-flat target messages, which Playwright's session can send.
+  let id = 1;
+  const toWorker = (sessionId: string, method: string, params: object) =>
+    cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id: id++, method, params }) });
+  cdp.on('Target.attachedToTarget', (event) => {
+    if (event.targetInfo.type !== 'worker') return;
+    void toWorker(event.sessionId, 'Emulation.setCPUThrottlingRate', { rate })
+      .then(() => toWorker(event.sessionId, 'Runtime.runIfWaitingForDebugger', {}))
+      .catch(() => undefined);
+  });
+  await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: false });
 }
 
 function zxingPlacement(): string {
@@ -120,11 +140,8 @@ function photoRows(tallies: PhotoTally[]): string[][] {
   ]);
 }
 
-async function main(): Promise<void> {
-  console.log(`\nFrame steps in headless Chromium: captureScanRegion + scanFromImage, ${STEPS} steps every ${INTERVAL_MS} ms, 1280×720 fake camera`);
-  console.log(`zxing code is in: ${zxingPlacement()} (not in the initial main.js)`);
-  const runs = await pageTimings();
-  const rows = runs.map(({ scenario, run }) => {
+function stepRows(runs: { scenario: Scenario; run: StepRun }[]): string[][] {
+  return runs.map(({ scenario, run }) => {
     const step = median(run.steps);
     const reads = run.contents.filter((content) => content === scenario.expected).length;
     return [
@@ -141,12 +158,36 @@ async function main(): Promise<void> {
       ms(run.prepareMs),
     ];
   });
-  console.log(
-    table(
-      ['scenario', 'region', 'step median', 'step p95', 'of 900 ms', 'of 300 ms', 'screen thread (capture) median / max', 'reads', 'errors', 'long tasks', 'first prepare'],
-      rows,
-    ),
-  );
+}
+
+const STEP_HEAD = ['scenario', 'region', 'step median', 'step p95', 'of 900 ms', 'of 300 ms', 'screen thread (capture) median / max', 'reads', 'errors', 'long tasks', 'first prepare'];
+
+/** The scenarios a mid-range phone is measured on: a code and an empty frame in each region. */
+const SLOW_SCENARIOS = SCENARIOS.slice(0, 4);
+const CPU_SLOWDOWN = 4;
+const FIRST_CODE_RUNS = Number(process.env['BENCH_FIRST_CODE_RUNS'] ?? 5);
+
+async function main(): Promise<void> {
+  console.log(`\nFrame steps in headless Chromium: captureScanRegion + scanFromImage, ${STEPS} steps every ${INTERVAL_MS} ms, 1280×720 fake camera`);
+  console.log(`zxing code is in: ${zxingPlacement()} (not in the initial main.js)`);
+  console.log(table(STEP_HEAD, stepRows(await pageTimings(SCENARIOS))));
+
+  console.log(`\nThe same with Chromium's CPU slowed ${CPU_SLOWDOWN}× (a mid-range phone; goal: ≤ 5 % of the interval, no screen-thread task over 50 ms)`);
+  console.log(table(STEP_HEAD, stepRows(await pageTimings(SLOW_SCENARIOS, CPU_SLOWDOWN))));
+
+  console.log(`\nTap on the opener's button to the first code shown (app-barcode-scan, "multi", fake camera; goal ≤ 800 ms), ${FIRST_CODE_RUNS} runs`);
+  const firstRows: string[][] = [];
+  for (const slowdown of [1, CPU_SLOWDOWN]) {
+    const runs = await firstCodeRuns(FIRST_CODE_RUNS, slowdown);
+    const times = runs.map((run) => run.ms);
+    firstRows.push([
+      slowdown === 1 ? 'full speed' : `CPU ${slowdown}× slower`,
+      ms(median(times)),
+      `${ms(Math.min(...times))} – ${ms(Math.max(...times))}`,
+      [...new Set(runs.map((run) => run.cameraOpens))].join(', '),
+    ]);
+  }
+  console.log(table(['CPU', 'median', 'range', 'camera requests'], firstRows));
 
   console.log(`\nRead rate on real photos (${PHOTOS_DIR}), Node, same decode core, reader not told the symbology`);
   for (const [label, options] of [

@@ -48,19 +48,21 @@ describe('account screens in Chromium', () => {
     const { context, page, seen } = await openLogin();
     await signIn(page, 'driver', 'demo');
     await page.waitForURL(/\/tabs\/determine-dashboard$/);
+    await page.locator('[data-test="tab-settings"]').click();
+    await page.waitForURL(/\/tabs\/settings$/);
     await page.locator('[data-test="user-name"]').filter({ hasText: /\S/ }).waitFor();
     const name = await page.locator('[data-test="user-name"]').textContent();
     expect(name?.trim()).not.toBe('');
 
     await page.reload();
-    await page.waitForURL(/\/tabs\/determine-dashboard$/);
+    await page.waitForURL(/\/tabs\/settings$/);
     await page.locator('[data-test="user-name"]', { hasText: name!.trim() }).waitFor();
 
     // A signed-in user sent to the sign-in page goes back to the app.
     await page.goto(stack.app.url + '/login');
     await page.waitForURL(/\/tabs\/determine-dashboard$/);
 
-    await page.goto(stack.app.url + '/tabs/account');
+    await page.goto(stack.app.url + '/tabs/settings');
     await page.locator('[data-test="sign-out"]').click();
     await page.waitForURL(/\/login$/);
     await page.locator('app-login [data-input="login"] input').waitFor();

@@ -170,6 +170,21 @@ describe('home screens in Chromium', () => {
     await context.close();
   });
 
+  it('a chat notification opens the order list filtered to its order, for the chat', async () => {
+    const merchant = await server('merchant');
+    const [chat] = (await merchant.result('dovrane.notification', 'search_read', [[['is_chat_notification', '=', true]], ['order_id']])) as JsonObject[];
+    const orderId = (chat['order_id'] as Json[])[0];
+    const { context, page } = await signedIn('merchant');
+    await page.locator('[data-test="bell-button"]').click();
+    await page.waitForURL(/\/tabs\/notifications$/);
+    await page.locator(`app-notification-list [data-test="notification"][data-id="${chat['id']}"]`).click();
+    await page.waitForURL(/\/tabs\/orders\?/);
+    const query = new URL(page.url()).searchParams;
+    expect(JSON.parse(query.get('domain')!)).toEqual([['id', '=', orderId]]);
+    expect(query.get('action')).toBe('chatOrder');
+    await context.close();
+  });
+
   it('a role without the pie never loads the chart code', async () => {
     const { context, page, scripts } = await signedIn('sorter');
     await page.locator('[data-test="tile"]').first().waitFor();

@@ -14,6 +14,8 @@ const benches = [
     name: 'scanner',
     steps: [
       [bin('ng'), ['build', '--configuration', 'development', '--output-path', 'dist/bench', '--browser', 'bench/page/main.ts', '--ts-config', 'bench/tsconfig.page.json']],
+      // The whole app, for the tap-to-first-code figure.
+      [bin('ng'), ['build', '--configuration', 'development', '--output-path', 'dist/bench-app']],
       [bin('tsx'), ['bench/main.ts']],
     ],
   },

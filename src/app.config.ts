@@ -16,7 +16,8 @@ import { provideNotificationStore } from './home/notifications/notification.stor
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
-    provideIonicAngular({ useSetInputAPI: true }),
+    // The back button is the app's own (BackNavigation), so Ionic does not act on it a second time.
+    provideIonicAngular({ useSetInputAPI: true, hardwareBackButton: false }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withComponentInputBinding()),
     provideHttpClient(),

@@ -1,7 +1,6 @@
 import { Routes } from '@angular/router';
 import { signedInGuard, signedOutGuard } from './core/guards/session.guards';
 import { DEVELOPMENT_ROUTES } from './development.routes';
-import { DASHBOARD_ROUTES } from './home/dashboard/dashboard.routes';
 
 export const routes: Routes = [
   { path: '', pathMatch: 'full', redirectTo: 'login' },
@@ -23,12 +22,7 @@ export const routes: Routes = [
   {
     path: 'tabs',
     canActivate: [signedInGuard],
-    children: [
-      { path: '', pathMatch: 'full', redirectTo: 'determine-dashboard' },
-      ...DASHBOARD_ROUTES,
-      // Language and sign-out until the settings page takes their place.
-      { path: 'account', loadComponent: () => import('./home/signed-in/signed-in.page').then((m) => m.SignedInPage) },
-    ],
+    loadChildren: () => import('./home/tabs/tabs.module').then((m) => m.TabsPageModule),
   },
   ...DEVELOPMENT_ROUTES,
   { path: '**', redirectTo: 'login' },

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, linkedSignal, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, linkedSignal, signal, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Title } from '@angular/platform-browser';
@@ -7,6 +7,7 @@ import { CompanyServer } from './account/company/company-server';
 import { CLIENT_CONFIG } from './core/config/tokens';
 import { ConnectionState } from './core/connection-state';
 import { Gateway } from './core/gateway';
+import { BackNavigation } from './home/back-navigation';
 import { ConnectionLostComponent } from './home/connection-lost/connection-lost.component';
 import { NETWORK_STATUS } from './home/connection-lost/network-status';
 
@@ -42,6 +43,8 @@ export class App {
   private readonly network = inject(NETWORK_STATUS);
   private readonly company = inject(CompanyServer);
 
+  private readonly outlet = viewChild(IonRouterOutlet);
+
   protected readonly connectionLost = this.connection.lost;
   protected readonly refreshing = signal(false);
 
@@ -59,7 +62,21 @@ export class App {
       if (!online) this.connection.markLost();
       else if (this.connection.lost()) void this.checkServer();
     });
-    inject(DestroyRef).onDestroy(stop);
+    const back = inject(BackNavigation);
+    // Outside the shell the root stack steps back (sign-up to sign-in); at its root the app is left.
+    const unregister = back.register({
+      back: async () => {
+        const outlet = this.outlet();
+        if (!outlet?.canGoBack()) return 'root';
+        await outlet.pop();
+        return 'done';
+      },
+    });
+    back.start();
+    inject(DestroyRef).onDestroy(() => {
+      stop();
+      unregister();
+    });
   }
 
   /**

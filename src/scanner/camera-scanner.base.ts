@@ -7,6 +7,19 @@ import { CameraService, verifyTorchState } from './camera/camera.service';
 import { CodeReader, ScanAnswer } from './code-reader/code-reader';
 import { errorName } from './camera-error';
 import { ScreenTimers } from './screen-timers';
+import { CameraSession, StepOutcome, stopTracks } from './camera-session';
+import {
+  cameraWanted,
+  initialScannerState,
+  isOver,
+  ScannerEffect,
+  ScannerEvent,
+  ScannerRules,
+  ScannerState,
+  transition,
+} from './scanner-machine';
+
+export { stopTracks } from './camera-session';
 
 /** Display geometry of the scan-region canvas, matching the capture region of each reading mode. */
 const CANVAS_GEOMETRY: Record<'barcode' | 'qrcode', { width: string; height: string; top: string; left: string }> = {
@@ -14,24 +27,11 @@ const CANVAS_GEOMETRY: Record<'barcode' | 'qrcode', { width: string; height: str
   qrcode: { width: '80%', height: '80%', top: '10%', left: '10%' },
 };
 
-export function stopTracks(stream: MediaStream | null | undefined): void {
-  if (!stream) return;
-  for (const track of stream.getTracks()) {
-    try {
-      track.stop();
-    } catch {
-      // A track that cannot be stopped is already gone.
-    }
-  }
-}
-
 /**
- * Camera lifecycle shared by the scanner screens: element set-up, starting and stopping the stream, the frame
- * loop, pausing in the background and resuming with retries, the mode switch and the torch button.
- * A screen adds what it does with a read code, how a failed start shows, and what it closes with.
- *
- * Every start, stop and pause moves `cameraSession` on; work that awaited the camera or the reader checks it
- * afterwards, so a stream or an answer that arrives for a camera that has since stopped is dropped.
+ * Camera lifecycle shared by the scanner screens: element set-up, the camera session, the frame loop, the
+ * background and the alerts, the mode switch and the torch button. Every event goes through `dispatch`, which
+ * asks the state machine (scanner-machine.ts) what follows; the effects it names are carried out here. A
+ * screen adds what it does with a read code, how a failed start shows, and what it closes with.
  */
 @Directive()
 export abstract class CameraScannerBase implements OnDestroy {
@@ -54,42 +54,98 @@ export abstract class CameraScannerBase implements OnDestroy {
   /** The torch-state flag; the torch button's lit style follows it. */
   readonly flash = signal(false);
 
-  isAppInBackground = false;
-  wasScanning = false;
-
   protected videoElement: HTMLVideoElement | null = null;
   protected canvasElement: HTMLCanvasElement | null = null;
-  protected stream: MediaStream | null = null;
-  protected frameInterval: ReturnType<typeof setInterval> | null = null;
-  protected destroyed = false;
-  /** Set once the screen has begun to close, so it closes a single time. */
-  protected closing = false;
 
-  private cameraSession = 0;
-  private starting = false;
-  private resumeGeneration = 0;
-  /** A return from the background is still bringing the camera back (its 500 ms wait, a retry or its wait). */
-  private resuming = false;
+  /** The one state of the camera; only `dispatch` changes it. */
+  protected state: ScannerState = initialScannerState;
+  /** The session of `opening` and `scanning`. */
+  private session: CameraSession | null = null;
+  /** A start asked for by `startScanner`, settled when its session runs, fails or is released. */
+  private starting: { session: CameraSession; done: ReturnType<typeof deferred<void>> } | null = null;
+  private lastOpenError: unknown = null;
   private resumeTimer: ReturnType<typeof setTimeout> | null = null;
-  private torchRecheck: ReturnType<typeof setTimeout> | null = null;
+  /** The stream of a finishing camera stop, until its torch switch-off is done. */
+  private stoppingStream: MediaStream | null = null;
+  private finishing: Promise<void> | null = null;
+  private closingResult: () => unknown = () => undefined;
   private readonly unregisters: Unregister[] = [];
-  /** Every stream opened and not yet stopped, so leaving the screen can end them whatever is pending. */
-  private readonly openStreams = new Set<MediaStream>();
 
   protected abstract readonly frameIntervalMs: number;
+  protected abstract readonly rules: ScannerRules;
 
-  abstract startScanner(): Promise<void>;
-  abstract stopScanner(): Promise<void>;
   /** A code the reader found, for a camera that is still running. */
   protected abstract onCodeRead(code: string, answer: ScanAnswer): void;
   protected abstract onReadFailure(error: unknown): void;
+  /** The camera of a session has started playing; `session` holds its timers. */
+  protected onCameraStarted(_stream: MediaStream, _session: CameraSession): void {}
+  protected onCameraFailed(_error: unknown): void {}
   protected onResumeRefused(): void {}
   protected onResumeGaveUp(): void {}
   /** After an accepted torch switch. */
-  protected onTorchSwitched(_stream: MediaStream, _wanted: boolean): void {}
-  /** Awaited before each camera request. */
-  protected beforeCameraOpen(): Promise<void> {
-    return Promise.resolve();
+  protected onTorchSwitched(_session: CameraSession, _stream: MediaStream, _wanted: boolean): void {}
+
+  /** The app or page is hidden. */
+  get isAppInBackground(): boolean {
+    return this.state.hidden;
+  }
+
+  /** Whether the camera comes back on return from the background. */
+  get wasScanning(): boolean {
+    return this.state.resume;
+  }
+
+  /** The screen has begun to close, or has been left. */
+  protected get closing(): boolean {
+    return isOver(this.state);
+  }
+
+  /** The camera runs or is on its way (opening, or coming back from the background). */
+  protected get cameraStarting(): boolean {
+    return cameraWanted(this.state);
+  }
+
+  protected dispatch(event: ScannerEvent): void {
+    const { state, effects } = transition(this.state, event, this.rules);
+    this.state = state;
+    this.isScanning.set(state.phase === 'scanning');
+    for (const effect of effects) this.apply(effect);
+  }
+
+  private apply(effect: ScannerEffect): void {
+    switch (effect.type) {
+      case 'openCamera':
+        return this.openSession();
+      case 'releaseCamera':
+        return this.releaseSession();
+      case 'startFrames': {
+        const session = this.session;
+        session?.startFrames(this.frameIntervalMs, () => this.processFrame(session));
+        return;
+      }
+      case 'wait':
+        this.timers.cancel(this.resumeTimer);
+        this.resumeTimer = this.timers.after(effect.ms, () => {
+          this.resumeTimer = null;
+          this.dispatch({ type: 'resumeDue' });
+        });
+        return;
+      case 'cancelWait':
+        this.timers.cancel(this.resumeTimer);
+        this.resumeTimer = null;
+        return;
+      case 'report':
+        if (effect.problem === 'openFailed') this.onCameraFailed(this.lastOpenError);
+        else if (effect.problem === 'refused') this.onResumeRefused();
+        else this.onResumeGaveUp();
+        return;
+      case 'stopCamera':
+        this.finishing = this.stopForClose(effect.torchOff);
+        return;
+      case 'close':
+        this.closeWith(this.closingResult());
+        return;
+    }
   }
 
   protected registerNotices(): void {
@@ -97,7 +153,7 @@ export abstract class CameraScannerBase implements OnDestroy {
     this.appState
       .onAppStateChange((isActive) => (isActive ? this.handleResume() : this.handlePause()))
       .then((unregister) => {
-        if (this.destroyed) unregister();
+        if (this.state.phase === 'closed') unregister();
         else this.unregisters.push(unregister);
       })
       .catch((error: unknown) => this.log.warn('app-state notices unavailable', error));
@@ -176,154 +232,127 @@ export abstract class CameraScannerBase implements OnDestroy {
   // --- camera -----------------------------------------------------------------------------------------------
 
   /**
-   * Opens the rear camera with the torch wanted and attaches it to the video element. Resolves with the stream,
-   * or null when the screen is closing or a later start, stop or pause took over while the camera was being
-   * opened; fails with the camera's error.
+   * Starts the camera and the frame loop. Resolves once the camera runs, or when the start was not needed or was
+   * overtaken (a stop, a pause, the background); fails with the camera's error.
    */
-  protected async openCamera(): Promise<MediaStream | null> {
-    // A restart that was under way when the screen began to close (a mode change, say) opens nothing.
-    if (this.closing || this.destroyed) return null;
+  startScanner(): Promise<void> {
+    this.dispatch({ type: 'start' });
+    return this.startOutcome();
+  }
+
+  /** The outcome of the start under way, if any. */
+  protected startOutcome(): Promise<void> {
+    return this.starting?.done.promise ?? Promise.resolve();
+  }
+
+  /** Finishes: stops the camera, then closes with the scanner result. */
+  abstract stopScanner(): Promise<void>;
+
+  private openSession(): void {
     if (!this.videoElement || !this.canvasElement) this.setupCameraElements();
-    this.detachStream();
-    const session = ++this.cameraSession;
-    this.starting = true;
+    const session = new CameraSession(this.videoElement);
+    this.session = session;
+    const done = deferred<void>();
+    // Callers that don't wait for the start must not see an unhandled failure.
+    done.promise.catch(() => undefined);
+    this.starting = { session, done };
+    this.onCameraOpening();
+    void this.bringUp(session);
+  }
+
+  /** Before each camera request. */
+  protected onCameraOpening(): void {}
+
+  private async bringUp(session: CameraSession): Promise<void> {
     try {
-      await this.beforeCameraOpen();
-      if (!this.isCurrentSession(session)) return null;
-      let stream: MediaStream;
-      try {
-        stream = await this.camera.openCameraStream(true);
-      } catch (error) {
-        if (!this.isCurrentSession(session)) return null;
-        throw error;
-      }
-      this.openStreams.add(stream);
-      if (!this.isCurrentSession(session)) {
-        this.endStream(stream);
-        return null;
-      }
       const video = this.videoElement;
-      if (!video) {
-        this.endStream(stream);
-        throw new Error('scanner has no picture box for the camera');
-      }
-      // Whatever an overlapping start attached is replaced, never left running.
-      this.detachStream();
-      this.stream = stream;
-      video.srcObject = stream;
-      try {
-        await video.play();
-      } catch (error) {
-        if (this.stream === stream) this.detachStream();
-        else this.endStream(stream);
-        if (!this.isCurrentSession(session)) return null;
-        throw error;
-      }
-      if (!this.isCurrentSession(session)) {
-        if (this.stream === stream) this.detachStream();
-        else this.endStream(stream);
-        return null;
-      }
-      this.isScanning.set(true);
-      return stream;
-    } finally {
-      if (session === this.cameraSession) this.starting = false;
+      if (!video) throw new Error('scanner has no picture box for the camera');
+      const stream = await this.camera.openCameraStream(true);
+      // A session that ended while the camera was being opened stops the stream here.
+      if (!session.adopt(stream)) return;
+      await session.hold(video.play());
+      this.onCameraStarted(stream, session);
+      this.dispatch({ type: 'opened' });
+      this.settleStart(session);
+    } catch (error) {
+      if (!session.live) return;
+      session.end();
+      if (this.session === session) this.session = null;
+      this.lastOpenError = error;
+      this.log.warn('camera could not start', { name: errorName(error) });
+      this.settleStart(session, error);
+      this.dispatch({ type: 'openFailed', refused: errorName(error) === 'NotAllowedError' });
     }
   }
 
-  /** The camera is about to run: a start waits for it, or a return from the background is bringing it back. */
-  protected get cameraStarting(): boolean {
-    return this.starting || this.resuming;
+  private settleStart(session: CameraSession, error?: unknown): void {
+    const starting = this.starting;
+    if (!starting || starting.session !== session) return;
+    this.starting = null;
+    if (error === undefined) starting.done.resolve();
+    else starting.done.reject(error);
   }
 
-  private isCurrentSession(session: number): boolean {
-    return session === this.cameraSession && !this.destroyed;
+  private releaseSession(): void {
+    const session = this.session;
+    this.session = null;
+    if (session) {
+      session.end();
+      this.settleStart(session);
+    }
+    this.setFlash(false);
+    this.clearCanvas();
   }
 
-  private endStream(stream: MediaStream): void {
+  /** Finishing's camera stop: the loop ends now, the torch is switched off, then the tracks end. */
+  private async stopForClose(torchOff: boolean): Promise<void> {
+    const session = this.session;
+    this.session = null;
+    const stream = session?.endKeepingStream() ?? null;
+    if (session) this.settleStart(session);
+    this.stoppingStream = stream;
+    if (stream && torchOff) {
+      try {
+        await this.camera.switchTorch(stream, false);
+      } catch (error) {
+        this.log.warn('torch could not be switched off', error);
+      }
+    }
     stopTracks(stream);
-    this.openStreams.delete(stream);
+    this.stoppingStream = null;
+    this.setFlash(false);
+    this.clearCanvas();
+    this.dispatch({ type: 'finished' });
   }
 
-  /** Stops every track of the attached stream and detaches it. */
-  protected detachStream(): void {
-    const stream = this.stream;
-    if (!stream) return;
-    this.stream = null;
-    this.endStream(stream);
-    if (this.videoElement && this.videoElement.srcObject === stream) this.videoElement.srcObject = null;
-  }
-
-  protected startFrameCapture(): void {
-    this.stopFrameCapture();
-    this.frameInterval = this.timers.every(this.frameIntervalMs, () => void this.processFrame());
-  }
-
-  protected stopFrameCapture(): void {
-    this.timers.cancel(this.frameInterval);
-    this.frameInterval = null;
-  }
-
-  async processFrame(): Promise<void> {
+  /** One step of the frame loop: capture the region, decode it, hand a code to the screen. */
+  async processFrame(session: CameraSession | null = this.session): Promise<StepOutcome> {
     const video = this.videoElement;
     const canvas = this.canvasElement;
-    if (!video || !canvas || !this.isScanning()) return;
-    const session = this.cameraSession;
+    if (!session || !session.live || !video || !canvas || this.state.phase !== 'scanning') return 'no-frame';
     let base64: string;
     try {
       base64 = this.camera.captureScanRegion(video, canvas, this.modeName(), this.isIos);
     } catch (error) {
       this.log.warn('frame capture failed', error);
-      return;
+      return 'no-frame';
     }
-    if (!base64) return;
+    if (!base64) return 'no-frame';
     let answer: ScanAnswer;
     try {
-      answer = await this.reader.scanFromImage({ base64, path: base64 });
+      answer = await session.hold(this.reader.scanFromImage({ base64, path: base64 }));
     } catch (error) {
-      if (this.isLiveSession(session)) this.onReadFailure(error);
-      return;
+      this.onReadFailure(error);
+      return 'captured';
     }
-    if (!this.isLiveSession(session)) return;
     if (answer?.hasContent && answer.content) this.onCodeRead(answer.content, answer);
     else this.clearCanvas();
+    return 'captured';
   }
 
-  private isLiveSession(session: number): boolean {
-    return this.isCurrentSession(session) && this.isScanning();
-  }
-
-  /** Finishing's camera stop: frame loop, torch off, tracks ended, flag and canvas cleared. */
-  protected async cameraStop(switchTorchOff = true): Promise<void> {
-    this.isScanning.set(false);
-    this.stopFrameCapture();
-    this.cameraSession++;
-    this.starting = false;
-    const stream = this.stream;
-    if (stream) {
-      this.stream = null;
-      if (switchTorchOff) {
-        try {
-          await this.camera.switchTorch(stream, false);
-        } catch (error) {
-          this.log.warn('torch could not be switched off', error);
-        }
-      }
-      this.endStream(stream);
-      if (this.videoElement && this.videoElement.srcObject === stream) this.videoElement.srcObject = null;
-    }
-    this.setFlash(false);
-    this.clearCanvas();
-  }
-
+  /** Stops the camera without closing. */
   pauseScanner(): void {
-    this.isScanning.set(false);
-    this.stopFrameCapture();
-    this.cameraSession++;
-    this.starting = false;
-    this.detachStream();
-    this.setFlash(false);
-    this.clearCanvas();
+    this.dispatch({ type: 'pause' });
   }
 
   setFlash(on: boolean): void {
@@ -343,22 +372,20 @@ export abstract class CameraScannerBase implements OnDestroy {
     if (next === this.modeName()) return;
     this.modeName.set(next);
     this.applyCanvasGeometry();
-    if (this.isScanning()) {
-      await this.cameraStop();
-      await this.startScanner().catch(() => undefined);
-    }
+    this.dispatch({ type: 'modeChanged' });
+    await this.startOutcome().catch(() => undefined);
   }
 
   async toggleFlashlight(): Promise<void> {
-    const stream = this.stream;
-    if (!stream) return;
+    const session = this.session;
+    const stream = session?.attached;
+    if (!session || !stream) return;
     const wanted = !this.flash();
     try {
-      const accepted = await this.camera.switchTorch(stream, wanted);
-      if (this.stream !== stream) return;
+      const accepted = await session.hold(this.camera.switchTorch(stream, wanted));
       if (accepted) {
         this.setFlash(wanted);
-        this.onTorchSwitched(stream, wanted);
+        this.onTorchSwitched(session, stream, wanted);
       } else {
         this.log.warn('torch switch not accepted', { wanted });
       }
@@ -368,96 +395,38 @@ export abstract class CameraScannerBase implements OnDestroy {
   }
 
   /** One re-check of the torch `delayMs` after a switch or start; only the latest one stays pending. */
-  protected recheckTorch(stream: MediaStream, delayMs: number, onReading: (reading: boolean) => void): void {
-    this.timers.cancel(this.torchRecheck);
-    this.torchRecheck = this.timers.after(delayMs, () => {
-      this.torchRecheck = null;
-      if (this.stream === stream) onReading(this.verifyTorchState(stream));
-    });
+  protected recheckTorch(session: CameraSession, stream: MediaStream, delayMs: number, onReading: (reading: boolean) => void): void {
+    session.recheck(delayMs, () => onReading(this.verifyTorchState(stream)));
   }
 
   // --- background and foreground ------------------------------------------------------------------------------
 
   protected handlePause(): void {
-    if (this.isAppInBackground) return;
-    this.isAppInBackground = true;
-    // A start still waiting for the camera, or a resume not yet done, counts as scanning: it is cancelled here
-    // and redone on return.
-    this.wasScanning = this.isScanning() || this.starting || this.resuming;
-    this.resumeGeneration++;
-    this.timers.cancel(this.resumeTimer);
-    this.resumeTimer = null;
-    if (this.wasScanning) this.pauseScanner();
+    this.dispatch({ type: 'hidden' });
   }
 
   protected handleResume(): void {
-    if (this.isAppInBackground && this.wasScanning && !this.closing) {
-      this.timers.cancel(this.resumeTimer);
-      this.resuming = true;
-      this.resumeTimer = this.timers.after(500, () => {
-        this.resumeTimer = null;
-        void this.resumeScanner();
-      });
-    }
-    this.isAppInBackground = false;
+    this.dispatch({ type: 'shown' });
   }
 
-  async resumeScanner(): Promise<void> {
-    // The screen may have begun to close during the 500 ms wait.
-    if (this.closing || this.destroyed) return;
-    const generation = this.resumeGeneration;
-    if (!this.videoElement || !this.canvasElement) this.setupCameraElements();
-    try {
-      await this.startScanner();
-    } catch {
-      if (generation === this.resumeGeneration && !this.destroyed) await this.retryStartScanner(3);
-    }
-    if (generation === this.resumeGeneration) this.resuming = false;
-  }
-
-  async retryStartScanner(maxRetries: number, attempt = 1): Promise<void> {
-    const generation = this.resumeGeneration;
-    if (attempt > maxRetries) {
-      this.onResumeGaveUp();
-      return;
-    }
-    await this.timers.wait(attempt * 1000);
-    if (generation !== this.resumeGeneration || this.destroyed || this.closing) return;
-    this.detachStream();
-    try {
-      await this.startScanner();
-    } catch (error) {
-      if (generation !== this.resumeGeneration || this.destroyed) return;
-      if (errorName(error) === 'NotAllowedError') {
-        this.onResumeRefused();
-        return;
-      }
-      await this.retryStartScanner(maxRetries, attempt + 1);
-    }
-  }
-
-  /** A start the user asked for replaces any resume still being retried. */
-  protected cancelResume(): void {
-    this.resumeGeneration++;
-    this.resuming = false;
-    this.timers.cancel(this.resumeTimer);
-    this.resumeTimer = null;
+  /** The camera comes back after the background: the end of the 500 ms wait or of a retry wait. */
+  resumeScanner(): Promise<void> {
+    this.dispatch({ type: 'resumeDue' });
+    return this.startOutcome().catch(() => undefined);
   }
 
   // --- closing ----------------------------------------------------------------------------------------------
 
-  /** True the first time: the screen then closes; later calls find it closing already. */
-  protected beginClose(): boolean {
-    if (this.closing || this.destroyed) return false;
-    this.closing = true;
-    return true;
+  /** The first of the closing paths wins; later ones do nothing. */
+  protected finishWith(result: () => unknown, torchOff: boolean): Promise<void> {
+    if (isOver(this.state)) return Promise.resolve();
+    this.closingResult = result;
+    this.dispatch({ type: 'finish', torchOff });
+    return this.finishing ?? Promise.resolve();
   }
 
-  async completeWithoutBarcode(): Promise<void> {
-    if (!this.beginClose()) return;
-    // A start still waiting for the camera is ended too, or its stream would arrive after the close.
-    if (this.stream || this.frameInterval || this.starting) await this.cameraStop();
-    this.closeWith('complete');
+  completeWithoutBarcode(): Promise<void> {
+    return this.finishWith(() => 'complete', true);
   }
 
   /** Dismisses the modal this screen lives in (not whatever overlay is on top, such as an order card). */
@@ -468,10 +437,7 @@ export abstract class CameraScannerBase implements OnDestroy {
   }
 
   ngOnDestroy(): void {
-    const wasScanning = this.isScanning();
-    this.destroyed = true;
-    this.closing = true;
-    if (wasScanning) void this.cameraStop();
+    this.dispatch({ type: 'destroyed' });
     for (const unregister of this.unregisters.splice(0)) {
       try {
         unregister();
@@ -480,15 +446,23 @@ export abstract class CameraScannerBase implements OnDestroy {
       }
     }
     this.timers.clearAll();
-    this.frameInterval = null;
-    this.torchRecheck = null;
     this.resumeTimer = null;
-    // The torch switch-off above may still be pending; the tracks end now whatever it does.
-    for (const stream of this.openStreams) stopTracks(stream);
-    this.openStreams.clear();
+    // A closing camera stop may still wait for its torch switch-off; the tracks end now whatever it does.
+    stopTracks(this.stoppingStream);
+    this.stoppingStream = null;
     if (this.videoElement) this.videoElement.srcObject = null;
-    this.stream = null;
     this.isScanning.set(false);
     this.setFlash(false);
   }
+}
+
+/** A promise with its resolve and reject at hand. */
+function deferred<T>(): { promise: Promise<T>; resolve(value: T): void; reject(error: unknown): void } {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
 }

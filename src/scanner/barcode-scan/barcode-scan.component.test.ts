@@ -187,18 +187,20 @@ describe('app-barcode-scan', () => {
       expect(t.reader.scanFromImage).not.toHaveBeenCalled();
     });
 
-    it('opens no camera for a mode change whose restart comes after "COMPLETE_WITHOUT_BARCODE"', async () => {
+    it('a mode change whose camera is still opening when "COMPLETE_WITHOUT_BARCODE" is pressed leaves no camera running', async () => {
       const t = await setup({ mode: 'multi' });
-      const torchOff = deferred<boolean>();
-      t.camera.switchTorch.mockImplementationOnce(() => torchOff.promise);
+      const slow = deferred<FakeStream>();
+      t.camera.plan.push(() => slow.promise);
       const changing = t.screen.changeMode('qrcode');
       await settle();
       await t.screen.completeWithoutBarcode();
-      torchOff.resolve(true);
+      const late = new FakeStream();
+      slow.resolve(late);
       await changing;
       await settle();
       expect(t.result()).toBe('complete');
-      expect(t.camera.openCameraStream).toHaveBeenCalledTimes(1);
+      expect(t.camera.openCameraStream).toHaveBeenCalledTimes(2);
+      expect(late.live).toBe(false);
       expect(t.camera.liveStreams).toEqual([]);
     });
 
@@ -241,16 +243,19 @@ describe('app-barcode-scan', () => {
       expect(t.lookups).toEqual([]);
     });
 
-    it('reads a code once when two overlapping frame steps both decode it', async () => {
+    it('starts no frame step while the previous decode still runs, and reads on once it answers', async () => {
       const t = await setup();
-      const first = t.reader.later();
-      const second = t.reader.later();
+      const slow = t.reader.later();
+      await t.frame();
+      const calls = t.reader.scanFromImage.mock.calls.length;
       await t.frame();
       await t.frame();
-      expect(t.reader.scanFromImage).toHaveBeenCalledTimes(2);
-      first.resolve({ hasContent: true, content: 'X1' });
-      second.resolve({ hasContent: true, content: 'X1' });
+      expect(t.reader.scanFromImage).toHaveBeenCalledTimes(calls);
+      slow.resolve({ hasContent: true, content: 'X1' });
       await settle();
+      t.reader.code('X1');
+      await t.frame();
+      expect(t.reader.scanFromImage).toHaveBeenCalledTimes(calls + 1);
       expect(t.screen.barcodes()).toEqual(['X1']);
       expect(t.lookups).toEqual(['X1']);
       expect(t.sounds.filter((s) => s === 'beep.mp3')).toHaveLength(1);
@@ -273,6 +278,19 @@ describe('app-barcode-scan', () => {
       expect(t.lookups).toEqual([]);
     });
 
+    it('a mode change during a decode drops its answer and cuts the next frame to the new region', async () => {
+      const t = await setup({ modeName: 'barcode' });
+      const pending = t.reader.later();
+      await t.frame();
+      await t.screen.changeMode('qrcode');
+      await settle();
+      pending.resolve({ hasContent: true, content: 'OLD-REGION' });
+      await settle();
+      expect(t.screen.barcodes()).toEqual([]);
+      expect(t.camera.captureScanRegion.mock.calls.at(-1)?.[2]).toBe('qrcode');
+      expect(t.camera.liveStreams).toHaveLength(1);
+    });
+
     it('keeps the reader message over empty frames, clears it on other failures and on a read code', async () => {
       const t = await setup();
       t.reader.fail('BARCODE_TOO_SMALL');
@@ -289,13 +307,30 @@ describe('app-barcode-scan', () => {
       expect(t.screen.errorMessage()).toBeNull();
     });
 
-    it('passes the region text as base64 and path, cut for the current mode, every 900 ms', async () => {
+    it('reads the first frame as soon as the camera plays, then every 900 ms, passing the region as base64 and path', async () => {
       const t = await setup({ modeName: 'qrcode' });
-      await vi.advanceTimersByTimeAsync(899);
-      expect(t.reader.scanFromImage).not.toHaveBeenCalled();
-      await t.frame();
+      expect(t.reader.scanFromImage).toHaveBeenCalledTimes(1);
       expect(t.reader.scanFromImage).toHaveBeenCalledWith({ base64: 'UE5H', path: 'UE5H' });
       expect(t.camera.captureScanRegion).toHaveBeenCalledWith(expect.any(HTMLVideoElement), expect.any(HTMLCanvasElement), 'qrcode', false);
+      await vi.advanceTimersByTimeAsync(899);
+      expect(t.reader.scanFromImage).toHaveBeenCalledTimes(1);
+      await t.frame();
+      expect(t.reader.scanFromImage).toHaveBeenCalledTimes(2);
+    });
+
+    it('looks again soon for the first frame when the camera plays before it has one', async () => {
+      const t = await setup({ enter: false });
+      t.camera.frame = '';
+      t.screen.ionViewDidEnter();
+      await settle();
+      expect(t.reader.scanFromImage).not.toHaveBeenCalled();
+      t.camera.frame = 'UE5H';
+      await vi.advanceTimersByTimeAsync(100);
+      expect(t.reader.scanFromImage).toHaveBeenCalledTimes(1);
+      await vi.advanceTimersByTimeAsync(700);
+      expect(t.reader.scanFromImage).toHaveBeenCalledTimes(1);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(t.reader.scanFromImage).toHaveBeenCalledTimes(2);
     });
   });
 
@@ -330,19 +365,19 @@ describe('app-barcode-scan', () => {
       expect(t.screen.flash()).toBe(false);
     });
 
-    it('ends the stream of a start that a later start overtook', async () => {
+    it('a second start while the camera is still opening asks for no second camera', async () => {
       const t = await setup({ enter: false });
       const slow = deferred<FakeStream>();
       t.camera.plan.push(() => slow.promise);
       const first = t.screen.startScanner();
       await settle();
-      await t.screen.startScanner();
-      const stale = new FakeStream();
-      slow.resolve(stale);
-      await first;
+      const second = t.screen.startScanner();
+      const stream = new FakeStream();
+      slow.resolve(stream);
+      await Promise.all([first, second]);
       await settle();
-      expect(stale.live).toBe(false);
-      expect(t.camera.liveStreams).toHaveLength(1);
+      expect(t.camera.openCameraStream).toHaveBeenCalledTimes(1);
+      expect(stream.live).toBe(true);
       expect(t.screen.isScanning()).toBe(true);
     });
   });
@@ -472,6 +507,64 @@ describe('app-barcode-scan', () => {
       expect(t.camera.liveStreams).toEqual([]);
     });
 
+    it('an alert that closes while the app is hidden leaves the camera off until the app is back', async () => {
+      const t = await setup();
+      const done = t.screen.addManualBarcode();
+      await settle();
+      t.appState.page(true);
+      t.alerts.last.answer('cancel');
+      await done;
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(t.camera.liveStreams).toEqual([]);
+      expect(t.camera.openCameraStream).toHaveBeenCalledTimes(1);
+      t.appState.page(false);
+      await vi.advanceTimersByTimeAsync(500);
+      await settle();
+      expect(t.camera.liveStreams).toHaveLength(1);
+      expect(t.screen.isScanning()).toBe(true);
+    });
+
+    it('a camera of the return that arrives after the app left again is stopped, and the next return brings it back', async () => {
+      const t = await setup();
+      t.appState.page(true);
+      const slow = deferred<FakeStream>();
+      t.camera.plan.push(() => slow.promise);
+      t.appState.page(false);
+      await vi.advanceTimersByTimeAsync(500);
+      t.appState.page(true);
+      const late = new FakeStream();
+      slow.resolve(late);
+      await settle();
+      expect(late.live).toBe(false);
+      expect(t.screen.isScanning()).toBe(false);
+      t.appState.page(false);
+      await vi.advanceTimersByTimeAsync(500);
+      await settle();
+      expect(t.camera.liveStreams).toHaveLength(1);
+    });
+
+    it.each([
+      { name: 'during a retry wait', slowRetry: false },
+      { name: 'while a retry is opening the camera', slowRetry: true },
+    ])('no retry follows "COMPLETE_WITHOUT_BARCODE" pressed $name', async ({ slowRetry }) => {
+      const t = await setup();
+      t.appState.page(true);
+      t.camera.failNext(cameraError('NotReadableError'));
+      const slow = deferred<FakeStream>();
+      if (slowRetry) t.camera.plan.push(() => slow.promise);
+      t.appState.page(false);
+      await vi.advanceTimersByTimeAsync(500 + (slowRetry ? 1000 : 300));
+      await settle();
+      const opens = t.camera.openCameraStream.mock.calls.length;
+      await t.screen.completeWithoutBarcode();
+      if (slowRetry) slow.reject(cameraError('NotReadableError'));
+      await vi.advanceTimersByTimeAsync(10_000);
+      await settle();
+      expect(t.result()).toBe('complete');
+      expect(t.camera.openCameraStream).toHaveBeenCalledTimes(opens);
+      expect(t.screen.errorMessage()).not.toBe('CAMERA_RESUME_FAILED');
+    });
+
     it('cancels a pending start that the app left for the background, and redoes it on return', async () => {
       const t = await setup({ enter: false });
       const slow = deferred<FakeStream>();
@@ -498,7 +591,7 @@ describe('app-barcode-scan', () => {
       { name: 'true at once: qrcode, one start', initial: [record(true)], late: undefined, mode: 'qrcode', opens: 1 },
       { name: 'false at once: the opener mode, one start', initial: [record(false)], late: undefined, mode: 'barcode', opens: 1 },
       { name: 'none yet, true later: restarts in qrcode', initial: [], late: true, mode: 'qrcode', opens: 2 },
-      { name: 'none yet, false later: starts again', initial: [], late: false, mode: 'barcode', opens: 2 },
+      { name: 'none yet, false later: the camera already runs in the opener mode', initial: [], late: false, mode: 'barcode', opens: 1 },
       { name: 'never: the opener mode', initial: [], late: undefined, mode: 'barcode', opens: 1 },
     ])('$name', async ({ initial, late, mode, opens }) => {
       const settings = new FixedClientSettings(initial);

@@ -9,6 +9,8 @@ import { RecordStructureService } from '../../core/cards/record-structure.servic
 import { SoundPlayer } from '../../core/device/sound';
 import { Gateway } from '../../core/gateway';
 import { CameraScannerBase } from '../camera-scanner.base';
+import { CameraSession } from '../camera-session';
+import { ScannerRules } from '../scanner-machine';
 import { cameraErrorMessage, readerErrorCode } from '../camera-error';
 import { CodePrompt, CodePromptAnswer, promptForCode } from '../scan-history/code-prompt';
 import { OrderCardModalComponent } from '../scan-history/order-card-modal.component';
@@ -66,13 +68,14 @@ export class BarcodeScanComponent extends CameraScannerBase {
   readonly knownOrders = signal<OrdersMap>({});
 
   protected readonly frameIntervalMs = 900;
+  protected readonly rules: ScannerRules = { resumeRetries: 3 };
 
   private readonly cards: OrderCards;
-  private readonly torchProbe: Promise<void>;
+  /** The torch support report is written once, from the first camera that opens. */
+  private torchReported = false;
   private settingsSubscription: Subscription | null = null;
   private entered = false;
   private openPrompt: CodePrompt | null = null;
-  private prompting = false;
   private cardLayoutFetch: Promise<unknown> | null = null;
 
   constructor() {
@@ -85,7 +88,6 @@ export class BarcodeScanComponent extends CameraScannerBase {
       this.log,
       (name) => this.doFunction(name),
     );
-    this.torchProbe = this.probeTorch();
     this.reader.prepare().catch((error: unknown) => this.log.error('code reader could not load', error));
     this.registerNotices();
   }
@@ -94,23 +96,8 @@ export class BarcodeScanComponent extends CameraScannerBase {
     return this.cards.activeModal;
   }
 
-  private async probeTorch(): Promise<void> {
-    try {
-      const report = await this.camera.checkTorchSupport();
-      if (report.supported) this.log.info('torch supported', report.details);
-      else this.log.warn('torch not supported', report.details);
-    } catch (error) {
-      this.log.warn('torch probe failed', error);
-    }
-  }
-
-  /** The first camera request waits for the torch probe, which holds the camera for a moment. */
-  protected override beforeCameraOpen(): Promise<void> {
-    return this.torchProbe;
-  }
-
   ionViewDidEnter(): void {
-    if (this.entered || this.destroyed) return;
+    if (this.entered || this.closing) return;
     this.entered = true;
     this.defaultSelectedType();
     this.barcodes.set(uniqueCodes(this.barcodes()));
@@ -123,7 +110,7 @@ export class BarcodeScanComponent extends CameraScannerBase {
     let startedInOpenerMode = false;
     this.settingsSubscription = this.settings?.select([QR_BY_DEFAULT_KEY]).subscribe((records) => {
       const entry = Array.isArray(records) ? records.find((record) => record?.key === QR_BY_DEFAULT_KEY) : undefined;
-      if (!entry || decided || this.destroyed) return;
+      if (!entry || decided || this.closing) return;
       decided = true;
       const qrByDefault = settingIsTrue(entry.value);
       if (!startedInOpenerMode) {
@@ -131,10 +118,8 @@ export class BarcodeScanComponent extends CameraScannerBase {
         this.startQuietly();
       } else if (qrByDefault) {
         void this.changeMode('qrcode');
-      } else if (!this.isAppInBackground && !this.prompting && !this.closing) {
-        // Hidden or under a code alert the camera stays off; the return or the alert decides whether it runs.
-        this.startQuietly();
       }
+      // A late "false" changes nothing: the camera already started in the opener's mode.
       queueMicrotask(() => this.settingsSubscription?.unsubscribe());
     }) ?? null;
     if (!decided) {
@@ -148,40 +133,40 @@ export class BarcodeScanComponent extends CameraScannerBase {
     this.startScanner().catch(() => undefined);
   }
 
-  /** The "START_SCAN" button. */
+  /** The "START_SCAN" button; it also replaces a return from the background still waiting or retrying. */
   protected startFromButton(): void {
-    this.cancelResume();
     this.startQuietly();
   }
 
-  async startScanner(): Promise<void> {
+  protected override onCameraOpening(): void {
     this.errorMessage.set(null);
-    let stream: MediaStream | null;
-    try {
-      stream = await this.openCamera();
-    } catch (error) {
-      this.setFlash(false);
-      this.errorMessage.set(cameraErrorMessage(error));
-      this.log.warn('camera could not start', error);
-      throw error;
+  }
+
+  protected override onCameraStarted(stream: MediaStream, session: CameraSession): void {
+    if (!this.torchReported) {
+      this.torchReported = true;
+      const report = this.camera.torchSupportOf(stream);
+      if (report.supported) this.log.info('torch supported', report.details);
+      else this.log.warn('torch not supported', report.details);
     }
-    if (!stream) return;
     const firstReading = this.verifyTorchState(stream);
     this.setFlash(firstReading);
-    this.recheckTorch(stream, 500, (reading) => {
+    this.recheckTorch(session, stream, 500, (reading) => {
       if (reading !== firstReading) this.setFlash(reading);
     });
-    this.startFrameCapture();
   }
 
-  async stopScanner(): Promise<void> {
-    if (!this.beginClose()) return;
-    await this.cameraStop();
-    this.closeWith(finishedResult(this.mode(), this.selectedType(), this.barcodes(), this.orders()));
+  protected override onCameraFailed(error: unknown): void {
+    this.setFlash(false);
+    this.errorMessage.set(cameraErrorMessage(error));
   }
 
-  protected override onTorchSwitched(stream: MediaStream, wanted: boolean): void {
-    this.recheckTorch(stream, 100, (reading) => {
+  stopScanner(): Promise<void> {
+    return this.finishWith(() => finishedResult(this.mode(), this.selectedType(), this.barcodes(), this.orders()), true);
+  }
+
+  protected override onTorchSwitched(session: CameraSession, stream: MediaStream, wanted: boolean): void {
+    this.recheckTorch(session, stream, 100, (reading) => {
       if (reading === wanted) return;
       this.setFlash(reading);
       this.log.warn('torch reports another state than switched to', { wanted, reading });
@@ -228,12 +213,12 @@ export class BarcodeScanComponent extends CameraScannerBase {
     if (order) {
       this.orders()[code] = order;
       this.knownOrders.update((known) => ({ ...known, [code]: order }));
-      if (this.destroyed) return;
+      if (this.closing) return;
       void this.openRecordCard(order);
       this.playSound(FOUND_SOUND);
     } else {
       this.removeOrder(code);
-      if (!this.destroyed) this.playSound(NOT_FOUND_SOUND);
+      if (!this.closing) this.playSound(NOT_FOUND_SOUND);
     }
   }
 
@@ -248,7 +233,7 @@ export class BarcodeScanComponent extends CameraScannerBase {
   }
 
   async openRecordCard(order: OrderInfo): Promise<void> {
-    if (this.destroyed) return;
+    if (this.closing) return;
     let card = this.formatCard(order);
     if (card && !card.content.length && !this.cardLayoutFetch) {
       // Openers that show no cards themselves may not have fetched the layout; fetch it once for this screen.
@@ -256,7 +241,7 @@ export class BarcodeScanComponent extends CameraScannerBase {
         this.log.warn('order card layout not fetched', error);
       });
       await this.cardLayoutFetch;
-      if (this.destroyed) return;
+      if (this.closing) return;
       card = this.formatCard(order);
     }
     if (!card || !card.content.length) return;
@@ -298,56 +283,56 @@ export class BarcodeScanComponent extends CameraScannerBase {
   // --- manual entry and correction ---------------------------------------------------------------------------
 
   async addManualBarcode(): Promise<void> {
-    if (this.closing || this.prompting) return;
-    const wasRunning = this.cameraRunningOrStarting();
-    if (wasRunning) this.pauseForAlert();
-    const answer = await this.ask('ADD', 'ADD');
-    if (!answer || this.closing) return;
-    if (answer.role === 'cancel') return this.restartAfterPrompt(wasRunning);
-    if (answer.role !== 'confirm') return;
-    const code = answer.text.trim();
-    if (code && !this.barcodes().includes(code)) {
-      this.acceptTypedCode(code, wasRunning);
-    } else {
-      this.restartAfterPrompt(wasRunning);
+    const wasRunning = this.holdForPrompt();
+    if (wasRunning === null) return;
+    let restart = false;
+    try {
+      const answer = await this.ask('ADD', 'ADD');
+      if (!answer || this.closing || (answer.role !== 'cancel' && answer.role !== 'confirm')) return;
+      const code = answer.role === 'confirm' ? answer.text.trim() : '';
+      if (code && !this.barcodes().includes(code)) restart = this.addNewCode(code) && wasRunning;
+      else restart = this.restartsAfterPrompt(wasRunning);
+    } finally {
+      this.dispatch({ type: 'promptClosed', restart });
     }
   }
 
   async editScannedBarcode(): Promise<void> {
-    if (this.closing || this.prompting) return;
-    const wasRunning = this.cameraRunningOrStarting();
-    if (wasRunning) this.pauseForAlert();
-    const answer = await this.ask('EDIT', 'DONE', this.latestResult());
-    if (!answer || this.closing) return;
-    if (answer.role === 'cancel') return this.restartAfterPrompt(wasRunning);
-    if (answer.role !== 'confirm') return;
-    const code = answer.text.trim();
-    if (!code) return this.restartAfterPrompt(wasRunning);
-    const previous = this.latestResult();
-    if (previous !== null) {
-      const list = [...this.barcodes()];
-      const at = list.indexOf(previous);
-      if (at >= 0) list.splice(at, 1);
-      this.barcodes.set(list);
+    const wasRunning = this.holdForPrompt();
+    if (wasRunning === null) return;
+    let restart = false;
+    try {
+      const answer = await this.ask('EDIT', 'DONE', this.latestResult());
+      if (!answer || this.closing || (answer.role !== 'cancel' && answer.role !== 'confirm')) return;
+      const code = answer.role === 'confirm' ? answer.text.trim() : '';
+      if (!code) {
+        restart = this.restartsAfterPrompt(wasRunning);
+        return;
+      }
+      const previous = this.latestResult();
+      if (previous !== null) {
+        const list = [...this.barcodes()];
+        const at = list.indexOf(previous);
+        if (at >= 0) list.splice(at, 1);
+        this.barcodes.set(list);
+      }
+      this.latestResult.set(code);
+      if (this.barcodes().includes(code)) restart = this.restartsAfterPrompt(wasRunning);
+      else restart = this.addNewCode(code) && wasRunning;
+    } finally {
+      this.dispatch({ type: 'promptClosed', restart });
     }
-    this.latestResult.set(code);
-    if (this.barcodes().includes(code)) return this.restartAfterPrompt(wasRunning);
-    this.acceptTypedCode(code, wasRunning);
   }
 
-  /** A start or a resume still under way counts as running: left alone it would run under the alert. */
-  private cameraRunningOrStarting(): boolean {
-    return this.isScanning() || this.cameraStarting;
-  }
-
-  private pauseForAlert(): void {
-    this.cancelResume();
-    this.pauseScanner();
-  }
-
-  /** A new typed code: to the front of the list, then closing ("single") or looked up. */
-  private acceptTypedCode(code: string, wasRunning: boolean): void {
-    if (this.addNewCode(code) && wasRunning) this.startQuietly();
+  /**
+   * Holds the camera for a code alert: whether it ran (a start or a return from the background still under way
+   * counts), or null when no alert may open (one is open, or the screen is closing).
+   */
+  private holdForPrompt(): boolean | null {
+    if (this.closing || this.state.prompt) return null;
+    const wasRunning = this.cameraStarting;
+    this.dispatch({ type: 'promptOpened' });
+    return wasRunning;
   }
 
   /** A code not yet listed goes to the front; "single" closes with it, "multi" looks it up. False once closing. */
@@ -363,13 +348,12 @@ export class BarcodeScanComponent extends CameraScannerBase {
   }
 
   /** After an alert, the camera runs again only in "multi" mode, and only if it ran before. */
-  private restartAfterPrompt(wasRunning: boolean): void {
-    if (wasRunning && !this.isSingle()) this.startQuietly();
+  private restartsAfterPrompt(wasRunning: boolean): boolean {
+    return wasRunning && !this.isSingle();
   }
 
   private async ask(headerKey: string, confirmKey: string, value?: string | null): Promise<CodePromptAnswer | null> {
     const t = (key: string) => this.translate.instant(key) as string;
-    this.prompting = true;
     try {
       const prompt = await promptForCode(
         this.alerts,
@@ -377,15 +361,14 @@ export class BarcodeScanComponent extends CameraScannerBase {
         value,
       );
       this.openPrompt = prompt;
-      if (this.destroyed) prompt.dismiss();
+      if (this.closing) prompt.dismiss();
       const answer = await prompt.answer;
-      return this.destroyed ? null : answer;
+      return this.closing ? null : answer;
     } catch (error) {
       this.log.warn('code alert failed', error);
       return null;
     } finally {
       this.openPrompt = null;
-      this.prompting = false;
     }
   }
 

@@ -152,24 +152,45 @@ export class CameraService {
       stream = await this.getUserMedia({ video: { facingMode: 'environment' } });
       const track = stream.getVideoTracks()[0];
       if (!track) throw new Error('the stream has no video track');
-      const capabilities = capabilitiesOf(track);
-      const settings = track.getSettings();
+      const report = this.describeTorch(track);
       stopAll(stream);
-      const supported = 'torch' in capabilities;
-      const details = [
-        `Device: ${this.userAgent}`,
-        `Torch supported: ${supported}`,
-        `Capabilities: ${JSON.stringify(capabilities, null, 2)}`,
-        `Settings: ${JSON.stringify(settings, null, 2)}`,
-      ].join('\n');
-      this.log.info('Torch: support report', details);
-      return { supported, details };
+      return report;
     } catch (error) {
       if (stream) stopAll(stream);
       const details = `Failed to check torch support: ${errorText(error)}`;
       this.log.warn(details);
       return { supported: false, details };
     }
+  }
+
+  /**
+   * The torch support report of a camera that is already open, so that the screens need not open the camera a
+   * second time just to ask. Never fails.
+   */
+  torchSupportOf(stream: MediaStream): TorchSupportReport {
+    try {
+      const track = stream.getVideoTracks()[0];
+      if (!track) throw new Error('the stream has no video track');
+      return this.describeTorch(track);
+    } catch (error) {
+      const details = `Failed to check torch support: ${errorText(error)}`;
+      this.log.warn(details);
+      return { supported: false, details };
+    }
+  }
+
+  private describeTorch(track: MediaStreamTrack): TorchSupportReport {
+    const capabilities = capabilitiesOf(track);
+    const settings = track.getSettings();
+    const supported = 'torch' in capabilities;
+    const details = [
+      `Device: ${this.userAgent}`,
+      `Torch supported: ${supported}`,
+      `Capabilities: ${JSON.stringify(capabilities, null, 2)}`,
+      `Settings: ${JSON.stringify(settings, null, 2)}`,
+    ].join('\n');
+    this.log.info('Torch: support report', details);
+    return { supported, details };
   }
 
   /** Base64 PNG of the mode's scan region of the current frame; "" when nothing can be captured. */

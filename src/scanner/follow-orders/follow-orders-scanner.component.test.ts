@@ -92,9 +92,8 @@ describe('FollowOrdersScannerComponent', () => {
     expect(scanner.flash()).toBe(false);
   });
 
-  it('reads a frame every 300 ms, passing the captured region as both base64 and path', async () => {
+  it('reads the first frame as soon as the camera plays, then every 300 ms, passing the region as both base64 and path', async () => {
     await open();
-    await frames(1);
     expect(reader.scanFromImage.mock.calls).toEqual([[{ base64: camera.frame, path: camera.frame }]]);
     await vi.advanceTimersByTimeAsync(299);
     expect(reader.scanFromImage).toHaveBeenCalledTimes(1);
@@ -154,15 +153,18 @@ describe('FollowOrdersScannerComponent', () => {
     expect(modals.dismissals).toEqual([]);
   });
 
-  it('two overlapping frame steps that read the same code add it once', async () => {
+  it('skips the ticks that come while a decode runs, and a code read again after it enters once', async () => {
     const shared: string[] = [];
     const first = reader.later();
     reader.code('SAME');
     await open({ barcodes: shared });
-    await frames(2);
-    expect(shared).toEqual(['SAME']);
+    await frames(3);
+    expect(reader.scanFromImage).toHaveBeenCalledTimes(1);
     first.resolve(found('SAME'));
     await vi.advanceTimersByTimeAsync(0);
+    expect(shared).toEqual(['SAME']);
+    await frames(1);
+    expect(reader.scanFromImage).toHaveBeenCalledTimes(2);
     expect(shared).toEqual(['SAME']);
     expect(vibrations).toBe(1);
   });
@@ -212,11 +214,11 @@ describe('FollowOrdersScannerComponent', () => {
   });
 
   it('the flash lights the torch button for 300 ms and leaves the torch-state flag as it was', async () => {
-    reader.code('F1');
     await open();
     camera.switchTorchAnswer = true;
     await scanner.toggleFlashlight();
     expect(scanner.flash()).toBe(false);
+    reader.code('F1');
 
     await vi.advanceTimersByTimeAsync(300);
     fixture.detectChanges();
@@ -235,8 +237,8 @@ describe('FollowOrdersScannerComponent', () => {
   });
 
   it('with the torch lit, the flash shows as a ring and the flag still reads lit after it', async () => {
-    reader.code('F2');
     await open();
+    reader.code('F2');
     await vi.advanceTimersByTimeAsync(300);
     fixture.detectChanges();
     const torch = fixture.nativeElement.querySelector('[data-test="torch"]') as HTMLElement;

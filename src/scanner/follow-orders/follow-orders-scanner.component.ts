@@ -6,6 +6,7 @@ import { flashlight } from 'ionicons/icons';
 import { HapticFeedback } from '../../core/device/haptics';
 import { CameraScannerBase } from '../camera-scanner.base';
 import { ScanAnswer } from '../code-reader/code-reader';
+import { ScannerRules } from '../scanner-machine';
 
 /** What `folllow-orders-scanner` closes with: "complete", nothing read, or the oldest code of its list. */
 export type FollowOrdersScannerResult = 'complete' | string | { scanningFinished: true };
@@ -171,6 +172,8 @@ export class FollowOrdersScannerComponent extends CameraScannerBase {
   private entered = false;
 
   protected readonly frameIntervalMs = FRAME_INTERVAL_MS;
+  /** A failed return from the background gives up silently; "START_SCAN" is the way back. */
+  protected readonly rules: ScannerRules = { resumeRetries: 0 };
 
   /** True for the 300 ms after a new code in "multi" mode; the torch button's lit style shows it. */
   readonly flashPulse = signal(false);
@@ -202,39 +205,32 @@ export class FollowOrdersScannerComponent extends CameraScannerBase {
     void this.startScanner();
   }
 
-  /** The "START_SCAN" button: replaces a resume still waiting for its 500 ms. */
+  /** The "START_SCAN" button; it also replaces a return from the background still waiting. */
   protected startFromButton(): void {
-    this.cancelResume();
     void this.startScanner();
   }
 
   /** Starts the camera and the 300 ms frame loop. Never fails: a camera that does not start is only logged. */
-  async startScanner(): Promise<void> {
-    let stream: MediaStream | null;
-    try {
-      stream = await this.openCamera();
-    } catch (error) {
-      this.log.warn('follow-orders scanner: camera did not start', error);
-      return;
-    }
-    if (!stream) return;
-    // The torch was asked for; its state is not read back.
+  override startScanner(): Promise<void> {
+    return super.startScanner().catch(() => undefined);
+  }
+
+  /** The torch was asked for; its state is not read back. */
+  protected override onCameraStarted(): void {
     this.setFlash(true);
-    this.startFrameCapture();
   }
 
-  async stopScanner(): Promise<void> {
-    if (!this.beginClose()) return;
-    await this.cameraStop();
-    this.closeWith(followOrdersResult(this.list));
+  protected override onCameraFailed(error: unknown): void {
+    this.log.warn('follow-orders scanner: camera did not start', error);
   }
 
-  override async completeWithoutBarcode(): Promise<void> {
-    if (!this.beginClose()) return;
-    // Closing ends the tracks, and the torch with them: no separate switch-off here. Stopped even when nothing
-    // runs yet, so a camera still opening is dropped instead of reading codes after "complete".
-    await this.cameraStop(false);
-    this.closeWith('complete');
+  stopScanner(): Promise<void> {
+    return this.finishWith(() => followOrdersResult(this.list), true);
+  }
+
+  /** Closing ends the tracks, and the torch with them: no separate switch-off here. */
+  override completeWithoutBarcode(): Promise<void> {
+    return this.finishWith(() => 'complete', false);
   }
 
   protected onCodeRead(code: string, answer: ScanAnswer): void {

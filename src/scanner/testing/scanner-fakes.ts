@@ -42,6 +42,7 @@ export class FakeCamera {
     return true;
   });
   readonly checkTorchSupport = vi.fn(async () => ({ supported: false, details: 'fake' }));
+  readonly torchSupportOf = vi.fn((_stream: MediaStream) => ({ supported: false, details: 'fake' }));
   readonly captureScanRegion = vi.fn((_video: HTMLVideoElement, _canvas: HTMLCanvasElement, _mode: string, _fit: boolean) => this.frame);
   readonly drawBoundingBox = vi.fn((_canvas: HTMLCanvasElement, _box: BoundingBox) => undefined);
   readonly isSamsungDevice = vi.fn(() => false);

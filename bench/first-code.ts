@@ -1,0 +1,91 @@
+// From the tap that opens the barcode scanner to the first code on screen: the real app (development build, the
+// development page's opener) against the demo server, Chromium's fake camera showing a Code 128 label.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { cameraFrame } from '../e2e/codes';
+import { DemoServer, freePort, launchBrowser, phoneContext, startAppServer } from '../e2e/harness';
+import { writeY4m } from '../e2e/y4m';
+
+const root = new URL('..', import.meta.url).pathname;
+const built = join(root, 'dist/bench-app/browser');
+const CODE = 'ORD-0006';
+
+// Counts the camera requests the page makes.
+const COUNT_CAMERA_OPENS = `(() => {
+  let opens = 0;
+  Object.defineProperty(window, '__cameraOpens', { get: () => opens });
+  const devices = navigator.mediaDevices;
+  if (!devices) return;
+  const original = devices.getUserMedia.bind(devices);
+  devices.getUserMedia = (constraints) => {
+    opens++;
+    return original(constraints);
+  };
+})();`;
+
+export interface FirstCodeRun {
+  ms: number;
+  cameraOpens: number;
+}
+
+// Clicks the opener's button and waits for the scanned code in the result strip, timed inside the page. A text, so
+// that the page gets it as written (the TypeScript runner would add helpers the page does not have).
+const TAP_TO_FIRST_CODE = `(code) => new Promise((resolve, reject) => {
+  const button = document.querySelector('[data-test="open-scanner"]');
+  if (!button) return reject(new Error('no opener button'));
+  const started = performance.now();
+  const observer = new MutationObserver(() => {
+    if (document.querySelector('[data-test="scanner-latest-code"]')?.textContent?.trim() !== code) return;
+    observer.disconnect();
+    resolve(performance.now() - started);
+  });
+  observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+  setTimeout(() => reject(new Error('no code within 20 s')), 20000);
+  button.click();
+})`;
+
+async function tapToFirstCode(page: Page): Promise<number> {
+  return page.evaluate(`(${TAP_TO_FIRST_CODE})(${JSON.stringify(CODE)})`) as Promise<number>;
+}
+
+export async function firstCodeRuns(count: number, cpuSlowdown = 1): Promise<FirstCodeRun[]> {
+  const dir = mkdtempSync(join(tmpdir(), 'bench-first-code-'));
+  const server = new DemoServer(await freePort());
+  await server.start();
+  const app = await startAppServer(server.port, built);
+  const video = join(dir, 'code128.y4m');
+  writeY4m(video, [await cameraFrame({ code128: CODE })], 3);
+  const browser = await launchBrowser({ fakeVideo: video });
+  const runs: FirstCodeRun[] = [];
+  try {
+    for (let i = 0; i < count; i++) {
+      const context = await phoneContext(browser);
+      await context.addInitScript(COUNT_CAMERA_OPENS);
+      const page = await context.newPage();
+      const signIn = await page.request.post(`${app.url}/web/session/authenticate`, {
+        data: { jsonrpc: '2.0', method: 'call', params: { db: 'demo', login: 'sorter', password: 'demo' } },
+      });
+      if (!signIn.ok()) throw new Error('sign-in failed');
+      await page.goto(`${app.url}/dev/scanner?mode=multi&modeName=barcode&qrSetting=app`);
+      await page.locator('[data-test="open-scanner"]').waitFor();
+      // The tap comes once the page has settled, as a user's would.
+      await page.waitForTimeout(1500);
+      if (cpuSlowdown > 1) {
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+      }
+      const ms = await tapToFirstCode(page);
+      const cameraOpens = await page.evaluate(() => (window as unknown as { __cameraOpens: number }).__cameraOpens);
+      runs.push({ ms, cameraOpens });
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    await app.close();
+    await server.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+  return runs;
+}

@@ -1,0 +1,51 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { IonButton, IonContent, IonHeader, IonItem, IonLabel, IonList, IonListHeader, IonNote, IonRadio, IonRadioGroup, IonTitle, IonToolbar, NavController } from '@ionic/angular';
+import { Store } from '@ngrx/store';
+import { TranslatePipe } from '@ngx-translate/core';
+import { APP_VERSION } from '../../account/login/app-version';
+import { CLIENT_CONFIG } from '../../core/config/tokens';
+import { SIGN_IN_PAGE } from '../../core/guards/session.guards';
+import { LANGUAGES, LanguageService } from '../../core/language';
+import { displayName } from '../../core/session/user-record';
+import { UserSession } from '../../core/session/user-session.service';
+import { selectUserInfo } from '../../core/store/user.store';
+
+/** Language, the user's own record, the settings a user may change, the app's name and version, and sign-out. */
+@Component({
+  selector: 'app-settings',
+  imports: [IonButton, IonContent, IonHeader, IonItem, IonLabel, IonList, IonListHeader, IonNote, IonRadio, IonRadioGroup, IonTitle, IonToolbar, TranslatePipe],
+  templateUrl: './settings.page.html',
+  styleUrl: './settings.page.css',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class SettingsPage {
+  private readonly session = inject(UserSession);
+  private readonly nav = inject(NavController);
+  protected readonly language = inject(LanguageService);
+  protected readonly languages = LANGUAGES;
+  protected readonly appName = inject(CLIENT_CONFIG).appName;
+  protected readonly version = APP_VERSION;
+
+  readonly user = inject(Store).selectSignal(selectUserInfo);
+  readonly userName = computed(() => displayName(this.user()));
+  readonly signingOut = signal(false);
+
+  async chooseLanguage(code: unknown): Promise<void> {
+    if (typeof code === 'string') await this.language.use(code);
+  }
+
+  /** Leaves for sign-in even when the server cannot be told: the stored user is forgotten either way. */
+  async signOut(): Promise<void> {
+    if (this.signingOut()) return;
+    this.signingOut.set(true);
+    try {
+      await this.session.signOut();
+    } catch {
+      // The session service has forgotten the stored user; the server's session ends on its own.
+    } finally {
+      this.signingOut.set(false);
+    }
+    // A fresh root: the shell and its tab pages are made again for the next user.
+    await this.nav.navigateRoot(SIGN_IN_PAGE);
+  }
+}

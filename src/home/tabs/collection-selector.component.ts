@@ -1,0 +1,61 @@
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonListHeader, IonNote, ModalController } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { listOutline } from 'ionicons/icons';
+import { CollectionKind, collectionKindsFor, collectionListParams } from '../collection/collection-kinds';
+
+export const COLLECTION_LIST_URL = '/tabs/collection';
+
+/**
+ * What the collection buttons open: per kind of collection the user's role has, the way to its list (and, once
+ * money collection requests exist, the request).
+ */
+@Component({
+  selector: 'app-collection-selector',
+  imports: [IonContent, IonIcon, IonItem, IonLabel, IonList, IonListHeader, IonNote, TranslatePipe],
+  template: `
+    <ion-content class="ion-padding-vertical">
+      @for (kind of kinds(); track kind.collectionType) {
+        <ion-list [attr.data-test]="'collection-kind-' + kind.collectionType">
+          <ion-list-header>
+            <ion-label>{{ kind.labelKey | translate }}</ion-label>
+          </ion-list-header>
+          <ion-item button detail data-test="open-collection-list" (click)="openList(kind)">
+            <ion-icon slot="start" name="list-outline" aria-hidden="true" />
+            <ion-label>{{ 'VIEW_COLLECTIONS' | translate }}</ion-label>
+          </ion-item>
+        </ion-list>
+      } @empty {
+        <ion-note class="ion-padding" data-test="no-collection-kinds">{{ 'NO_COLLECTIONS_FOR_ROLE' | translate }}</ion-note>
+      }
+    </ion-content>
+  `,
+  styles: `
+    ion-item {
+      --min-height: 48px;
+    }
+    ion-note {
+      display: block;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class CollectionSelectorComponent {
+  private readonly router = inject(Router);
+  // Ionic sets a `modal` property of its own on a component it presents.
+  private readonly modals = inject(ModalController);
+
+  readonly roleCode = input('');
+  readonly kinds = computed(() => collectionKindsFor(this.roleCode()));
+
+  constructor() {
+    addIcons({ listOutline });
+  }
+
+  async openList(kind: CollectionKind): Promise<void> {
+    await this.modals.dismiss(undefined, 'open-list').catch(() => undefined);
+    await this.router.navigate([COLLECTION_LIST_URL], { queryParams: collectionListParams(kind) });
+  }
+}
