@@ -70,12 +70,16 @@ export class NotificationCenterPage {
   private following: Subscription | null = null;
   private reloadTimer: ReturnType<typeof setTimeout> | null = null;
 
+  private userKnown: Promise<void> | null = null;
+
   async ionViewWillEnter(): Promise<void> {
-    await this.getUserInfo();
+    this.userKnown = this.getUserInfo();
+    await this.userKnown;
     this.getNotifications();
   }
 
-  ionViewDidEnter(): void {
+  async ionViewDidEnter(): Promise<void> {
+    await this.userKnown;
     if (this.userId !== null) this.loadNotifications();
   }
 
@@ -101,12 +105,17 @@ export class NotificationCenterPage {
     this.store.dispatch(FetchNotifications({ userId: this.userId, domain: [['is_announcement', '=', true]] }));
     this.following?.unsubscribe();
     this.following = this.store.select(selectNotifications).subscribe(() => {
-      void this.getAnnouncements();
-      if (!this.announcementsSetSeen && this.announcements().length > 0) {
-        this.announcementsSetSeen = true;
-        this.markAnnouncementAllAsSeen();
-      }
+      // The cards fetched so far are marked on a change of the list, and so are the cards that change brings:
+      // otherwise a first fetch answered after the last change would leave them unseen for this opening.
+      void this.getAnnouncements().then(() => this.markIfDue());
+      this.markIfDue();
     });
+  }
+
+  private markIfDue(): void {
+    if (this.following === null || this.announcementsSetSeen || this.announcements().length === 0) return;
+    this.announcementsSetSeen = true;
+    this.markAnnouncementAllAsSeen();
   }
 
   loadNotifications(): void {
