@@ -8,12 +8,16 @@ let server: RunningServer;
 let sorter: TestClient;
 let driver: TestClient;
 
+let admin: TestClient;
+
 beforeAll(async () => {
-  server = await startServer({ port: 0 });
+  server = await startServer({ port: 0, adminPassword: 'admin-test' });
   sorter = new TestClient(server.url);
   driver = new TestClient(server.url);
+  admin = new TestClient(server.url);
   await sorter.login('sorter');
   await driver.login('driver');
+  await admin.login('admin', 'admin-test');
 });
 afterAll(() => server.close());
 
@@ -65,8 +69,8 @@ describe('dovrane.mobile_sort_and_distribute get_order_info', () => {
   });
 
   it('gives the next status by the caller’s sort rules, false without a rule', async () => {
-    const [asDriver] = await lookUp(driver, 'ORD-0006');
-    expect(asDriver).toMatchObject({ next_state_id: false, to_state: false });
+    const [asDriver] = await lookUp(driver, 'ORD-0008');
+    expect(asDriver).toMatchObject({ sequence: 'ORD-0008', next_state_id: false, to_state: false });
   });
 
   it('hides other merchants’ orders from a merchant', async () => {
@@ -158,7 +162,7 @@ describe('dovrane.mobile_card get_card_structure', () => {
         ...(card['content'] as JsonObject[]).map((c) => c['field']),
         ...(card['footer'] as JsonObject[]).flatMap((b) => (b['invisible_domain'] as Json[][]).map((leaf) => leaf[0])),
       ] as string[];
-      const reply = await sorter.callKw(String(row['model']), 'search_read', [[], fields, 0, 1]);
+      const reply = await admin.callKw(String(row['model']), 'search_read', [[], fields, 0, 1]);
       expect(reply.body?.['error']).toBeUndefined();
     }
   });

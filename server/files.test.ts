@@ -63,8 +63,9 @@ describe('image and report routes', () => {
   });
   afterAll(() => server.close());
 
-  it('serves a stored picture, and a placeholder PNG for anything missing', async () => {
+  it('serves a stored picture to whoever may read it, and a placeholder PNG for anything missing or out of reach', async () => {
     const client = new TestClient(server.url);
+    await client.login('driver');
     const stored = await client.get('/api/get_image?model=dovrane.user&id=1&field=user_image');
     expect(stored.headers.get('content-type')).toBe('image/png');
     expect(decodePng(Buffer.from(await stored.arrayBuffer())).width).toBe(64);
@@ -88,10 +89,20 @@ describe('image and report routes', () => {
     expect(reply.headers.get('location')).toBe('/web/login?redirect=%2Freport%2Fpdf%2Fdovrane.multi_print_orders_money_collector_print_report%2F1');
   });
 
+  it('gives the placeholder for a stored picture to a visitor and to a user outside its record rules', async () => {
+    const merchant = new TestClient(server.url);
+    await merchant.login('merchant');
+    const paths = ['/api/get_image?model=dovrane.user&id=1&field=user_image', '/web/image/dovrane.announcement/1/images'];
+    const width = async (client: TestClient, path: string) => decodePng(Buffer.from(await (await client.get(path)).arrayBuffer())).width;
+    expect(await width(merchant, paths[0])).toBe(128);
+    expect(await width(merchant, paths[1])).not.toBe(128);
+    for (const path of paths) expect(await width(new TestClient(server.url), path)).toBe(128);
+  });
+
   it('answers a real PDF for a signed-in user', async () => {
     const client = new TestClient(server.url);
-    await client.login('merchant');
-    const reply = await client.get('/report/pdf/dovrane.multi_print_orders_money_collector_print_report/1,2');
+    await client.login('driver');
+    const reply = await client.get('/report/pdf/dovrane.multi_print_orders_money_collector_print_report/2');
     expect(reply.status).toBe(200);
     expect(reply.headers.get('content-type')).toBe('application/pdf');
     const pdf = Buffer.from(await reply.arrayBuffer());
@@ -107,6 +118,8 @@ describe('image and report routes', () => {
     expect(await status('/report/pdf/dovrane.order_waybill_report/1;2')).toBe(400);
     expect(await status('/report/pdf/dovrane.order_waybill_report/999')).toBe(404);
     expect(await status('/report/pdf/dovrane.order_waybill_report/7')).toBe(403);
+    expect(await status('/report/pdf/dovrane.multi_print_orders_money_collector_print_report/1,2')).toBe(403);
+    expect(await status('/report/pdf/dovrane.multi_print_orders_money_collector_print_report/1')).toBe(200);
     expect(await status('/report/pdf/dovrane.order_waybill_report/1,2')).toBe(200);
   });
 });

@@ -60,7 +60,7 @@ describe('get_tile_data', () => {
 
   it('narrows the figure by the filters of its second argument', async () => {
     const all = (await clients.driver.result('dovrane.mobile_component_item', 'get_tile_data', [1001, []])) as JsonObject;
-    const narrowed = (await clients.driver.result('dovrane.mobile_component_item', 'get_tile_data', [1001, [['sequence', '=', 'ORD-0001']]])) as JsonObject;
+    const narrowed = (await clients.driver.result('dovrane.mobile_component_item', 'get_tile_data', [1001, [['sequence', '=', 'ORD-0003']]])) as JsonObject;
     expect(all['result']).toBeGreaterThan(1);
     expect(narrowed['result']).toBe(1);
   });

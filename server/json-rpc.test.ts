@@ -126,7 +126,7 @@ describe('names inherited from JavaScript objects', () => {
     ['a method named constructor', 'dovrane.order', 'constructor', [], 'builtins.AttributeError'],
     ['a method named toString', 'res.currency', 'toString', [], 'builtins.AttributeError'],
     ['a domain on a field named constructor', 'res.currency', 'search_count', [[['constructor', '=', 1]]], 'builtins.ValueError'],
-    ['values with __proto__', 'dovrane.area', 'create', [JSON.parse('{"name": "X", "__proto__": {"polluted": true}}') as Json], 'builtins.ValueError'],
+    ['values with __proto__', 'travenko_tasks.tasks', 'create', [JSON.parse('{"name": "X", "__proto__": {"polluted": true}}') as Json], 'builtins.ValueError'],
     ['a model named __proto__', '__proto__', 'search_count', [[]], 'builtins.KeyError'],
   ];
 

@@ -6,11 +6,15 @@ import { TestClient, errorData } from './test-client';
 
 let server: RunningServer;
 let sorter: TestClient;
+/** For the ORM's behaviour on models that no role may change. */
+let admin: TestClient;
 
 beforeAll(async () => {
-  server = await startServer({ port: 0 });
+  server = await startServer({ port: 0, adminPassword: 'admin-test' });
   sorter = new TestClient(server.url);
+  admin = new TestClient(server.url);
   await sorter.login('sorter');
+  await admin.login('admin', 'admin-test');
 });
 afterAll(() => server.close());
 
@@ -53,7 +57,7 @@ describe('search_read', () => {
   });
 
   it('never reads back passwords', async () => {
-    const rows = (await sorter.result('res.users', 'search_read', [[['login', '=', 'driver']], ['login', 'password']])) as JsonObject[];
+    const rows = (await admin.result('res.users', 'search_read', [[['login', '=', 'driver']], ['login', 'password']])) as JsonObject[];
     expect(rows).toEqual([{ id: 2, login: 'driver', password: false }]);
   });
 });
@@ -151,7 +155,7 @@ describe('create and write', () => {
   });
 
   it('creates several records from a list of values', async () => {
-    const ids = (await sorter.result('dovrane.area', 'create', [[{ name: 'Lakeside' }, { name: 'Hilltop' }]])) as number[];
+    const ids = (await admin.result('dovrane.area', 'create', [[{ name: 'Lakeside' }, { name: 'Hilltop' }]])) as number[];
     expect(ids).toHaveLength(2);
     expect(await sorter.result('dovrane.area', 'search_count', [[['id', 'in', ids]]])).toBe(2);
   });
@@ -167,6 +171,6 @@ describe('create and write', () => {
   ];
 
   it.each(refusals)('refuses %s', async (_label, method, args, name) => {
-    expect(errorData(await sorter.callKw('travenko_tasks.tasks', method, args))['name']).toBe(name);
+    expect(errorData(await admin.callKw('travenko_tasks.tasks', method, args))['name']).toBe(name);
   });
 });

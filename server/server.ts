@@ -1,6 +1,8 @@
 import { createServer } from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { AccessControl, readAccess } from './access';
+import type { AccessDeclarations } from './access';
 import { sessionExpired, toErrorObject } from './errors';
 import { loadFixtures, readFixtures } from './fixtures-loader';
 import type { Fixtures } from './fixtures-loader';
@@ -27,6 +29,10 @@ export interface StartOptions {
   slowMethod?: boolean;
   /** Records to seed instead of the files in `server/fixtures/`. */
   fixtures?: Fixtures;
+  /** Rights and rules instead of the files in `server/fixtures/access/`. */
+  access?: AccessDeclarations;
+  /** Password of the `admin` account; without one that account cannot sign in. */
+  adminPassword?: string;
   /** Tasks generated per driver and sorting agent, dated back from the start; 64 with the default fixtures, none with others. */
   tasksPerUser?: number;
   /** One line per request (method, path, status, time); never bodies, cookies or parameters. */
@@ -65,9 +71,17 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const host = options.host ?? '127.0.0.1';
   const log = options.log ?? (() => undefined);
   const maxBodyBytes = options.maxBodyBytes ?? 25 * 1024 * 1024;
-  const orm = new Orm(demoModels({ slowMethod: options.slowMethod }));
+  const models = demoModels({ slowMethod: options.slowMethod });
+  const orm = new Orm(models);
   loadFixtures(orm, options.fixtures ?? readFixtures());
   seedTasks(orm, options.tasksPerUser ?? (options.fixtures ? 0 : DEFAULT_TASKS_PER_USER), new Date());
+  const inline = Object.fromEntries(models.filter((m) => m.access).map((m) => [m.name, m.access as NonNullable<typeof m.access>]));
+  const access = new AccessControl({ ...(options.access ?? readAccess()), ...inline });
+  access.validate(orm, models);
+  orm.useAccess(access);
+  const admin = orm.rows('res.users').find((u) => u['login'] === 'admin');
+  if (admin && options.adminPassword) orm.write('res.users', [admin.id], { password: options.adminPassword });
+  orm.seal();
   const sessions = new SessionStore();
   const env: ServerEnv = { db, baseUrl: '' };
 
@@ -91,7 +105,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
         context.caller = callerFor(orm, uid);
       }
       const bound = bindArguments(route.signature, [], paramsObject(parsed['params']));
-      return envelope(id, { result: await route.handle(bound.values, context) });
+      // Every call is all or nothing: a refusal at any point puts back what the call had changed.
+      const result = orm.transaction(() => route.handle(bound.values, context));
+      return envelope(id, { result: await result });
     } catch (error) {
       if (!(error instanceof Error && 'exceptionName' in error)) log(`internal error on ${route.path}: ${error instanceof Error ? error.message : String(error)}`);
       return envelope(id, { error: toErrorObject(error) as unknown as JsonObject });
@@ -103,14 +119,14 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       const match = route.pattern.exec(url.pathname);
       if (!match) continue;
       if (!route.methods.includes(request.method ?? '')) return htmlError(405, 'Method Not Allowed', 'This route does not answer that method.');
+      const uid = context.session?.uid;
+      if (uid !== null && uid !== undefined && orm.row('res.users', uid)) context.caller = callerFor(orm, uid);
       if (route.auth === 'user') {
-        const uid = context.session?.uid;
-        if (uid === null || uid === undefined || !orm.row('res.users', uid)) {
+        if (!context.caller) {
           // An HTTP route without a session sends the browser to the login page, as Odoo does.
           const target = `/web/login?redirect=${encodeURIComponent(url.pathname + url.search)}`;
           return { status: 303, headers: { Location: target, 'Content-Type': 'text/html; charset=utf-8' }, body: `<p>Redirecting to <a href="${target}">${target}</a>.</p>` };
         }
-        context.caller = callerFor(orm, uid);
       }
       return route.handle(request, url, match, context);
     }

@@ -4,6 +4,8 @@ export interface DemoSettings {
   db: string;
   /** Registers `demo.test_tools` `sleep` for time-out tests. */
   slowMethod: boolean;
+  /** Password of the `admin` login; unset, that login cannot sign in. */
+  adminPassword: string | undefined;
   /** Generated tasks per driver and sorting agent; unset: the default (64). */
   tasksPerUser?: number;
   /** DEMO_PUBLIC_URL: the address clients reach the server at through a proxy; company codes answer it. */
@@ -35,13 +37,17 @@ function publicUrl(value: string | undefined): string | undefined {
   return parsed.origin;
 }
 
-/** Settings from the environment: PORT (8069), HOST (127.0.0.1), DEMO_DB ("demo"), DEMO_SLOW_METHOD ("1" to enable), DEMO_PUBLIC_URL (none), DEMO_TASKS_PER_USER (64). */
+/**
+ * Settings from the environment: PORT (8069), HOST (127.0.0.1), DEMO_DB ("demo"), DEMO_SLOW_METHOD ("1" to
+ * enable), DEMO_PUBLIC_URL (none), DEMO_TASKS_PER_USER (64), DEMO_ADMIN_PASSWORD (unset: no administrator sign-in).
+ */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): DemoSettings {
   return {
     port: port(env['PORT']),
     host: env['HOST'] || '127.0.0.1',
     db: env['DEMO_DB'] || 'demo',
     slowMethod: env['DEMO_SLOW_METHOD'] === '1',
+    adminPassword: env['DEMO_ADMIN_PASSWORD'] || undefined,
     ...(env['DEMO_TASKS_PER_USER'] ? { tasksPerUser: count(env['DEMO_TASKS_PER_USER'], 'DEMO_TASKS_PER_USER') } : {}),
     publicUrl: publicUrl(env['DEMO_PUBLIC_URL']),
   };

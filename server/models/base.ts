@@ -25,6 +25,7 @@ export const BASE_MODELS: ModelDef[] = [
       lang: { type: 'char', string: 'Language', default: 'en_US' },
       tz: { type: 'char', string: 'Timezone', default: 'UTC' },
       active: { type: 'boolean', string: 'Active', default: true },
+      groups_id: { type: 'many2many', string: 'Groups', relation: 'res.groups', help: 'Groups besides the role of the mobile profile' },
     },
   },
   {
@@ -63,15 +64,13 @@ export const BASE_MODELS: ModelDef[] = [
     name: 'ir.filters',
     description: 'Filters',
     order: 'id',
-    // As Odoo's own rule: a user's saved filters and the shared ones (no user).
-    rule: (caller) => ['|', ['user_id', '=', caller.uid], ['user_id', '=', false]],
     fields: {
       name: { type: 'char', string: 'Filter Name', required: true },
       model_id: { type: 'char', string: 'Model', required: true },
       domain: { type: 'char', string: 'Domain', default: '[]' },
       context: { type: 'char', string: 'Context', default: '{}' },
       sort: { type: 'char', string: 'Sort', default: '[]' },
-      user_id: { type: 'many2one', string: 'User', relation: 'res.users' },
+      user_id: { type: 'many2one', string: 'User', relation: 'res.users', default: (_now, caller) => caller?.uid ?? false },
       is_default: { type: 'boolean', string: 'Default Filter' },
     },
   },

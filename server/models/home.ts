@@ -16,8 +16,6 @@ export interface ModelExtension {
   name: string;
   fields?: ModelDef['fields'];
   methods?: ModelDef['methods'];
-  /** ANDed with the model's own rule. */
-  rule?: ModelDef['rule'];
 }
 
 /** The caller's own mobile user, or an AccessError: these methods never touch another user's records. */
@@ -82,8 +80,6 @@ export const HOME_MODELS: ModelDef[] = [
     description: 'Mobile Notification',
     recName: 'title',
     order: 'create_date desc, id desc',
-    // Everyone reads and marks only their own notifications.
-    rule: (caller) => [['user_id', '=', caller.mobileUserId || 0]],
     fields: {
       user_id: { type: 'many2one', string: 'User', relation: 'dovrane.user', required: true },
       title: { type: 'char', string: 'Title', required: true },
@@ -107,6 +103,7 @@ export const HOME_EXTENSIONS: ModelExtension[] = [
     methods: {
       get_tile_data: {
         apiModel: false,
+        needs: ['read', ['dovrane.order', 'read']],
         params: [{ name: 'filters', optional: true }],
         run({ orm, ids, args, caller }) {
           if (ids.length !== 1) throw valueError(`Expected singleton: ${TILE_MODEL}(${ids.join(', ')})`);
@@ -119,15 +116,11 @@ export const HOME_EXTENSIONS: ModelExtension[] = [
     },
   },
   {
-    // Announcements reach the roles they were written for, while active.
-    name: 'dovrane.announcement',
-    rule: (caller) => [['is_active', '=', true], ['group_ids', 'in', [caller.groupId || 0]]],
-  },
-  {
     name: 'dovrane.user',
     methods: {
       get_user_active_announcements: {
         apiModel: true,
+        needs: [['dovrane.notification', 'read'], ['dovrane.announcement', 'read']],
         params: [{ name: 'user_id' }],
         run({ orm, args, caller }) {
           const userId = requireSelf(caller, args.get('user_id'));
@@ -147,6 +140,7 @@ export const HOME_EXTENSIONS: ModelExtension[] = [
       },
       action_clear_all_announcements: {
         apiModel: true,
+        needs: [['dovrane.notification', 'unlink']],
         params: [{ name: 'user_id' }],
         run({ orm, args, caller }) {
           const userId = requireSelf(caller, args.get('user_id'));
@@ -157,6 +151,7 @@ export const HOME_EXTENSIONS: ModelExtension[] = [
       },
       write: {
         ...GENERIC_METHODS['write'],
+        needs: ['write'],
         run(call) {
           // Only a driver says whether they are online, and only for themselves.
           if ('online' in valuesArg(call.args.get('vals'))) {

@@ -113,6 +113,8 @@ export const MOBILE_UI_MODELS: ModelDef[] = [
     methods: {
       get_form: {
         apiModel: true,
+        // The record a form opens on is read with the caller's own rights.
+        needs: ['read'],
         params: [{ name: 'form_name' }, { name: 'record_id', optional: true }, { name: 'lang', optional: true }, { name: 'readonly', optional: true }],
         run: ({ orm, args, caller }) =>
           describeForm(orm, {
@@ -138,6 +140,7 @@ export const MOBILE_UI_MODELS: ModelDef[] = [
     methods: {
       get_card_structure: {
         apiModel: true,
+        needs: ['read'],
         params: [{ name: 'card_name' }],
         run({ orm, args }) {
           const name = stringArg(args.get('card_name'), 'card_name');

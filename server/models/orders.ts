@@ -67,8 +67,6 @@ export const ORDER_MODELS: ModelDef[] = [
     description: 'Delivery Order',
     recName: 'sequence',
     order: 'id desc',
-    // Merchants see their own orders only.
-    rule: (caller) => (caller.roleCode === BUSINESS_ROLE ? [['business_id', '=', caller.mobileUserId]] : undefined),
     fields: {
       sequence: { type: 'char', string: 'Sequence', required: true, readonly: true },
       reference_id: { type: 'char', string: 'Reference' },
@@ -80,7 +78,8 @@ export const ORDER_MODELS: ModelDef[] = [
       customer_address: { type: 'char', string: 'Customer Address' },
       customer_area: { type: 'many2one', string: 'Customer Area', relation: 'dovrane.area' },
       customer_sub_area: { type: 'many2one', string: 'Customer Sub Area', relation: 'dovrane.area' },
-      business_id: { type: 'many2one', string: 'Business', relation: 'dovrane.user' },
+      // A merchant's new order is its own.
+      business_id: { type: 'many2one', string: 'Business', relation: 'dovrane.user', default: (_now, caller) => (caller?.roleCode === BUSINESS_ROLE ? caller.mobileUserId : false) },
       driver_id: { type: 'many2one', string: 'Driver', relation: 'dovrane.user' },
       currency_id: { type: 'many2one', string: 'Currency', relation: 'res.currency' },
       delivery_cost: { type: 'monetary', string: 'Delivery Cost', currencyField: 'currency_id' },
@@ -101,17 +100,19 @@ export const ORDER_MODELS: ModelDef[] = [
     methods: {
       get_follow_orders: {
         apiModel: true,
+        needs: ['read', ['dovrane.follow_order', 'read']],
         params: [{ name: 'sequence' }],
         run({ orm, args, caller }) {
           const code = stringArg(args.get('sequence'), 'sequence');
           const ids = orm.search('dovrane.order', ['|', ['sequence', '=', code], ['reference_id', '=', code]], { caller });
-          const followIds = orm.search('dovrane.follow_order', [['order_id', 'in', ids]], { order: 'id' });
-          const follows = orm.read('dovrane.follow_order', followIds, ['follow_up_sequence', 'name']);
+          const followIds = orm.search('dovrane.follow_order', [['order_id', 'in', ids]], { order: 'id', caller });
+          const follows = orm.read('dovrane.follow_order', followIds, ['follow_up_sequence', 'name'], { caller });
           return wrapped(follows.map((f) => ({ follow_up_sequence: f['follow_up_sequence'], name: f['name'] })));
         },
       },
       should_scan_follow_orders: {
         apiModel: true,
+        needs: [['dovrane.order.status', 'read']],
         params: [{ name: 'status_name' }],
         run({ orm, args }) {
           const name = stringArg(args.get('status_name'), 'status_name').toLowerCase();
@@ -180,6 +181,7 @@ export const ORDER_MODELS: ModelDef[] = [
     methods: {
       get_order_info: {
         apiModel: true,
+        needs: ['read', ['dovrane.order', 'read']],
         params: [{ name: 'code' }],
         run({ orm, args, caller }) {
           const code = stringArg(args.get('code'), 'code').trim();

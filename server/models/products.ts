@@ -11,7 +11,7 @@ export const PRODUCT_MODELS: ModelDef[] = [
       barcode: { type: 'char', string: 'Barcode' },
       list_price: { type: 'float', string: 'Price' },
       weight: { type: 'float', string: 'Weight' },
-      business_id: { type: 'many2one', string: 'Business', relation: 'dovrane.user' },
+      business_id: { type: 'many2one', string: 'Business', relation: 'dovrane.user', default: (_now, caller) => caller?.mobileUserId ?? false },
       image: { type: 'binary', string: 'Picture' },
     },
   },

@@ -23,9 +23,11 @@ const TEST_TOOLS_MODEL: ModelDef = {
   name: 'demo.test_tools',
   description: 'Demo Test Tools',
   fields: {},
+  access: { access: [{ group: 'base.group_user', perm: 'r' }] },
   methods: {
     sleep: {
       apiModel: true,
+      needs: [],
       params: [{ name: 'milliseconds' }],
       async run({ args }) {
         const ms = Math.min(intArg(args.get('milliseconds'), 'milliseconds', 0), 60_000);
@@ -41,28 +43,20 @@ export function demoModels(options: { slowMethod?: boolean } = {}): ModelDef[] {
   return extendModels(models, [...HOME_EXTENSIONS]);
 }
 
-/** Merges the fields, methods and rules that an area adds to models defined elsewhere. */
+/** Merges the fields and methods that an area adds to models defined elsewhere (rules: `fixtures/access/`). */
 export function extendModels(models: ModelDef[], extensions: readonly ModelExtension[]): ModelDef[] {
   const orphan = extensions.find((extension) => !models.some((model) => model.name === extension.name));
   if (orphan) throw new Error(`An extension names the unknown model ${orphan.name}`);
   return models.map((model) => {
     const own = extensions.filter((extension) => extension.name === model.name);
-    return own.reduce<ModelDef>((merged, extension) => {
-      const baseRule = merged.rule;
-      const extraRule = extension.rule;
-      return {
+    return own.reduce<ModelDef>(
+      (merged, extension) => ({
         ...merged,
         fields: { ...merged.fields, ...extension.fields },
         methods: { ...merged.methods, ...extension.methods },
-        rule:
-          baseRule && extraRule
-            ? (caller) => {
-                const parts = [baseRule(caller), extraRule(caller)].filter((d): d is Json[] => d !== undefined);
-                return parts.length ? parts.flat() : undefined;
-              }
-            : (baseRule ?? extraRule),
-      };
-    }, model);
+      }),
+      model,
+    );
   });
 }
 
@@ -83,7 +77,7 @@ function findMethod(model: ModelDef, method: string): MethodDef | undefined {
  * looked up (AttributeError), the context split off the keywords, record ids taken from `args[0]`
  * for methods that are not @api.model, then the arguments bound with Python's rules.
  */
-export async function callKw(orm: Orm, env: ServerEnv, caller: Caller, call: KwCall): Promise<Json> {
+export function callKw(orm: Orm, env: ServerEnv, caller: Caller, call: KwCall): Json | Promise<Json> {
   const { model: modelName, method: methodName } = call;
   if (methodName.startsWith('_')) throw accessError(`Private methods (such as ${methodName}) cannot be called remotely.`);
   const model = orm.model(modelName);
@@ -102,6 +96,10 @@ export async function callKw(orm: Orm, env: ServerEnv, caller: Caller, call: KwC
   }
   const qualname = `${method.owner ?? pythonClassOf(model)}.${methodName}`;
   const bound = bindArguments({ qualname, params: method.params, varKeywords: method.varKeywords }, args, kwargs);
+  for (const need of method.needs ?? []) {
+    const [target, right] = typeof need === 'string' ? [modelName, need] : need;
+    orm.requireRight(caller, target, right);
+  }
   return method.run({
     orm,
     env,

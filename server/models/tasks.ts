@@ -20,11 +20,6 @@ export const TASK_STATUSES = [
 export const CHANGE_ORDER_STATUS = 'change_order_status';
 export const CREATE_FOLLOW_ORDER = 'create_follow_order';
 
-/** A user sees and changes the tasks assigned to their own mobile profile. */
-function taskRule(caller: Caller): Json[] | undefined {
-  return caller.mobileUserId ? [['assigned_to', '=', caller.mobileUserId]] : undefined;
-}
-
 function taskLabel(task: RawRow): string {
   return String(task['sequence'] || task['name'] || task.id);
 }
@@ -91,7 +86,6 @@ export const TASK_MODELS: ModelDef[] = [
     name: TASK_MODEL,
     description: 'Task',
     order: 'id desc',
-    rule: taskRule,
     fields: {
       name: { type: 'char', string: 'Title', required: true },
       sequence: { type: 'char', string: 'Sequence' },
@@ -109,6 +103,7 @@ export const TASK_MODELS: ModelDef[] = [
       // A task created from the phone without an assignee goes to its creator, who would otherwise not see it.
       create: {
         ...GENERIC_METHODS['create'],
+        needs: ['create'],
         run(call) {
           const own = (values: Json): Json =>
             isJsonObject(values) && !values['assigned_to'] && call.caller.mobileUserId ? { ...values, assigned_to: call.caller.mobileUserId } : values;
@@ -121,6 +116,7 @@ export const TASK_MODELS: ModelDef[] = [
       // A status set through the task form goes through the same rules and effects as the status button.
       write: {
         ...GENERIC_METHODS['write'],
+        needs: ['write'],
         run(call) {
           const values = call.args.get('vals');
           if (!isJsonObject(values) || !('task_status' in values)) return GENERIC_METHODS['write'].run(call);
@@ -140,6 +136,7 @@ export const TASK_MODELS: ModelDef[] = [
       /** `[ids, new_status, stuck_reason]` → `{success: true, result: {ids, task_status}}`; a refusal changes nothing. */
       change_task_status: {
         apiModel: false,
+        needs: ['write'],
         params: [{ name: 'new_status' }, { name: 'stuck_reason', optional: true }],
         run({ orm, ids, args, caller }) {
           const status = stringArg(args.get('new_status'), 'new_status');

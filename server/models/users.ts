@@ -1,3 +1,4 @@
+import { PUBLIC_GROUP, USER_GROUP } from '../access';
 import { userError } from '../errors';
 import type { Json, JsonObject } from '../json';
 import { isInteger } from '../json';
@@ -26,15 +27,29 @@ export function callerFor(orm: Orm, uid: number): Caller {
   const groupId = profile && isInteger(profile['group_id']) ? profile['group_id'] : false;
   const group = groupId ? orm.row('res.groups', groupId) : undefined;
   const roleCode = group && typeof group['role_code'] === 'string' ? group['role_code'] : false;
+  // The role of the mobile profile and the account's own groups, as Odoo's groups_id.
+  const accountGroups = Array.isArray(account?.['groups_id']) ? (account['groups_id'] as number[]) : [];
+  const groups = new Set<string>([USER_GROUP]);
+  for (const id of [...(groupId ? [groupId] : []), ...accountGroups]) {
+    const code = orm.row('res.groups', id)?.['role_code'];
+    if (typeof code === 'string') groups.add(code);
+  }
   return {
     uid,
     login: typeof account?.['login'] === 'string' ? account['login'] : '',
     mobileUserId: profile ? profile.id : false,
+    partnerId: isInteger(account?.['partner_id']) ? account['partner_id'] : false,
     roleCode,
     groupId,
+    groups: [...groups],
     lang: typeof account?.['lang'] === 'string' ? account['lang'] : 'en_US',
   };
 }
+
+/** A signed-out visitor, for the picture routes. */
+export const PUBLIC_CALLER: Caller = {
+  uid: 0, login: '', mobileUserId: false, partnerId: false, roleCode: false, groupId: false, groups: [PUBLIC_GROUP], lang: 'en_US',
+};
 
 function navItemsFor(orm: Orm, groupId: number | false): Json {
   if (!groupId) return false;
@@ -78,12 +93,13 @@ export const USER_MODELS: ModelDef[] = [
     methods: {
       get_mobile_user_info: {
         apiModel: true,
+        needs: ['read'],
         params: [],
         run({ orm, caller, env }) {
           if (!caller.mobileUserId) throw userError('This account has no mobile user profile.');
           const [user] = orm.read('dovrane.user', [caller.mobileUserId], [
             'name', 'username', 'commercial_name', 'role_code', 'group_id', 'mobile', 'email', 'lang', 'online', 'area_id', 'user_id',
-          ]);
+          ], { caller });
           const record: JsonObject = {
             ...user,
             nav_items: navItemsFor(orm, caller.groupId),

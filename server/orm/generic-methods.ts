@@ -21,7 +21,7 @@ function searchReadRows(call: MethodCall) {
     caller: call.caller,
   });
   const load = call.extraKeywords['load'];
-  return orm.read(model, ids, fieldListArg(args.get('fields')), { load: load === undefined ? true : Boolean(load) });
+  return orm.read(model, ids, fieldListArg(args.get('fields')), { load: load === undefined ? true : Boolean(load), caller: call.caller });
 }
 
 /** The ORM methods every model answers, with the signatures of Odoo's BaseModel. */
@@ -114,17 +114,17 @@ export const GENERIC_METHODS: Record<string, MethodDef> = {
     owner,
     apiModel: true,
     params: [{ name: 'allfields', optional: true }, { name: 'attributes', optional: true }],
-    run: ({ orm, model, args }) =>
-      orm.fieldsGet(model, fieldListArg(args.get('allfields'), 'allfields'), fieldListArg(args.get('attributes'), 'attributes')),
+    run: ({ orm, model, args, caller }) =>
+      orm.fieldsGet(model, fieldListArg(args.get('allfields'), 'allfields'), fieldListArg(args.get('attributes'), 'attributes'), caller),
   },
   create: {
     owner,
     apiModel: true,
     params: [{ name: 'vals_list' }],
-    run({ orm, model, args }) {
+    run({ orm, model, args, caller }) {
       const values = args.get('vals_list');
-      if (Array.isArray(values)) return values.map((v) => orm.create(model, valuesArg(v, 'vals_list')));
-      if (isJsonObject(values)) return orm.create(model, values);
+      if (Array.isArray(values)) return orm.transaction(() => values.map((v) => orm.create(model, valuesArg(v, 'vals_list'), caller)));
+      if (isJsonObject(values)) return orm.create(model, values, caller);
       throw valueError('create() expects a dictionary of values or a list of them');
     },
   },

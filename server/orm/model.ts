@@ -1,3 +1,4 @@
+import type { ModelAccess } from '../access';
 import type { Json, JsonObject } from '../json';
 import type { Param } from '../python-call';
 import type { Orm } from './orm';
@@ -16,7 +17,8 @@ export interface FieldDef {
   required?: boolean;
   readonly?: boolean;
   help?: string;
-  default?: Json | ((now: string) => Json);
+  /** A function default may depend on who creates the record (absent for the server's own records). */
+  default?: Json | ((now: string, caller?: Caller) => Json);
   /** Not stored: worked out from the stored row whenever it is read or searched. */
   compute?: (row: RawRow, orm: Orm) => Json;
   currencyField?: string;
@@ -32,10 +34,17 @@ export interface Caller {
   uid: number;
   login: string;
   mobileUserId: number | false;
+  partnerId: number | false;
   roleCode: string | false;
   groupId: number | false;
+  /** External ids of the caller's groups (`role_code` of res.groups), `base.group_user` included. */
+  groups: readonly string[];
   lang: string;
 }
+
+export type Right = 'read' | 'write' | 'create' | 'unlink';
+/** A right on the method's own model, or `[model, right]` on another one. */
+export type MethodNeed = Right | readonly [string, Right];
 
 export interface ServerEnv {
   db: string;
@@ -62,6 +71,11 @@ export interface MethodDef {
   apiModel: boolean;
   /** Python class name used in argument errors; defaults to the model's class. */
   owner?: string;
+  /**
+   * Company methods: the rights the caller must hold before the method runs (an empty list: any
+   * signed-in user). The server refuses to start with a company method that does not say.
+   */
+  needs?: readonly MethodNeed[];
   run(call: MethodCall): Json | Promise<Json>;
 }
 
@@ -77,8 +91,8 @@ export interface ModelDef {
   parentField?: string;
   pythonClass?: string;
   methods?: Record<string, MethodDef>;
-  /** Record rule: the records a caller may see, as a domain; undefined means all. */
-  rule?: (caller: Caller) => Json[] | undefined;
+  /** Rights declared in code, for models that have no fixture file (test tools). */
+  access?: ModelAccess;
 }
 
 export function pythonClassOf(model: ModelDef): string {

@@ -1,9 +1,10 @@
+import type { AccessControl } from '../access';
 import type { HierarchyLookup, LeafSubject } from '../domain';
 import { andDomains, evaluateTerm, leavesOf, matchLeaf, parseDomain } from '../domain';
-import { accessError, invalidField, keyError, missingError, validationError, valueError } from '../errors';
+import { invalidField, keyError, missingError, validationError, valueError } from '../errors';
 import type { Json, JsonObject } from '../json';
 import { isInteger, isJsonObject, pyRepr } from '../json';
-import type { Caller, FieldDef, ModelDef, RawRow } from './model';
+import type { Caller, FieldDef, ModelDef, RawRow, Right } from './model';
 
 /** Fields every model has, as Odoo adds them to every table. */
 const MAGIC_FIELDS: Record<string, FieldDef> = {
@@ -40,7 +41,13 @@ const DATETIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 export class Orm {
   private readonly models = new Map<string, ModelDef>();
   private readonly tables = new Map<string, Map<number, RawRow>>();
+  /** Next id per model; only ever grows, so an id is never given twice, also after an unlink. */
+  private readonly nextIds = new Map<string, number>();
   private readonly now: () => Date;
+  private access: AccessControl | undefined;
+  /** What the running call changed, oldest first, to put back if it fails. */
+  private journal: { model: string; id: number; before: RawRow | undefined }[] | undefined;
+  private sealed = false;
 
   constructor(models: readonly ModelDef[], now: () => Date = () => new Date()) {
     this.now = now;
@@ -48,6 +55,52 @@ export class Orm {
       this.models.set(model.name, model);
       this.tables.set(model.name, new Map());
     }
+  }
+
+  /** From here on every check of rights and record rules applies to calls made for a caller. */
+  useAccess(access: AccessControl): void {
+    this.access = access;
+  }
+
+  /** After start-up, data changes only inside `transaction`, so that no failed call leaves a trace. */
+  seal(): void {
+    this.sealed = true;
+  }
+
+  /**
+   * Runs `work` all or nothing: when it throws, every record it created, changed or removed is put
+   * back as it was. Nested calls put back only their own part. The work must be synchronous.
+   */
+  transaction<T>(work: () => T): T {
+    const outer = this.journal;
+    const journal = outer ?? [];
+    const mark = journal.length;
+    this.journal = journal;
+    try {
+      return work();
+    } catch (error) {
+      for (let index = journal.length - 1; index >= mark; index--) {
+        const { model, id, before } = journal[index];
+        const table = this.tables.get(model) as Map<number, RawRow>;
+        if (before) table.set(id, before);
+        else table.delete(id);
+      }
+      journal.length = mark;
+      throw error;
+    } finally {
+      this.journal = outer;
+    }
+  }
+
+  /** The only way rows change: frozen, so no code can alter a stored row behind the journal's back. */
+  private put(model: string, id: number, row: RawRow | undefined): void {
+    if (!this.journal && this.sealed) throw new Error(`${model}(${id}) changed outside a call's transaction`);
+    const table = this.table(model);
+    this.journal?.push({ model, id, before: table.get(id) });
+    if (row) {
+      for (const value of Object.values(row)) if (Array.isArray(value)) Object.freeze(value);
+      table.set(id, Object.freeze(row));
+    } else table.delete(id);
   }
 
   hasModel(name: string): boolean {
@@ -140,7 +193,8 @@ export class Orm {
         if (field.type === 'one2many' || field.compute) throw valueError(`Fixture ${model}.${name} is not stored; set the inverse side`);
         row[name] = this.coerce(model, name, field, value, { checkReferences: false });
       }
-      table.set(id, row);
+      this.put(model, id, row);
+      this.nextIds.set(model, Math.max(this.nextIds.get(model) ?? 1, id + 1));
     }
   }
 
@@ -163,11 +217,11 @@ export class Orm {
 
   // ---- values in --------------------------------------------------------------------------------
 
-  private withDefaults(model: string, values: JsonObject, stamp: string): JsonObject {
+  private withDefaults(model: string, values: JsonObject, stamp: string, caller?: Caller): JsonObject {
     const result: JsonObject = { create_date: stamp, write_date: stamp };
     for (const [name, field] of Object.entries(this.model(model).fields)) {
-      if (field.default === undefined) continue;
-      result[name] = typeof field.default === 'function' ? field.default(stamp) : field.default;
+      if (field.default === undefined || Object.hasOwn(values, name)) continue;
+      result[name] = typeof field.default === 'function' ? field.default(stamp, caller) : field.default;
     }
     return { ...result, ...values };
   }
@@ -258,7 +312,7 @@ export class Orm {
   }
 
   /** One-to-many commands: 0 create, 1 update, 2 delete, on the records that point back. */
-  private applyOneToManyCommands(model: string, name: string, field: FieldDef, parentId: number, value: Json): void {
+  private applyOneToManyCommands(model: string, name: string, field: FieldDef, parentId: number, value: Json, caller?: Caller): void {
     if (value === false || value === null) return;
     if (!Array.isArray(value)) this.wrongValue(model, name, value);
     const relation = field.relation as string;
@@ -266,9 +320,9 @@ export class Orm {
     for (const command of value) {
       if (!Array.isArray(command)) this.wrongValue(model, name, value);
       const [code, id, values] = command;
-      if (code === 0 && isJsonObject(values)) this.create(relation, { ...values, [inverse]: parentId });
-      else if (code === 1 && isInteger(id) && isJsonObject(values)) this.write(relation, [id], values);
-      else if (code === 2 && isInteger(id)) this.table(relation).delete(id);
+      if (code === 0 && isJsonObject(values)) this.create(relation, { ...values, [inverse]: parentId }, caller);
+      else if (code === 1 && isInteger(id) && isJsonObject(values)) this.write(relation, [id], values, caller);
+      else if (code === 2 && isInteger(id)) this.unlink(relation, [id], caller);
       else this.wrongValue(model, name, value);
     }
   }
@@ -286,62 +340,104 @@ export class Orm {
     }
   }
 
-  create(model: string, values: JsonObject): number {
-    const table = this.table(model);
-    const id = Math.max(0, ...table.keys()) + 1;
-    const stamp = this.timestamp();
-    const row: RawRow = { id };
-    const later: [string, FieldDef, Json][] = [];
-    for (const [name, value] of Object.entries(this.withDefaults(model, values, stamp))) {
-      const field = this.field(model, name);
-      if (!field) throw invalidField(name, model);
-      if (name in MAGIC_FIELDS && name !== 'create_date' && name !== 'write_date') continue;
-      if (field.compute) continue;
-      if (field.type === 'one2many') {
-        later.push([name, field, value]);
-        continue;
+  /** The caller's right on a model (administrators and the server itself hold them all). */
+  requireRight(caller: Caller | undefined, model: string, right: Right): void {
+    if (caller && this.access) this.access.requireRight(caller, model, right, this.model(model).description);
+  }
+
+  /** The domain the record rules put on a caller's operation; undefined when none limits it. */
+  ruleDomain(caller: Caller | undefined, model: string, right: Right): Json[] | undefined {
+    return caller && this.access ? this.access.ruleDomain(caller, model, right) : undefined;
+  }
+
+  /** Refuses rows outside the caller's rules for an operation, with Odoo's record-rule AccessError. */
+  private requireRule(caller: Caller | undefined, model: string, right: Right, rows: readonly RawRow[]): void {
+    const rule = this.ruleDomain(caller, model, right);
+    if (!rule || rows.length === 0) return;
+    if (this.filter(model, rows, rule).length < rows.length) throw (this.access as AccessControl).ruleError(model, right, this.model(model).description);
+  }
+
+  private requireFields(caller: Caller | undefined, model: string, names: Iterable<string>, mode: 'read' | 'write'): void {
+    if (caller && this.access) this.access.requireFields(caller, model, names, mode, this.model(model).description);
+  }
+
+  create(model: string, values: JsonObject, caller?: Caller): number {
+    this.requireRight(caller, model, 'create');
+    this.requireFields(caller, model, Object.keys(values), 'write');
+    const id = this.nextIds.get(model) ?? 1;
+    this.nextIds.set(model, id + 1);
+    return this.transaction(() => {
+      const stamp = this.timestamp();
+      const row: RawRow = { id };
+      const later: [string, FieldDef, Json][] = [];
+      for (const [name, value] of Object.entries(this.withDefaults(model, values, stamp, caller))) {
+        const field = this.field(model, name);
+        if (!field) throw invalidField(name, model);
+        if (name in MAGIC_FIELDS && name !== 'create_date' && name !== 'write_date') continue;
+        if (field.compute) continue;
+        if (field.type === 'one2many') {
+          later.push([name, field, value]);
+          continue;
+        }
+        row[name] = this.coerce(model, name, field, value, { checkReferences: true });
       }
-      row[name] = this.coerce(model, name, field, value, { checkReferences: true });
-    }
-    row['create_date'] = stamp;
-    row['write_date'] = stamp;
-    this.checkRequired(model, row);
-    table.set(id, row);
-    for (const [name, field, value] of later) this.applyOneToManyCommands(model, name, field, id, value);
-    return id;
+      row['create_date'] = stamp;
+      row['write_date'] = stamp;
+      this.checkRequired(model, row);
+      this.put(model, id, row);
+      // Odoo checks the create rules on the record as created.
+      this.requireRule(caller, model, 'create', [row]);
+      for (const [name, field, value] of later) this.applyOneToManyCommands(model, name, field, id, value, caller);
+      return id;
+    });
   }
 
   write(model: string, ids: readonly number[], values: JsonObject, caller?: Caller): true {
-    const rows = this.browse(model, ids, caller);
+    this.requireRight(caller, model, 'write');
     for (const name of Object.keys(values)) if (!this.field(model, name)) throw invalidField(name, model);
-    for (const row of rows) {
-      const updated: RawRow = { ...row };
-      for (const [name, value] of Object.entries(values)) {
-        const field = this.field(model, name) as FieldDef;
-        if (name in MAGIC_FIELDS || field.compute || field.type === 'one2many') continue;
-        updated[name] =
-          field.type === 'many2many'
-            ? this.applyManyCommands(model, name, field, (row[name] as number[] | undefined) ?? [], value, { checkReferences: true })
-            : this.coerce(model, name, field, value, { checkReferences: true });
+    this.requireFields(caller, model, Object.keys(values), 'write');
+    const rows = this.browse(model, ids, caller, 'write');
+    return this.transaction(() => {
+      const written: RawRow[] = [];
+      for (const row of rows) {
+        const updated: RawRow = { ...row };
+        for (const [name, value] of Object.entries(values)) {
+          const field = this.field(model, name) as FieldDef;
+          if (name in MAGIC_FIELDS || field.compute || field.type === 'one2many') continue;
+          updated[name] =
+            field.type === 'many2many'
+              ? this.applyManyCommands(model, name, field, (row[name] as number[] | undefined) ?? [], value, { checkReferences: true })
+              : this.coerce(model, name, field, value, { checkReferences: true });
+        }
+        updated['write_date'] = this.timestamp();
+        this.checkRequired(model, updated);
+        this.put(model, row.id, updated);
+        written.push(updated);
+        for (const [name, value] of Object.entries(values)) {
+          const field = this.field(model, name) as FieldDef;
+          if (field.type === 'one2many') this.applyOneToManyCommands(model, name, field, row.id, value, caller);
+        }
       }
-      updated['write_date'] = this.timestamp();
-      this.checkRequired(model, updated);
-      this.table(model).set(row.id, updated);
-      for (const [name, value] of Object.entries(values)) {
-        const field = this.field(model, name) as FieldDef;
-        if (field.type === 'one2many') this.applyOneToManyCommands(model, name, field, row.id, value);
-      }
-    }
-    return true;
+      // A record stays within the caller's rules: no handing an order to another merchant by a write.
+      this.requireRule(caller, model, 'write', written);
+      return true;
+    });
   }
 
   unlink(model: string, ids: readonly number[], caller?: Caller): true {
-    for (const row of this.browse(model, ids, caller)) this.table(model).delete(row.id);
-    return true;
+    this.requireRight(caller, model, 'unlink');
+    const rows = this.browse(model, ids, caller, 'unlink');
+    return this.transaction(() => {
+      for (const row of rows) this.put(model, row.id, undefined);
+      return true;
+    });
   }
 
-  /** The rows for ids, refusing missing ones (MissingError) and ones the caller may not see (AccessError). */
-  browse(model: string, ids: readonly number[], caller?: Caller): RawRow[] {
+  /**
+   * The rows for ids, refusing missing ones (MissingError) and, for a caller, ones outside the record
+   * rules of the operation (AccessError). The model-level right is the operation's own check.
+   */
+  browse(model: string, ids: readonly number[], caller?: Caller, right: Right = 'read'): RawRow[] {
     const table = this.table(model);
     const missing = ids.filter((id) => !table.has(id));
     if (missing.length > 0) {
@@ -349,16 +445,7 @@ export class Orm {
       throw missingError(`Record does not exist or has been deleted.\n(Record: ${model}${tuple}, User: ${caller?.uid ?? 1})`);
     }
     const rows = [...new Set(ids)].map((id) => table.get(id) as RawRow);
-    const rule = caller ? this.model(model).rule?.(caller) : undefined;
-    if (rule) {
-      const visible = this.filter(model, rows, rule);
-      if (visible.length < rows.length) {
-        const definition = this.model(model);
-        throw accessError(
-          `Due to security restrictions, you are not allowed to access '${definition.description}' (${model}) records.`,
-        );
-      }
-    }
+    this.requireRule(caller, model, right, rows);
     return rows;
   }
 
@@ -390,6 +477,8 @@ export class Orm {
   private checkPath(model: string, path: string[], fullPath: string): void {
     const field = this.field(model, path[0]);
     if (!field) throw invalidField(fullPath, this.model(model).name);
+    // Secrets are never searched: a LIKE on a password would read it out one character at a time.
+    if (field.writeOnly) throw valueError(`Non-stored field ${model}.${path[0]} cannot be searched.`);
     if (path.length > 1) {
       if (!field.relation) throw invalidField(fullPath, model);
       this.checkPath(field.relation, path.slice(1), fullPath);
@@ -505,14 +594,20 @@ export class Orm {
 
   /** Record rule and domain together: what a caller's search looks at. */
   effectiveDomain(model: string, domain: Json[], caller?: Caller): Json[] {
-    const rule = caller ? this.model(model).rule?.(caller) : undefined;
+    const rule = this.ruleDomain(caller, model, 'read');
     return rule ? andDomains(rule, domain) : domain;
   }
 
+  /** A search for a caller needs the read right, and reaches only readable fields and records. */
   search(model: string, domain: Json | undefined, options: SearchOptions = {}): number[] {
     const base = Array.isArray(domain) ? domain : domain === undefined || domain === null || domain === false ? [] : domain;
     if (!Array.isArray(base)) throw valueError(`Invalid domain: ${pyRepr(base)}`);
-    const rows = this.filter(model, this.rows(model), this.effectiveDomain(model, base, options.caller));
+    const { caller } = options;
+    this.requireRight(caller, model, 'read');
+    if (caller && this.access) {
+      for (const leaf of leavesOf(parseDomain(base))) this.requireFields(caller, model, [leaf.field.split('.')[0]], 'read');
+    }
+    const rows = this.filter(model, this.rows(model), this.effectiveDomain(model, base, caller));
     const sorted = this.sortRows(model, rows, options.order || this.defaultOrder(model));
     const offset = options.offset ?? 0;
     const end = options.limit ? offset + options.limit : undefined;
@@ -547,17 +642,21 @@ export class Orm {
     }
   }
 
-  /** Checks a field list; empty or missing means every readable field. */
-  resolveFields(model: string, fields: readonly string[] | undefined): string[] {
+  /** Checks a field list; empty or missing means every field the caller may read. */
+  resolveFields(model: string, fields: readonly string[] | undefined, caller?: Caller): string[] {
     if (!fields || fields.length === 0) {
-      return this.fieldNames(model).filter((name) => !(this.field(model, name) as FieldDef).writeOnly);
+      return this.fieldNames(model).filter(
+        (name) => !(this.field(model, name) as FieldDef).writeOnly && (!caller || !this.access || this.access.fieldAllowed(caller, model, name, 'read')),
+      );
     }
     for (const name of fields) if (!this.field(model, name)) throw invalidField(name, model);
+    this.requireFields(caller, model, fields, 'read');
     return ['id', ...fields.filter((name) => name !== 'id')];
   }
 
   read(model: string, ids: readonly number[], fields?: readonly string[], options: { load?: boolean; caller?: Caller } = {}): JsonObject[] {
-    const names = this.resolveFields(model, fields);
+    this.requireRight(options.caller, model, 'read');
+    const names = this.resolveFields(model, fields, options.caller);
     return this.browse(model, ids, options.caller).map((row) => {
       const record: JsonObject = {};
       for (const name of names) record[name] = this.readValue(model, row, name, options);
@@ -565,7 +664,8 @@ export class Orm {
     });
   }
 
-  fieldsGet(model: string, allfields?: readonly string[], attributes?: readonly string[]): JsonObject {
+  fieldsGet(model: string, allfields?: readonly string[], attributes?: readonly string[], caller?: Caller): JsonObject {
+    this.requireRight(caller, model, 'read');
     const result: JsonObject = {};
     for (const name of this.fieldNames(model)) {
       if (allfields && allfields.length > 0 && !allfields.includes(name)) continue;

@@ -4,7 +4,9 @@ import type { Json, JsonObject } from '../json';
 import { isInteger } from '../json';
 import type { Orm } from '../orm/orm';
 import type { ServerEnv } from '../orm/model';
+import { ADMIN_GROUP } from '../access';
 import { callKw } from '../models/registry';
+import { callerFor } from '../models/users';
 import type { JsonRoute } from './types';
 
 export const SERVER_VERSION = '17.0';
@@ -26,10 +28,11 @@ export function sessionInfo(orm: Orm, env: ServerEnv, uid: number): JsonObject {
     currencies[String(currency['id'])] = { symbol: currency['symbol'], position: currency['position'], digits: [69, currency['decimal_places']] };
   }
   const partner = Array.isArray(user['partner_id']) ? user['partner_id'] : false;
+  const admin = callerFor(orm, uid).groups.includes(ADMIN_GROUP);
   return {
     uid,
-    is_system: false,
-    is_admin: false,
+    is_system: admin,
+    is_admin: admin,
     is_internal_user: true,
     user_context: { lang: user['lang'] || 'en_US', tz: user['tz'] || 'UTC', uid },
     db: env.db,

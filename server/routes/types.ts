@@ -15,7 +15,7 @@ export interface RouteContext {
   sessions: SessionStore;
   /** The session of the request, when its cookie names a live one (signed in or not). */
   session: Session | undefined;
-  /** Set for "user" routes: the signed-in caller. */
+  /** The signed-in caller: always set for "user" routes, and for other routes when a session is live. */
   caller: Caller | undefined;
   /** Replaces the request's session by a fresh one and sends its id in a new cookie. */
   rotateSession(uid: number | null, login: string | null): Session;
