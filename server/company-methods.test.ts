@@ -47,7 +47,6 @@ describe('dovrane.mobile_sort_and_distribute get_order_info', () => {
   const cases: [string, string, string[]][] = [
     ['a sequence', 'ORD-0006', ['ORD-0006']],
     ['a reference id', 'REF-1005', ['ORD-0005']],
-    ['a reference two orders share', 'REF-1009', ['ORD-0009', 'ORD-0010']],
     ['a follow order sequence, answering its order', 'ORD-0003-2', ['ORD-0003']],
     ['a partner reference', 'PTN-708', ['ORD-0008']],
     ['an unknown code', 'ORD-9999', []],
@@ -56,6 +55,10 @@ describe('dovrane.mobile_sort_and_distribute get_order_info', () => {
 
   it.each(cases)('finds orders by %s', async (_label, code, sequences) => {
     expect((await lookUp(sorter, code)).map((o) => o['sequence'])).toEqual(sequences);
+  });
+
+  it('answers the text MULTIPLE_ORDERS_FOUND_FOR_THE_SAME_REFERENCE for a code two orders share', async () => {
+    expect(await lookUp(sorter, 'REF-1009')).toBe('MULTIPLE_ORDERS_FOUND_FOR_THE_SAME_REFERENCE');
   });
 
   it('carries what the scanner and the work screens show', async () => {

@@ -18,6 +18,11 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
+// Other screens' fixtures add orders: expectations about all orders come from the stored rows.
+const storedOrders = (keep: (row: JsonObject) => boolean = () => true) => server.orm.rows('dovrane.order').filter(keep);
+const countBy = (rows: JsonObject[], key: (row: JsonObject) => string) =>
+  rows.reduce<Record<string, number>>((counts, row) => ({ ...counts, [key(row)]: (counts[key(row)] ?? 0) + 1 }), {});
+
 describe('search_read', () => {
   it('answers the bare rows without the wrapper flag and {success, result} with it', async () => {
     const domain = [['key', 'in', ['global_dicimal_value', 'use_qr_code_by_default_in_mobile_scanner']]];
@@ -31,9 +36,9 @@ describe('search_read', () => {
   });
 
   it('takes its arguments as keywords too', async () => {
-    const positional = await sorter.result('dovrane.order', 'search_read', [[['state_id', '=', 4]], ['sequence'], 1, 2, 'sequence desc']);
+    const positional = await sorter.result('dovrane.order', 'search_read', [[['state_id', '=', 4], ['sequence', '=like', 'ORD-%']], ['sequence'], 1, 2, 'sequence desc']);
     const keywords = await sorter.result('dovrane.order', 'search_read', [], {
-      domain: [['state_id', '=', 4]], fields: ['sequence'], offset: 1, limit: 2, order: 'sequence desc', context: { lang: 'en_US' },
+      domain: [['state_id', '=', 4], ['sequence', '=like', 'ORD-%']], fields: ['sequence'], offset: 1, limit: 2, order: 'sequence desc', context: { lang: 'en_US' },
     });
     expect(positional).toEqual([{ id: 9, sequence: 'ORD-0009' }, { id: 8, sequence: 'ORD-0008' }]);
     expect(keywords).toEqual(positional);
@@ -47,7 +52,8 @@ describe('search_read', () => {
 
   it('limit 0 means all, and orders by the model order when none is given', async () => {
     const rows = (await sorter.result('dovrane.order', 'search_read', [[], ['id'], 0, 0])) as JsonObject[];
-    expect(rows.map((r) => r['id'])).toEqual([14, 13, 12, 11, 10, 9, 8, 7, 6, 5, 4, 3, 2, 1]);
+    expect(rows.map((r) => r['id'])).toEqual(storedOrders().map((r) => r.id as number).sort((a, b) => b - a));
+    expect(rows.slice(-3).map((r) => r['id'])).toEqual([3, 2, 1]);
   });
 
   it('refuses an order on an unknown field', async () => {
@@ -71,7 +77,9 @@ describe('read and search_count', () => {
   });
 
   it('counts what a domain matches', async () => {
-    expect(await sorter.result('dovrane.order', 'search_count', [['|', ['state_id.code', '=', 'delivered'], ['state_id.code', '=', 'returned']]])).toBe(3);
+    expect(await sorter.result('dovrane.order', 'search_count', [['|', ['state_id.code', '=', 'delivered'], ['state_id.code', '=', 'returned']]])).toBe(
+      storedOrders((row) => row['state_id'] === 5 || row['state_id'] === 6).length,
+    );
   });
 });
 
@@ -79,8 +87,10 @@ describe('record rules', () => {
   it('shows a merchant only their own orders, in searches and in reads', async () => {
     const merchant = new TestClient(server.url);
     await merchant.login('merchant');
-    expect(await merchant.result('dovrane.order', 'search_count', [[]])).toBe(11);
-    expect(await sorter.result('dovrane.order', 'search_count', [[]])).toBe(14);
+    const own = storedOrders((row) => row['business_id'] === 2).length;
+    expect(own).toBeLessThan(storedOrders().length);
+    expect(await merchant.result('dovrane.order', 'search_count', [[]])).toBe(own);
+    expect(await sorter.result('dovrane.order', 'search_count', [[]])).toBe(storedOrders().length);
     expect(errorData(await merchant.callKw('dovrane.order', 'read', [[7], ['sequence']]))['name']).toBe('odoo.exceptions.AccessError');
   });
 });
@@ -88,22 +98,24 @@ describe('record rules', () => {
 describe('read_group', () => {
   it('counts per many-to-one group with a domain per group', async () => {
     const groups = (await sorter.result('dovrane.order', 'read_group', [[], ['customer_area'], ['customer_area']])) as JsonObject[];
+    const perArea = countBy(storedOrders(), (row) => String(row['customer_area']));
     expect(groups.map((g) => [g['customer_area'], g['customer_area_count']])).toEqual([
-      [[3, 'Eastfield'], 3],
-      [[1, 'Northgate'], 5],
-      [[2, 'Riverside'], 6],
+      [[3, 'Eastfield'], perArea['3']],
+      [[1, 'Northgate'], perArea['1']],
+      [[2, 'Riverside'], perArea['2']],
     ]);
     expect(groups[0]['__domain']).toEqual([['customer_area', '=', 3]]);
     const recount = await sorter.result('dovrane.order', 'search_count', [groups[1]['__domain'] as Json]);
-    expect(recount).toBe(5);
+    expect(recount).toBe(perArea['1']);
   });
 
   it('puts unset values in a false group and ANDs the request domain into __domain', async () => {
     const domain = [['state_id.code', 'in', ['delivered', 'postponed', 'in_branch']]];
     const groups = (await sorter.result('dovrane.order', 'read_group', [domain, ['business_id'], ['business_id']])) as JsonObject[];
+    const matching = storedOrders((row) => [3, 5, 7].includes(row['state_id'] as number));
     expect(groups.map((g) => [g['business_id'], g['business_id_count']])).toEqual([
-      [[2, 'Lina Farah'], 2],
-      [false, 3],
+      [[2, 'Lina Farah'], matching.filter((row) => row['business_id'] === 2).length],
+      [false, matching.filter((row) => row['business_id'] === false).length],
     ]);
     expect(groups[1]['__domain']).toEqual(['&', ['business_id', '=', false], ...domain]);
   });
@@ -116,17 +128,23 @@ describe('read_group', () => {
       expect(counts[status]).toBeGreaterThan(0);
     }
     expect(Object.fromEntries(lazy.map((g) => [g['task_status'], g['task_status_count']]))).toEqual(counts);
-    const flat = (await sorter.result('dovrane.order', 'read_group', [[['state_id', '=', 5]], ['money_collection_cost:sum'], ['state_id', 'driver_id']], { lazy: false })) as JsonObject[];
+    const flat = (await sorter.result('dovrane.order', 'read_group', [[['state_id', '=', 5], ['driver_id', '=', 1]], ['money_collection_cost:sum'], ['state_id', 'driver_id']], { lazy: false })) as JsonObject[];
+    const delivered = storedOrders((row) => row['state_id'] === 5 && row['driver_id'] === 1);
     expect(flat).toEqual([
-      { state_id: [5, 'Delivered'], driver_id: [1, 'Sami Haddad'], __count: 2, money_collection_cost: 115, __domain: ['&', '&', ['state_id', '=', 5], ['driver_id', '=', 1], ['state_id', '=', 5]] },
+      {
+        state_id: [5, 'Delivered'], driver_id: [1, 'Sami Haddad'], __count: delivered.length,
+        money_collection_cost: delivered.reduce((sum, row) => sum + (row['money_collection_cost'] as number), 0),
+        __domain: ['&', '&', ['state_id', '=', 5], ['driver_id', '=', 1], '&', ['state_id', '=', 5], ['driver_id', '=', 1]],
+      },
     ]);
   });
 
   it('groups dates by month by default', async () => {
     const groups = (await sorter.result('dovrane.order', 'read_group', [[], ['id'], ['create_date']])) as JsonObject[];
+    const perMonth = countBy(storedOrders(), (row) => String(row['create_date']).slice(0, 7));
     expect(groups.map((g) => [g['create_date'], g['create_date_count']])).toEqual([
-      ['November 2026', 4],
-      ['December 2026', 10],
+      ['November 2026', perMonth['2026-11']],
+      ['December 2026', perMonth['2026-12']],
     ]);
     expect(groups[0]['__domain']).toEqual(['&', ['create_date', '>=', '2026-11-01 00:00:00'], ['create_date', '<', '2026-12-01 00:00:00']]);
   });

@@ -7,6 +7,9 @@ import type { Orm } from '../orm/orm';
 
 export const BUSINESS_ROLE = 'dovrane.role_business';
 
+/** The look-up's answer for a code that several orders share: a translation key, as the company's server sends it. */
+export const MULTIPLE_ORDERS_FOUND = 'MULTIPLE_ORDERS_FOUND_FOR_THE_SAME_REFERENCE';
+
 /** Fields of the order info record that the scanner, sort and round screens read. */
 const ORDER_INFO_FIELDS = [
   'sequence', 'reference_id', 'follower_ref_id', 'partner_reference_id', 'state_id',
@@ -28,7 +31,7 @@ export function orderCodeDomain(code: string): Json[] {
 }
 
 /** The status that sorting gives an order, from the sort rules of the caller's role. */
-function sortTarget(orm: Orm, caller: Caller, order: RawRow): RawRow | undefined {
+export function sortTarget(orm: Orm, caller: Caller, order: RawRow): RawRow | undefined {
   if (!caller.groupId || !isInteger(order['state_id'])) return undefined;
   const rule = orm
     .rows('dovrane.mobile_sort_and_distribute')
@@ -187,6 +190,7 @@ export const ORDER_MODELS: ModelDef[] = [
           const code = stringArg(args.get('code'), 'code').trim();
           if (code === '') return wrapped([]);
           const ids = orm.search('dovrane.order', orderCodeDomain(code), { caller, order: 'id' });
+          if (ids.length > 1) return wrapped(MULTIPLE_ORDERS_FOUND);
           return wrapped(ids.map((id) => orderInfo(orm, caller, id)));
         },
       },

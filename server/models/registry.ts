@@ -10,6 +10,7 @@ import { bindArguments } from '../python-call';
 import { BASE_MODELS } from './base';
 import { HOME_EXTENSIONS, HOME_MODELS, type ModelExtension } from './home';
 import { MOBILE_UI_MODELS } from './mobile-ui';
+import { OPERATION_EXTENSIONS, OPERATION_MODELS } from './operations';
 import { ORDER_MODELS } from './orders';
 import { PRODUCT_MODELS } from './products';
 import { TASK_MODELS } from './tasks';
@@ -39,8 +40,8 @@ const TEST_TOOLS_MODEL: ModelDef = {
 };
 
 export function demoModels(options: { slowMethod?: boolean } = {}): ModelDef[] {
-  const models = [...BASE_MODELS, ...USER_MODELS, ...ORDER_MODELS, ...MOBILE_UI_MODELS, ...TASK_MODELS, ...PRODUCT_MODELS, ...HOME_MODELS, ...(options.slowMethod ? [TEST_TOOLS_MODEL] : [])];
-  return extendModels(models, [...HOME_EXTENSIONS]);
+  const models = [...BASE_MODELS, ...USER_MODELS, ...ORDER_MODELS, ...OPERATION_MODELS, ...MOBILE_UI_MODELS, ...TASK_MODELS, ...PRODUCT_MODELS, ...HOME_MODELS, ...(options.slowMethod ? [TEST_TOOLS_MODEL] : [])];
+  return extendModels(models, [...HOME_EXTENSIONS, ...OPERATION_EXTENSIONS]);
 }
 
 /** Merges the fields and methods that an area adds to models defined elsewhere (rules: `fixtures/access/`). */

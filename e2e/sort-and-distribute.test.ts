@@ -1,0 +1,79 @@
+// Sort and distribute in Chromium against the demo server: the sorter scans an order with a sort rule, one without
+// and one with follow orders (the fake camera shows the three labels in turn), confirms, and the server's records
+// agree with what the screen said.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { cameraFrame } from './codes';
+import { phoneContext, Stack, startStack, watchPage } from './harness';
+import { scanWithCamera, serverCall, signIn } from './work-screens';
+import { writeY4m } from './y4m';
+
+const WITH_RULE = 'SRT-4011';
+const WITHOUT_RULE = 'SRT-4012';
+const WITH_FOLLOW_ORDERS = 'SRT-4013';
+const CODES = [WITH_RULE, WITHOUT_RULE, WITH_FOLLOW_ORDERS];
+
+describe('sort and distribute', () => {
+  let stack: Stack;
+  let folder: string;
+
+  beforeAll(async () => {
+    folder = mkdtempSync(join(tmpdir(), 'sort-e2e-'));
+    const video = join(folder, 'labels.y4m');
+    writeY4m(video, await Promise.all(CODES.map((code) => cameraFrame({ code128: code }))), 3, 2);
+    stack = await startStack({ fakeVideo: video });
+  });
+
+  afterAll(async () => {
+    await stack?.close();
+    if (folder) rmSync(folder, { recursive: true, force: true });
+  });
+
+  it('moves the sortable orders to their next status and keeps the one without a rule, marked failed, with "1207"', async () => {
+    const context = await phoneContext(stack.browser);
+    const page = await context.newPage();
+    const seen = watchPage(page);
+    await signIn(page, stack.app.url, 'sorter');
+    type Row = { sequence: string; state_id: [number, string] };
+    const rowsBefore = await serverCall<Row[]>(page, stack.app.url, 'dovrane.order', 'search_read', [[['sequence', 'in', CODES]], ['sequence', 'state_id']]);
+    const statusBefore = Object.fromEntries(rowsBefore.map((row) => [row.sequence, row.state_id[1]]));
+
+    await page.goto(`${stack.app.url}/dev/operations`);
+    await page.locator('[data-test="open-sort"]').click();
+    const screen = page.locator('app-sort-and-destribute-menu');
+    await screen.waitFor();
+    await scanWithCamera(page, 'app-sort-and-destribute-menu', CODES);
+
+    const card = (code: string) => screen.locator(`[data-test="order-card"][data-code="${code}"]`);
+    for (const code of CODES) await card(code).waitFor();
+    await expect.poll(() => card(WITH_FOLLOW_ORDERS).locator('[data-test="follows"]').textContent()).toMatch(/2 \/ 0/);
+    const look = await serverCall<{ result: Array<{ to_state: string | false }> }>(page, stack.app.url, 'dovrane.mobile_sort_and_distribute', 'get_order_info', [WITH_RULE]);
+    const nextStatus = look.result[0].to_state as string;
+    expect(await card(WITH_RULE).locator('[data-test="current-status"]').textContent()).toBe(statusBefore[WITH_RULE]);
+    expect(await card(WITH_RULE).locator('[data-test="next-status"]').textContent()).toBe(nextStatus);
+    expect(await card(WITHOUT_RULE).locator('[data-test="status"]').count()).toBe(0);
+    expect(await screen.locator('[data-test="order-card"]').count()).toBe(3);
+
+    await screen.locator('[data-test="confirm"]').click();
+    const dialog = page.locator('app-error-dialog');
+    await dialog.waitFor();
+    expect(await dialog.locator('[data-test="dialog-code"]').textContent()).toContain('1207');
+    const message = (await dialog.locator('[data-test="dialog-message"]').textContent()) ?? '';
+    expect(message).toContain(WITHOUT_RULE);
+    expect(message).toContain('2/3');
+    expect(message).not.toContain(WITH_RULE);
+
+    await expect.poll(() => screen.locator('[data-test="order-card"]').count()).toBe(1);
+    expect(await card(WITHOUT_RULE).getAttribute('data-mark')).toBe('failed');
+
+    const rowsAfter = await serverCall<Row[]>(page, stack.app.url, 'dovrane.order', 'search_read', [[['sequence', 'in', CODES]], ['sequence', 'state_id']]);
+    const statusAfter = Object.fromEntries(rowsAfter.map((row) => [row.sequence, row.state_id[1]]));
+    expect(statusAfter[WITH_RULE]).toBe(nextStatus);
+    expect(statusAfter[WITH_FOLLOW_ORDERS]).not.toBe(statusBefore[WITH_FOLLOW_ORDERS]);
+    expect(statusAfter[WITHOUT_RULE]).toBe(statusBefore[WITHOUT_RULE]);
+    expect(seen.outsideRequests).toEqual([]);
+    expect(seen.consoleErrors).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,169 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { AlertController, ModalController } from '@ionic/angular';
+import { provideTranslateService, TranslateLoader } from '@ngx-translate/core';
+import { of } from 'rxjs';
+import { RecordStructureService } from '../../core/cards/record-structure.service';
+import { DiagnosticLog } from '../../core/diagnostic-log';
+import { DialogDetails, DialogService } from '../../core/dialog/dialog.service';
+import { FollowOrdersService } from '../../core/follow-orders/follow-orders.service';
+import { Gateway } from '../../core/gateway';
+import { FakeGateway, wrapped } from '../../core/store/fake-gateway';
+import { FollowOrdersDialogService } from '../../scanner/follow-orders/follow-orders-dialog.service';
+import { deferred, FakeModals } from '../../scanner/testing/scanner-fakes';
+import { SortAndDestributeMenuComponent } from './sort-and-destribute-menu.component';
+
+const flush = async () => {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+};
+
+const RECORDS: Record<string, Record<string, unknown>> = {
+  'ORD-0001': { id: 1, sequence: 'ORD-0001', state_id: [3, 'In branch'], to_state: 'Out for delivery' },
+  'ORD-0002': { id: 2, sequence: 'ORD-0002', state_id: [5, 'Delivered'], to_state: false },
+  'PARCEL-LONG-0003': { id: 3, sequence: 'PARCEL-LONG-0003', state_id: [2, 'Picked up'], to_state: 'In branch' },
+};
+const FOLLOWS: Record<string, string[]> = { 'PARCEL-LONG-0003': ['F-1', 'F-2'] };
+
+describe('SortAndDestributeMenuComponent', () => {
+  let gateway: FakeGateway;
+  let modals: FakeModals;
+  let dialogs: DialogDetails[];
+  let fixture: ComponentFixture<SortAndDestributeMenuComponent>;
+  let screen: SortAndDestributeMenuComponent;
+
+  beforeEach(async () => {
+    gateway = new FakeGateway();
+    gateway.on('dovrane.mobile_sort_and_distribute.get_order_info', (call) => {
+      // A follow order's code answers its order, as the server does.
+      const code = call.args[0] as string;
+      const record = RECORDS[code] ?? RECORDS[Object.keys(FOLLOWS).find((parent) => FOLLOWS[parent].includes(code)) ?? ''];
+      return wrapped(record ? [record] : []);
+    });
+    modals = new FakeModals();
+    dialogs = [];
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        provideTranslateService({ loader: { provide: TranslateLoader, useValue: { getTranslation: () => of({}) } } }),
+        { provide: Gateway, useValue: gateway.asGateway() },
+        { provide: ModalController, useValue: modals },
+        { provide: AlertController, useValue: { create: async () => ({ present: async () => undefined, onDidDismiss: async () => ({ role: 'confirm' }) }) } },
+        { provide: DialogService, useValue: { error: (details: DialogDetails) => dialogs.push(details) } },
+        { provide: RecordStructureService, useValue: { fetchStructure: async () => ({ success: true, neededFields: [] }) } },
+        { provide: DiagnosticLog, useValue: { info: () => undefined, warn: () => undefined, error: () => undefined } },
+        { provide: FollowOrdersService, useValue: { getFollowSequences: async (code: string) => (FOLLOWS[code] ?? []).map((s) => ({ follow_up_sequence: s, name: s })) } },
+        { provide: FollowOrdersDialogService, useValue: { openSheet: async () => undefined } },
+      ],
+    });
+    fixture = TestBed.createComponent(SortAndDestributeMenuComponent);
+    screen = fixture.componentInstance;
+  });
+
+  afterEach(() => {
+    fixture.destroy();
+    TestBed.resetTestingModule();
+  });
+
+  async function open(preventChange: boolean) {
+    fixture.componentRef.setInput('prevent_change', preventChange);
+    fixture.detectChanges();
+    await fixture.whenStable();
+  }
+
+  /** "SCAN", then the scanner closes with these codes. */
+  async function scan(codes: string[]) {
+    const done = screen.scanMore();
+    await flush();
+    modals.close(codes.length ? { barcodes: codes, orders: {} } : { scanningFinished: true });
+    await done;
+    await flush();
+    fixture.detectChanges();
+  }
+
+  function cards() {
+    fixture.detectChanges();
+    const root = fixture.nativeElement as HTMLElement;
+    return [...root.querySelectorAll('[data-test="order-card"]')].map((card) => ({
+      code: card.getAttribute('data-code'),
+      shown: card.querySelector('[data-test="code"]')?.textContent?.trim(),
+      mark: card.getAttribute('data-mark'),
+      follows: card.querySelector('[data-test="follows"]')?.textContent?.replace(/\s+/g, ' ').trim() ?? null,
+      status: card.querySelector('[data-test="status"]') ? [card.querySelector('[data-test="current-status"]')?.textContent, card.querySelector('[data-test="next-status"]')?.textContent] : null,
+    }));
+  }
+
+  const confirmDisabled = () => {
+    fixture.detectChanges();
+    return (fixture.nativeElement as HTMLElement).querySelector('[data-test="confirm"]')?.hasAttribute('disabled') || screen.submitLocked();
+  };
+
+  it('shows each order with its mark, cut code, follow-order count and status row', async () => {
+    await open(false);
+    await scan(['ORD-0001', 'ORD-0002', 'PARCEL-LONG-0003', 'F-1']);
+    expect(cards()).toEqual([
+      { code: 'ORD-0001', shown: 'ORD-0001', mark: 'scanned', follows: null, status: ['In branch', 'Out for delivery'] },
+      { code: 'ORD-0002', shown: 'ORD-0002', mark: 'scanned', follows: null, status: null },
+      { code: 'PARCEL-LONG-0003', shown: 'PARCEL-LON...', mark: 'scanned', follows: 'FOLLOW_ORDERS 2 / 1', status: ['Picked up', 'In branch'] },
+    ]);
+    expect(fixture.nativeElement.querySelector('[data-test="summary"]').textContent.replace(/\s+/g, ' ').trim()).toBe('3 SCANNED_ORDERS');
+  });
+
+  it('with prevent_change holds back an order with unscanned follow orders: "1206" shows 1/2 and it stays, marked failed', async () => {
+    await open(true);
+    await scan(['ORD-0001', 'PARCEL-LONG-0003']);
+    gateway.on('dovrane.mobile_sort_and_distribute.sort_and_destribute_orders', () => wrapped([]));
+    await screen.submit();
+    expect(gateway.callsTo('dovrane.mobile_sort_and_distribute.sort_and_destribute_orders').map((c) => c.args)).toEqual([[['ORD-0001']]]);
+    expect(dialogs.at(-1)).toMatchObject({ code: '1206', message: 'ERROR_WHILE_SUBMITTING_SORT_AND_DESTRIBUTE_ORDERS_SUCSESS1/2' });
+    expect(cards().map((c) => [c.code, c.mark])).toEqual([['PARCEL-LONG-0003', 'failed']]);
+    expect(confirmDisabled()).toBe(false);
+    expect(modals.dismissals).toEqual([]);
+  });
+
+  it('a text answer shows "1208", removes nothing and marks every scanned card failed', async () => {
+    await open(false);
+    await scan(['ORD-0001', 'ORD-0002']);
+    gateway.on('dovrane.mobile_sort_and_distribute.sort_and_destribute_orders', () => wrapped('NOT_NOW'));
+    await screen.submit();
+    expect(dialogs.at(-1)).toMatchObject({ code: '1208', message: 'NOT_NOW', whatToDo: 'NOT_NOW' });
+    expect(cards().map((c) => c.mark)).toEqual(['failed', 'failed']);
+  });
+
+  it('sends one request for two taps on "CONFIRM", and a lost answer frees "CONFIRM" with a message', async () => {
+    await open(false);
+    await scan(['ORD-0001']);
+    const answer = deferred<never>();
+    gateway.on('dovrane.mobile_sort_and_distribute.sort_and_destribute_orders', () => answer.promise);
+    const first = screen.submit();
+    const second = screen.submit();
+    expect(confirmDisabled()).toBe(true);
+    answer.reject(new Error('offline'));
+    await Promise.all([first, second]);
+    expect(gateway.callsTo('dovrane.mobile_sort_and_distribute.sort_and_destribute_orders')).toHaveLength(1);
+    expect(dialogs.at(-1)).toMatchObject({ message: 'SUBMISSION_NOT_CONFIRMED_TRY_AGAIN' });
+    expect(confirmDisabled()).toBe(false);
+    expect(cards().map((c) => c.mark)).toEqual(['scanned']);
+  });
+
+  it('keeps "CONFIRM" disabled after a scanner closed with nothing, until a scan brings codes', async () => {
+    await open(false);
+    await scan([]);
+    expect(confirmDisabled()).toBe(true);
+    await scan(['ORD-0001']);
+    expect(confirmDisabled()).toBe(false);
+  });
+
+  it('opens the scanner in "multi" mode on the scanned codes and the shared orders map, and closes when all is sorted', async () => {
+    await open(false);
+    await scan(['ORD-0001']);
+    const done = screen.scanMore();
+    await flush();
+    expect(modals.created.at(-1)).toMatchObject({ backdropDismiss: false, cssClass: 'exclude-hide', componentProps: { mode: 'multi', barcodes: ['ORD-0001'] } });
+    modals.close({ scanningFinished: true });
+    await done;
+    gateway.on('dovrane.mobile_sort_and_distribute.sort_and_destribute_orders', () => wrapped([]));
+    await scan(['ORD-0001']);
+    await screen.submit();
+    expect(modals.dismissals).toEqual([undefined]);
+  });
+});
