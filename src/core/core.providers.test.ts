@@ -4,61 +4,55 @@ import { TransportError } from './gateway';
 function fakeRouter(url: string, navigatingTo?: string) {
   return {
     url,
-    navigated: [] as string[],
     currentNavigation: () => (navigatingTo ? { extractedUrl: { toString: () => navigatingTo } } : null),
-    navigateByUrl(target: string) {
-      this.navigated.push(target);
-      return Promise.resolve(true);
-    },
   };
 }
 
-function fakeSession() {
-  return { forgotten: 0, forgetUser() { this.forgotten++; return Promise.resolve(); } };
+function fakeExit(outcome: () => Promise<void> = () => Promise.resolve()) {
+  return { left: 0, expired() { this.left++; return outcome(); } };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('the session-expired handler', () => {
-  it('forgets the stored user before going to sign-in', async () => {
-    const router = fakeRouter('/tabs/dashboard');
-    const order: string[] = [];
-    const forgetUser = () => (order.push('forget'), Promise.resolve());
-    router.navigateByUrl = (target: string) => (order.push(target), Promise.resolve(true));
-    sessionExpiredHandler(router, () => ({ forgetUser }))();
+  it('leaves the session through the exit', async () => {
+    const exit = fakeExit();
+    sessionExpiredHandler(fakeRouter('/tabs/dashboard'), () => exit)();
     await settle();
-    expect(order).toEqual(['forget', '/login']);
+    expect(exit.left).toBe(1);
   });
 
   it.each([
     ['already on the sign-in page', '/login', undefined],
     ['on the way to the sign-in page', '/', '/login'],
   ])('does nothing when %s', async (_, url, navigatingTo) => {
-    const router = fakeRouter(url, navigatingTo);
-    const session = fakeSession();
-    sessionExpiredHandler(router, () => session)();
+    const exit = fakeExit();
+    sessionExpiredHandler(fakeRouter(url, navigatingTo), () => exit)();
     await settle();
-    expect(router.navigated).toEqual([]);
-    expect(session.forgotten).toBe(0);
+    expect(exit.left).toBe(0);
   });
 
-  it('leaves once when several replies say so together', async () => {
-    const router = fakeRouter('/tabs');
-    const session = fakeSession();
-    const handle = sessionExpiredHandler(router, () => session);
+  it('leaves once when several replies say so together, and again for a later expiry', async () => {
+    const exit = fakeExit();
+    const handle = sessionExpiredHandler(fakeRouter('/tabs'), () => exit);
     handle();
     handle();
     handle();
     await settle();
-    expect(router.navigated).toEqual(['/login']);
-    expect(session.forgotten).toBe(1);
+    expect(exit.left).toBe(1);
+    handle();
+    await settle();
+    expect(exit.left).toBe(2);
   });
 
-  it('still goes to sign-in when the phone storage fails', async () => {
-    const router = fakeRouter('/tabs');
-    sessionExpiredHandler(router, () => ({ forgetUser: () => Promise.reject(new Error('storage')) }))();
+  it('a failed exit does not keep the handler from the next expiry', async () => {
+    const exit = fakeExit(() => Promise.reject(new Error('storage')));
+    const handle = sessionExpiredHandler(fakeRouter('/tabs'), () => exit);
+    handle();
     await settle();
-    expect(router.navigated).toEqual(['/login']);
+    handle();
+    await settle();
+    expect(exit.left).toBe(2);
   });
 });
 

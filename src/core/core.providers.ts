@@ -5,7 +5,7 @@ import { DiagnosticLog } from './diagnostic-log';
 import { Gateway, TransportError } from './gateway';
 import { SERVER_CONFIG } from './config/tokens';
 import { KeyValueStorage, PreferencesStorage } from './storage';
-import { UserSession } from './session/user-session.service';
+import { SessionExit } from './session/session-exit';
 
 export const SIGN_IN_ROUTE = '/login';
 
@@ -17,7 +17,7 @@ export function provideCore(): EnvironmentProviders {
       useFactory: () => {
         const config = inject(SERVER_CONFIG);
         const router = inject(Router);
-        // UserSession injects the gateway itself, so it is looked up when first needed.
+        // SessionExit needs the gateway itself (through UserSession), so it is looked up when first needed.
         const injector = inject(Injector);
         const connection = inject(ConnectionState);
         return new Gateway({
@@ -25,7 +25,7 @@ export function provideCore(): EnvironmentProviders {
           db: config.db ?? '',
           timeoutMs: config.timeoutMs,
           log: inject(DiagnosticLog),
-          onSessionExpired: sessionExpiredHandler(router, () => injector.get(UserSession)),
+          onSessionExpired: sessionExpiredHandler(router, () => injector.get(SessionExit)),
           onTransportFailure: (error) => {
             if (meansConnectionLost(error)) connection.markLost();
           },
@@ -47,26 +47,22 @@ export function meansConnectionLost(error: TransportError): boolean {
 export interface SignInRouter {
   readonly url: string;
   currentNavigation(): { extractedUrl: { toString(): string } } | null;
-  navigateByUrl(url: string): Promise<boolean>;
 }
 
 /**
- * A reply said the session is gone: forget the stored user, then go to sign-in. Replies that arrive while the
- * app is already on its way there (the sign-in page's own session check among them) change nothing more.
+ * A reply said the session is gone (only that refusal: access denied, validation and server errors stay with the
+ * screen that met them): close every overlay, forget the user, show sign-in. Replies that arrive while the app is
+ * already on its way there (the sign-in page's own session check among them) change nothing more.
  */
-export function sessionExpiredHandler(
-  router: SignInRouter,
-  session: () => Pick<UserSession, 'forgetUser'>,
-): () => void {
+export function sessionExpiredHandler(router: SignInRouter, exit: () => Pick<SessionExit, 'expired'>): () => void {
   let leaving = false;
   return () => {
     const target = router.currentNavigation()?.extractedUrl.toString();
     if (leaving || router.url.startsWith(SIGN_IN_ROUTE) || target?.startsWith(SIGN_IN_ROUTE)) return;
     leaving = true;
-    void session()
-      .forgetUser()
+    void exit()
+      .expired()
       .catch(() => undefined)
-      .then(() => router.navigateByUrl(SIGN_IN_ROUTE))
       .finally(() => (leaving = false));
   };
 }

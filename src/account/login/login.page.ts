@@ -150,6 +150,11 @@ export class LoginPage {
     }
   }
 
+  /** Leaving the page (back, sign-up) drops a sign-in still waiting for its answer. */
+  ionViewWillLeave(): void {
+    this.session.cancelSignIn();
+  }
+
   /** Forgets the company and whoever was signed in to it, and asks for a code again. */
   async removeTravenkoCode(): Promise<void> {
     await this.session.signOut().catch(() => undefined);

@@ -9,7 +9,8 @@ import { ConsoleDiagnosticLog, DiagnosticLog } from '../diagnostic-log';
 import { Gateway, TransportError } from '../gateway';
 import { KeyValueStorage, MemoryStorage } from '../storage';
 import { FakeGateway, reply, wrapped } from '../store/fake-gateway';
-import { provideAppStore } from '../store';
+import { provideAppStore, UserActions } from '../store';
+import { Store } from '@ngrx/store';
 import { CardStructure } from './card-layout';
 import { RecordItemComponent } from './record-item.component';
 import { CardButtonClick, RecordModalComponent } from './record-modal.component';
@@ -50,6 +51,32 @@ const flush = async () => {
 };
 
 describe('RecordStructureService', () => {
+  it('drops its layouts on sign-out, and a layout that arrives after it is not kept', async () => {
+    let release!: () => void;
+    const late = new Promise<void>((resolve) => (release = resolve));
+    let calls = 0;
+    const gateway = new FakeGateway().on('dovrane.mobile_card.get_card_structure', async () => {
+      if (++calls === 2) await late;
+      return wrapped(sortCard);
+    });
+    const service = setUp(gateway);
+    const store = TestBed.inject(Store);
+    const record = { id: 1, sequence: 'ORD-1', customer_area: [1, 'North'], total: 5, state: 'new' };
+    await service.fetchStructure('sort_and_destribute_card');
+    expect(service.formatRecordForCard('sort_and_destribute_card', record).content.length).toBeGreaterThan(0);
+
+    store.dispatch(UserActions.signedOut());
+    expect(service.layout('sort_and_destribute_card')).toBeNull();
+    expect(service.formatRecordForCard('sort_and_destribute_card', record).content).toEqual([]);
+
+    const inFlight = service.fetchStructure('sort_and_destribute_card');
+    await flush();
+    store.dispatch(UserActions.signedOut());
+    release();
+    expect(await inFlight).toEqual({ success: false, neededFields: [] });
+    expect(service.layout('sort_and_destribute_card')).toBeNull();
+  });
+
   it('fetches a layout once per call, keeps it, and formats with the company currency and decimals', async () => {
     const gateway = new FakeGateway().on('dovrane.mobile_card.get_card_structure', wrapped(sortCard));
     const service = setUp(gateway);

@@ -5,6 +5,7 @@ import { ClientSettings, GLOBAL_DECIMALS_KEY } from '../client-settings';
 import { DiagnosticLog } from '../diagnostic-log';
 import { Gateway } from '../gateway';
 import { LanguageService } from '../language';
+import { SessionCaches } from '../session/sign-out';
 import { CompanyActions, companyFeature } from '../store/company.store';
 import { errorText, readReply } from '../store/server-reply';
 import { CardFormatContext, decimalsFrom, DEFAULT_DECIMALS, formatCard, formatGroupCard, GroupRecord, neededFields } from './card-format';
@@ -34,13 +35,25 @@ export class RecordStructureService {
   private currency: CardFormatContext['currency'] = null;
   private decimals = DEFAULT_DECIMALS;
   private watching: Subscription | null = null;
+  private readonly caches = inject(SessionCaches);
+
+  constructor() {
+    // Layouts are set per user group: the next user fetches their own.
+    this.caches.register('card layouts', () => {
+      this.layouts.clear();
+      this.pending.clear();
+      this.badDomainsLogged.clear();
+    });
+  }
 
   /** Fetches the layout of a card kind. A failed fetch keeps a layout fetched earlier. */
   fetchStructure(cardName: string): Promise<StructureFetch> {
     this.watchFormatting();
     const running = this.pending.get(cardName);
     if (running) return running;
-    const fetch = this.fetch(cardName).finally(() => this.pending.delete(cardName));
+    const fetch = this.fetch(cardName).finally(() => {
+      if (this.pending.get(cardName) === fetch) this.pending.delete(cardName);
+    });
     this.pending.set(cardName, fetch);
     return fetch;
   }
@@ -62,9 +75,11 @@ export class RecordStructureService {
   }
 
   private async fetch(cardName: string): Promise<StructureFetch> {
+    const session = this.caches.session;
     try {
       const reply = readReply<unknown>(await this.gateway.call(CARD_MODEL, 'get_card_structure', [cardName]));
       const layout = reply.ok ? readCardLayout(reply.value, cardName) : null;
+      if (layout && session !== this.caches.session) return { success: false, neededFields: [] };
       if (layout) {
         this.layouts.set(cardName, layout);
         return { success: true, neededFields: neededFields(layout) };

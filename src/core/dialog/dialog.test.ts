@@ -45,16 +45,24 @@ describe('DialogService', () => {
 });
 
 describe('ErrorDialogComponent', () => {
+  afterEach(() => document.body.replaceChildren());
+
+  /** The dialog inside its own modal element, with a second overlay (a scanner, say) opened over it. */
   async function render(details: DialogDetails, kind: 'error' | 'warning' = 'error') {
     const dismiss = vi.fn(async () => true);
-    setUp({ dismiss } as unknown as ModalController);
+    const topDismiss = vi.fn(async () => true);
+    setUp({ dismiss: topDismiss } as unknown as ModalController);
     const fixture = TestBed.createComponent(ErrorDialogComponent);
+    const own = Object.assign(document.createElement('ion-modal'), { dismiss });
+    const onTop = Object.assign(document.createElement('ion-modal'), { dismiss: topDismiss });
+    own.append(fixture.nativeElement);
+    document.body.append(own, onTop);
     fixture.componentRef.setInput('details', details);
     fixture.componentRef.setInput('kind', kind);
     await fixture.whenStable();
     const text = (test: string) =>
       (fixture.nativeElement as HTMLElement).querySelector(`[data-test="${test}"]`)?.textContent?.trim() ?? null;
-    return { fixture, text, dismiss };
+    return { fixture, text, dismiss, topDismiss };
   }
 
   it('shows the heading, message, advice and the code to quote', async () => {
@@ -90,9 +98,10 @@ describe('ErrorDialogComponent', () => {
     expect(text('dialog-heading')).toBe(heading);
   });
 
-  it('closes on Ok', async () => {
-    const { fixture, dismiss } = await render({ message: 'x' });
+  it('Ok closes this dialog only, not the overlay opened over it', async () => {
+    const { fixture, dismiss, topDismiss } = await render({ message: 'x' });
     (fixture.nativeElement.querySelector('[data-test="dialog-close"]') as HTMLElement).click();
-    expect(dismiss).toHaveBeenCalled();
+    expect(dismiss).toHaveBeenCalledWith(undefined, 'close');
+    expect(topDismiss).not.toHaveBeenCalled();
   });
 });

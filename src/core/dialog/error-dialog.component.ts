@@ -1,8 +1,9 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
-import { IonButton, IonContent, IonIcon, ModalController } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, computed, ElementRef, inject, input } from '@angular/core';
+import { IonButton, IonContent, IonIcon } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { alertCircle, warning } from 'ionicons/icons';
+import { dismissOwnModal } from '../overlays/own-modal';
 import type { DialogDetails, DialogKind } from './dialog.service';
 
 @Component({
@@ -44,7 +45,7 @@ import type { DialogDetails, DialogKind } from './dialog.service';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ErrorDialogComponent {
-  private readonly modalController = inject(ModalController);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   readonly details = input<DialogDetails>({});
   readonly kind = input<DialogKind>('error');
@@ -62,7 +63,8 @@ export class ErrorDialogComponent {
     addIcons({ alertCircle, warning });
   }
 
+  /** Closes this dialog only, whatever has been opened over it since. */
   close(): void {
-    void this.modalController.dismiss(undefined, 'close');
+    void dismissOwnModal(this.host.nativeElement, undefined, 'close');
   }
 }

@@ -3,19 +3,20 @@ import { TestBed } from '@angular/core/testing';
 import { ConsoleDiagnosticLog, DiagnosticLog, LogLevel } from '../diagnostic-log';
 import { Gateway, GatewayResponse, TransportError } from '../gateway';
 import { FakeGateway, refusal, reply, wrapped } from '../store/fake-gateway';
-import { FollowOrdersService } from './follow-orders.service';
+import { FOLLOW_RULE_UNKNOWN, FollowOrdersService } from './follow-orders.service';
 
 function setUp(answer: () => GatewayResponse<unknown> | Promise<GatewayResponse<unknown>>) {
   const gateway = new FakeGateway().on('dovrane.order.get_follow_orders', answer).on('dovrane.order.should_scan_follow_orders', answer);
   const levels: LogLevel[] = [];
+  const lines: string[] = [];
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
       { provide: Gateway, useValue: gateway.asGateway() },
-      { provide: DiagnosticLog, useValue: new ConsoleDiagnosticLog((level) => levels.push(level)) },
+      { provide: DiagnosticLog, useValue: new ConsoleDiagnosticLog((level, text) => (levels.push(level), lines.push(text))) },
     ],
   });
-  return { service: TestBed.inject(FollowOrdersService), gateway, levels };
+  return { service: TestBed.inject(FollowOrdersService), gateway, levels, lines };
 }
 
 const offline = () => Promise.reject(new TransportError('offline', 'down'));
@@ -42,15 +43,20 @@ describe('FollowOrdersService', () => {
     expect(levels).toContain('warn');
   });
 
-  it.each([
-    [() => wrapped(true), true],
-    [() => wrapped(false), false],
-    [() => wrapped('yes'), false],
-    [() => refusal('unknown status'), false],
-    [offline, false],
-  ])('should-scan rule %#: %s', async (answer, expected) => {
-    const { service, gateway } = setUp(answer);
+  // Fails safe: without a clear "not required" the follow orders are required.
+  it.each<[string, () => GatewayResponse<unknown> | Promise<GatewayResponse<unknown>>, boolean, boolean]>([
+    ['required', () => wrapped(true), true, false],
+    ['not required', () => wrapped(false), false, false],
+    ['a bare false', () => reply(false), false, false],
+    ['an odd value', () => wrapped('no'), true, true],
+    ['no value', () => wrapped(null), true, true],
+    ['an unsuccessful wrapper', () => reply({ success: false }), true, true],
+    ['a refusal', () => refusal('unknown status'), true, true],
+    ['a transport failure', offline, true, true],
+  ])('should-scan rule, %s: %s', async (_case, answer, expected, logged) => {
+    const { service, gateway, lines } = setUp(answer);
     expect(await service.validateIfShouldScanFollowOrders('Delivered')).toBe(expected);
     expect(gateway.calls[0]).toMatchObject({ key: 'dovrane.order.should_scan_follow_orders', args: ['Delivered'] });
+    expect(lines.includes(FOLLOW_RULE_UNKNOWN)).toBe(logged);
   });
 });

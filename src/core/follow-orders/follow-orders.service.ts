@@ -5,6 +5,9 @@ import { errorText, readReply } from '../store/server-reply';
 
 export const ORDER_MODEL = 'dovrane.order';
 
+/** The log line of a follow-order rule the server did not give. */
+export const FOLLOW_RULE_UNKNOWN = 'Follow-order rule unknown; follow orders required';
+
 /** A follow order of an order: its own scannable sequence and its name. */
 export interface FollowOrderRecord {
   follow_up_sequence: string;
@@ -35,18 +38,19 @@ export class FollowOrdersService {
     }
   }
 
-  /** Whether moving an order to this status needs its follow orders scanned too; false when unknown. */
+  /**
+   * Whether moving an order to this status needs its follow orders scanned too. Only a clear `false` lets the
+   * order go alone: a refusal, a failure or any other answer counts as "required", so no order leaves without its
+   * follow orders because a request failed.
+   */
   async validateIfShouldScanFollowOrders(statusName: string): Promise<boolean> {
     try {
       const reply = readReply<unknown>(await this.gateway.call(ORDER_MODEL, 'should_scan_follow_orders', [statusName]));
-      if (!reply.ok) {
-        this.log.warn('Follow-order rule refused', { status: statusName, message: reply.message });
-        return false;
-      }
-      return reply.value === true;
+      if (reply.ok && typeof reply.value === 'boolean') return reply.value;
+      this.log.warn(FOLLOW_RULE_UNKNOWN, { status: statusName, reply: reply.ok ? typeof reply.value : reply.message });
     } catch (cause) {
-      this.log.warn('Follow-order rule not fetched', { status: statusName, error: errorText(cause) });
-      return false;
+      this.log.warn(FOLLOW_RULE_UNKNOWN, { status: statusName, error: errorText(cause) });
     }
+    return true;
   }
 }

@@ -1,7 +1,7 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
-import { ModalController } from '@ionic/angular';
+import { ModalController, NavController } from '@ionic/angular';
 import { provideState, provideStore } from '@ngrx/store';
 import { provideTranslateService, TranslateLoader } from '@ngx-translate/core';
 import { of } from 'rxjs';
@@ -67,15 +67,20 @@ async function render({ gateway, inputs = {} }: Setup) {
       { provide: Gateway, useValue: gateway.asGateway() },
       { provide: KeyValueStorage, useValue: storage },
       { provide: DiagnosticLog, useValue: new ConsoleDiagnosticLog(() => undefined) },
-      { provide: ModalController, useValue: { dismiss } },
+      { provide: ModalController, useValue: { dismiss: () => Promise.reject(new Error('closes the top overlay')) } },
     ],
   });
   const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
+  const navigateRoot = vi.spyOn(TestBed.inject(NavController), 'navigateRoot').mockResolvedValue(true);
   const fixture: ComponentFixture<RecordCreatorComponent> = TestBed.createComponent(RecordCreatorComponent);
+  // As a modal the form sits in its own ion-modal; the controller's dismiss would close whatever is on top.
+  const own = Object.assign(document.createElement('ion-modal'), { dismiss });
+  own.append(fixture.nativeElement);
+  document.body.append(own);
   for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
   await fixture.whenStable();
   await settle(fixture);
-  return { fixture, form: fixture.componentInstance, gateway, dismiss, navigate, storage, text: () => fixture.nativeElement.textContent as string };
+  return { fixture, form: fixture.componentInstance, gateway, dismiss, navigate, navigateRoot, storage, text: () => fixture.nativeElement.textContent as string };
 }
 
 async function settle(fixture: ComponentFixture<unknown>) {
@@ -87,6 +92,8 @@ const el = (fixture: ComponentFixture<unknown>, selector: string) =>
   (fixture.nativeElement as HTMLElement).querySelector(selector) as HTMLElement | null;
 
 describe('RecordCreatorComponent', () => {
+  afterEach(() => document.body.replaceChildren());
+
   it('fetches a signed-out form from the public route and draws its inputs', async () => {
     const gateway = new FakeGateway().on('/api/mobile/get_form', wrapped(loginForm));
     const { fixture } = await render({ gateway, inputs: { formName: 'login_form', onlyForm: true } });
@@ -118,13 +125,13 @@ describe('RecordCreatorComponent', () => {
       .on('/api/mobile/get_form', wrapped(loginForm))
       .on('authenticate', reply({ uid: 2 }))
       .on('dovrane.user.get_mobile_user_info', wrapped([{ id: 4, username: 'driver1' }]));
-    const { form, navigate, storage } = await render({ gateway, inputs: { formName: 'login_form', onlyForm: true } });
+    const { form, navigateRoot, storage } = await render({ gateway, inputs: { formName: 'login_form', onlyForm: true } });
     form.setValue('login', ' driver1 ');
     form.setValue('password', 'secret');
     await form.submit();
     expect(gateway.callsTo('authenticate')[0].args).toEqual(['driver1', 'secret']);
     expect(await storage.get(USER_INFO_KEY)).toEqual([{ id: 4, username: 'driver1' }]);
-    expect(navigate).toHaveBeenCalledWith('/tabs', { replaceUrl: true });
+    expect(navigateRoot).toHaveBeenCalledWith('/tabs');
   });
 
   it('shows the server refusal of a sign-in, keeps the login and clears the password', async () => {

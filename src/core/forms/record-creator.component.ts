@@ -3,6 +3,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   computed,
+  ElementRef,
   inject,
   input,
   OnInit,
@@ -29,7 +30,7 @@ import {
   IonTitle,
   IonToggle,
   IonToolbar,
-  ModalController,
+  NavController,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -37,6 +38,7 @@ import { alertCircleOutline, closeCircle, closeOutline, imageOutline } from 'ion
 import { DiagnosticLog } from '../diagnostic-log';
 import { Gateway, TransportError } from '../gateway';
 import { LanguageService } from '../language';
+import { dismissOwnModal } from '../overlays/own-modal';
 import { UserSession } from '../session/user-session.service';
 import { errorText, readReply } from '../store/server-reply';
 import { FormDescription, FormInput, readFormDescription } from './form-description';
@@ -107,7 +109,8 @@ export class RecordCreatorComponent implements OnInit {
   private readonly gateway = inject(Gateway);
   private readonly session = inject(UserSession);
   private readonly router = inject(Router);
-  private readonly modalController = inject(ModalController);
+  private readonly nav = inject(NavController);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly language = inject(LanguageService);
   private readonly log = inject(DiagnosticLog);
 
@@ -335,7 +338,7 @@ export class RecordCreatorComponent implements OnInit {
   }
 
   async close(): Promise<void> {
-    await this.modalController.dismiss(undefined, 'cancel');
+    await dismissOwnModal(this.host.nativeElement, undefined, 'cancel');
   }
 
   private async runSubmission(form: FormDescription): Promise<void> {
@@ -364,9 +367,11 @@ export class RecordCreatorComponent implements OnInit {
     // The password never outlives the attempt; the login stays for a retry.
     this.clearPasswords(form);
     if (result.ok) {
-      await this.router.navigateByUrl(AFTER_LOGIN_URL, { replaceUrl: true });
+      // The app becomes the only page: the sign-in page and whatever it held are gone.
+      await this.nav.navigateRoot(AFTER_LOGIN_URL);
       return;
     }
+    if (result.reason === 'dropped') return;
     this.message.set(result.reason === 'refused' ? { text: result.message } : { key: result.messageKey });
   }
 
@@ -413,7 +418,7 @@ export class RecordCreatorComponent implements OnInit {
       saved = { ...shown, id: newId };
     }
     if (this.isModal()) {
-      await this.modalController.dismiss(saved, 'saved');
+      await dismissOwnModal(this.host.nativeElement, saved, 'saved');
       return;
     }
     this.initial = id ? this.values() : null;

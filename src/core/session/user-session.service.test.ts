@@ -8,6 +8,7 @@ import { KeyValueStorage, MemoryStorage } from '../storage';
 import { FakeGateway, refusal, reply, wrapped } from '../store/fake-gateway';
 import { selectUserInfo, userFeature } from '../store/user.store';
 import { USER_INFO_KEY, UserRecord } from './user-record';
+import { provideSignOutReset } from './sign-out';
 import { UserSession } from './user-session.service';
 
 const driver: UserRecord = { id: 9, username: 'driver1', role_code: 'dovrane.role_driver', group_id: [3, 'Drivers'] };
@@ -19,6 +20,7 @@ function setUp(gateway = new FakeGateway(), storage = new MemoryStorage()) {
       provideZonelessChangeDetection(),
       provideStore(),
       provideState(userFeature),
+      provideSignOutReset(),
       { provide: Gateway, useValue: gateway.asGateway() },
       { provide: KeyValueStorage, useValue: storage },
       { provide: DiagnosticLog, useValue: new ConsoleDiagnosticLog((level, text, detail) => lines.push({ level, text, detail })) },
@@ -104,6 +106,69 @@ describe('UserSession', () => {
     expect(await storage.get(USER_INFO_KEY)).toBeNull();
   });
 
+  describe('an answer that lands after the attempt was given up', () => {
+    function heldGateway() {
+      const held: Record<string, () => void> = {};
+      const hold = <T>(key: string, value: T) => () => new Promise<T>((resolve) => (held[key] = () => resolve(value)));
+      const gateway = new FakeGateway()
+        .on('destroySession', reply(true))
+        .on('authenticate', (call) =>
+          call.args[0] === 'driver1' ? hold('driver auth', reply({ uid: 2 }))() : reply({ uid: 3 }),
+        )
+        .on('dovrane.user.get_mobile_user_info', () =>
+          gateway.callsTo('authenticate').at(-1)?.args[0] === 'driver1'
+            ? hold('driver info', wrapped([driver]))()
+            : wrapped([{ id: 12, username: 'merchant' }]),
+        );
+      return { gateway, release: (key: string) => held[key]() };
+    }
+
+    const settle = async () => {
+      for (let i = 0; i < 20; i++) await Promise.resolve();
+    };
+
+    it.each<[string, (session: UserSession) => Promise<unknown> | void, string]>([
+      ['the user pressed back', (session) => session.cancelSignIn(), 'driver auth'],
+      ['the user pressed back, after the password was taken', (session) => session.cancelSignIn(), 'driver info'],
+      ['the user signed out', (session) => session.signOut(), 'driver auth'],
+    ])('%s: the late answer signs no one in and its session is ended', async (_case, giveUp, heldAt) => {
+      const { gateway, release } = heldGateway();
+      const { session, storage, userInfo } = setUp(gateway);
+      const late = session.signIn('driver1', 'pw');
+      await settle();
+      if (heldAt === 'driver info') {
+        release('driver auth');
+        await settle();
+      }
+      await giveUp(session);
+      release(heldAt);
+      expect(await late).toEqual({ ok: false, reason: 'dropped' });
+      expect(await storage.get(USER_INFO_KEY)).toBeNull();
+      expect(await userInfo()).toBeNull();
+      expect(gateway.callsTo('destroySession').length).toBeGreaterThan(0);
+    });
+
+    it('a second attempt waits for the first to end, and only the second signs in', async () => {
+      const { gateway, release } = heldGateway();
+      const { session, userInfo } = setUp(gateway);
+      const first = session.signIn('driver1', 'pw');
+      await settle();
+      const second = session.signIn('merchant', 'demo');
+      await settle();
+      expect(gateway.callsTo('authenticate')).toHaveLength(1);
+      release('driver auth');
+      expect(await first).toEqual({ ok: false, reason: 'dropped' });
+      expect(await second).toMatchObject({ ok: true, user: { username: 'merchant' } });
+      expect(gateway.calls.map((call) => (call.key === 'authenticate' ? `authenticate ${call.args[0]}` : call.key))).toEqual([
+        'authenticate driver1',
+        'destroySession',
+        'authenticate merchant',
+        'dovrane.user.get_mobile_user_info',
+      ]);
+      expect((await userInfo())?.username).toBe('merchant');
+    });
+  });
+
   describe('restore', () => {
     it('with a live session puts the stored user back', async () => {
       const storage = new MemoryStorage();
@@ -123,6 +188,19 @@ describe('UserSession', () => {
       expect(await session.restore()).toBe(false);
       expect(await storage.get(USER_INFO_KEY)).toBeNull();
       expect(await userInfo()).toBeNull();
+    });
+
+    it.each([
+      ['access denied', refusal('Access Denied', 'odoo.exceptions.AccessDenied')],
+      ['a validation error', refusal('Wrong value', 'odoo.exceptions.ValidationError')],
+      ['a server error', refusal('Internal error', 'builtins.KeyError')],
+    ])('%s on the session check is no expiry: the user stays signed in', async (_case, answer) => {
+      const storage = new MemoryStorage();
+      await storage.set(USER_INFO_KEY, [driver]);
+      const { session, userInfo } = setUp(new FakeGateway().on('sessionInfo', answer), storage);
+      expect(await session.restore()).toBe(true);
+      expect(await storage.get(USER_INFO_KEY)).toEqual([driver]);
+      expect(await userInfo()).toEqual(driver);
     });
 
     it('with the server out of reach keeps the stored user', async () => {

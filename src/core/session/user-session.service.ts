@@ -14,7 +14,11 @@ import { firstUserRecord, USER_INFO_KEY, UserRecord } from './user-record';
 export type SignInResult =
   | { ok: true; user: UserRecord }
   | { ok: false; reason: 'refused'; message: string }
-  | { ok: false; reason: 'transport' | 'incomplete' | 'no-user'; messageKey: string };
+  | { ok: false; reason: 'transport' | 'incomplete' | 'no-user'; messageKey: string }
+  /** Overtaken: the user left, signed out or tried again meanwhile. Nothing to show. */
+  | { ok: false; reason: 'dropped' };
+
+const DROPPED: SignInResult = { ok: false, reason: 'dropped' };
 
 export const SIGN_IN_MESSAGES = {
   transport: 'CONNECTION_FAILED_TRY_AGAIN',
@@ -32,10 +36,35 @@ export class UserSession {
   private readonly storage = inject(KeyValueStorage);
   private readonly store = inject(Store);
   private readonly log = inject(DiagnosticLog);
+  /** The sign-in attempt still wanted; a newer attempt, a cancel or a sign-out moves it on. */
+  private attempt = 0;
+  private signInQueue: Promise<void> = Promise.resolve();
 
-  async signIn(login: string, password: string): Promise<SignInResult> {
+  /**
+   * Only the attempt still wanted may sign in. Attempts run one after another: two `authenticate` calls in flight
+   * would race for the one session cookie, and the last answer to land would win it.
+   */
+  signIn(login: string, password: string): Promise<SignInResult> {
+    const attempt = ++this.attempt;
+    const run = this.signInQueue.then(() => this.attemptSignIn(attempt, login, password));
+    this.signInQueue = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    return run;
+  }
+
+  /** The user left the sign-in page: a sign-in still under way is dropped when its answer comes. */
+  cancelSignIn(): void {
+    this.attempt++;
+  }
+
+  private async attemptSignIn(attempt: number, login: string, password: string): Promise<SignInResult> {
+    const wanted = () => attempt === this.attempt;
+    if (!wanted()) return DROPPED;
     try {
       const auth = await this.gateway.authenticate(login, password);
+      if (!wanted()) return this.dropSession(!!auth.body.result?.uid);
       if (auth.body.error) {
         return { ok: false, reason: 'refused', message: refusalText(auth.body.error) || 'Access Denied' };
       }
@@ -44,6 +73,7 @@ export class UserSession {
         return { ok: false, reason: 'incomplete', messageKey: SIGN_IN_MESSAGES.incomplete };
       }
       const info = readReply<unknown>(await this.gateway.call(USER_MODEL, 'get_mobile_user_info', []));
+      if (!wanted()) return this.dropSession(true);
       const user = info.ok ? firstUserRecord(info.value) : null;
       if (!info.ok || !user) {
         this.log.warn('Signed in without a mobile user record', info.ok ? undefined : info.message);
@@ -53,12 +83,24 @@ export class UserSession {
       }
       // Not kept on the phone means signed in for this run only; the sign-in itself stands.
       await this.storage.set(USER_INFO_KEY, info.value).catch((cause: unknown) => this.log.warn('User info not stored', errorText(cause)));
+      if (!wanted()) {
+        await this.storage.remove(USER_INFO_KEY).catch(() => undefined);
+        return this.dropSession(true);
+      }
       this.store.dispatch(UserActions.signedIn({ user }));
       return { ok: true, user };
     } catch (cause) {
+      if (!wanted()) return DROPPED;
       if (!(cause instanceof TransportError)) this.log.error('Sign-in failed', errorText(cause));
       return { ok: false, reason: 'transport', messageKey: SIGN_IN_MESSAGES.transport };
     }
+  }
+
+  /** An overtaken attempt that the server let in: its session is ended, so no one is signed in by it. */
+  private async dropSession(opened: boolean): Promise<SignInResult> {
+    this.log.info('Sign-in answer dropped: the attempt was overtaken');
+    if (opened) await this.gateway.destroySession().catch(() => undefined);
+    return DROPPED;
   }
 
   /**
@@ -70,10 +112,13 @@ export class UserSession {
     if (!user) return false;
     try {
       const info = await this.gateway.sessionInfo();
-      if (isSessionExpired(info.body.error) || info.body.error || !info.body.result?.uid) {
+      // Only the server's word that the session is over signs the user out; another refusal (a server error, a
+      // proxy's complaint) says nothing about the session, which is kept as when the server is out of reach.
+      if (isSessionExpired(info.body.error) || (!info.body.error && !info.body.result?.uid)) {
         await this.forget();
         return false;
       }
+      if (info.body.error) this.log.warn('Session not checked: the server refused the check', refusalText(info.body.error));
     } catch (cause) {
       if (!(cause instanceof TransportError)) {
         this.log.error('Session check failed', errorText(cause));
@@ -86,6 +131,7 @@ export class UserSession {
   }
 
   async signOut(): Promise<void> {
+    this.attempt++;
     try {
       await this.gateway.destroySession();
     } catch (cause) {
@@ -110,6 +156,7 @@ export class UserSession {
   }
 
   private async forget(): Promise<void> {
+    this.attempt++;
     await this.storage.remove(USER_INFO_KEY).catch(() => undefined);
     this.store.dispatch(UserActions.signedOut());
   }

@@ -6,7 +6,8 @@ import { ClientSettingRecord, ClientSettings } from '../client-settings';
 import { DiagnosticLog } from '../diagnostic-log';
 import { Gateway } from '../gateway';
 import { errorText, readReply } from './server-reply';
-import { UserActions, userFeature } from './user.store';
+import { untilSignedOut } from '../session/sign-out';
+import { userFeature } from './user.store';
 
 export const CLIENT_CONFIGURATION_MODEL = 'dovrane.client_configuration';
 
@@ -44,7 +45,6 @@ export const clientConfigurationFeature = createFeature({
       ...state,
       requested: state.requested.filter((key) => !keys.includes(key)),
     })),
-    on(UserActions.signedOut, () => initialClientConfigurationState),
   ),
 });
 
@@ -66,6 +66,7 @@ export const loadClientConfiguration = createEffect(
       ofType(ClientConfigurationActions.load),
       mergeMap(({ keys }) =>
         from(gateway.searchRead(CLIENT_CONFIGURATION_MODEL, [['key', 'in', keys]], ['key', 'value', 'text'], 0, 0, 'id ASC')).pipe(
+          untilSignedOut(actions$),
           map((response) => {
             const reply = readReply<unknown>(response);
             if (!reply.ok) {

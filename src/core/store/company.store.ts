@@ -1,9 +1,10 @@
 import { inject } from '@angular/core';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
-import { createActionGroup, createFeature, createReducer, emptyProps, on, props } from '@ngrx/store';
-import { catchError, from, map, of, switchMap } from 'rxjs';
+import { createActionGroup, createFeature, createReducer, emptyProps, on, props, Store } from '@ngrx/store';
+import { catchError, exhaustMap, filter, from, map, of, take } from 'rxjs';
 import { DiagnosticLog } from '../diagnostic-log';
 import { Gateway } from '../gateway';
+import { untilSignedOut } from '../session/sign-out';
 import { errorText, readReply } from './server-reply';
 import { UserActions } from './user.store';
 
@@ -51,7 +52,6 @@ export const companyFeature = createFeature({
       loaded: true,
     })),
     on(CompanyActions.loadFailure, (state) => ({ ...state, loading: false })),
-    on(UserActions.signedOut, () => initialCompanyState),
   ),
 });
 
@@ -63,8 +63,10 @@ export const loadCompany = createEffect(
   (actions$ = inject(Actions), gateway = inject(Gateway), log = inject(DiagnosticLog)) =>
     actions$.pipe(
       ofType(CompanyActions.load),
-      switchMap(() =>
+      // A load asked for while one is under way shares it.
+      exhaustMap(() =>
         from(readCompany(gateway)).pipe(
+          untilSignedOut(actions$),
           map(({ companies, currency }) => CompanyActions.loadSuccess({ companies, currency })),
           catchError((cause: unknown) => {
             log.warn('Company not loaded', errorText(cause));
@@ -76,10 +78,16 @@ export const loadCompany = createEffect(
   { functional: true },
 );
 
+/**
+ * One load per sign-in: a restore repeats on every guarded navigation, and the slice is emptied by a sign-out, so
+ * a company already loaded (or loading) is this session's and is shared.
+ */
 export const loadCompanyOnSignIn = createEffect(
-  (actions$ = inject(Actions)) =>
+  (actions$ = inject(Actions), store = inject(Store)) =>
     actions$.pipe(
       ofType(UserActions.signedIn, UserActions.restored),
+      exhaustMap(() => store.select(companyFeature.selectCompanyState).pipe(take(1))),
+      filter((company) => !company.loaded && !company.loading),
       map(() => CompanyActions.load()),
     ),
   { functional: true },

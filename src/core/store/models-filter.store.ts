@@ -6,7 +6,7 @@ import { DiagnosticLog } from '../diagnostic-log';
 import { Domain, Gateway } from '../gateway';
 import { parseDomainText } from '../domain/domain';
 import { errorText, readReply } from './server-reply';
-import { UserActions } from './user.store';
+import { untilSignedOut } from '../session/sign-out';
 
 /** Saved search filters live in Odoo's own `ir.filters`, one record per filter, keyed by model name. */
 export const FILTER_MODEL = 'ir.filters';
@@ -60,7 +60,6 @@ export const modelsFilterFeature = createFeature({
       filters: { ...state.filters, [model]: [...(state.filters[model] ?? []), filter] },
     })),
     on(ModelsFilterActions.saveFilterFailure, (state, { message }) => ({ ...state, lastError: message })),
-    on(UserActions.signedOut, () => initialModelsFilterState),
   ),
 });
 
@@ -88,6 +87,7 @@ export const loadFilters = createEffect(
         from(
           gateway.searchRead(FILTER_MODEL, [['model_id', '=', model]], ['id', 'name', 'domain', 'model_id', 'is_default'], 0, 0, 'id ASC'),
         ).pipe(
+          untilSignedOut(actions$),
           map((response) => {
             const reply = readReply<unknown>(response);
             if (!reply.ok) {
@@ -119,6 +119,7 @@ export const saveFilter = createEffect(
       ofType(ModelsFilterActions.saveFilter),
       mergeMap(({ model, name, domain }) =>
         from(gateway.call(FILTER_MODEL, 'create', [{ name, model_id: model, domain: JSON.stringify(domain) }])).pipe(
+          untilSignedOut(actions$),
           map((response) => {
             const reply = readReply<unknown>(response);
             const id = reply.ok ? (Array.isArray(reply.value) ? reply.value[0] : reply.value) : null;

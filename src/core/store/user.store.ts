@@ -1,7 +1,7 @@
 import { inject } from '@angular/core';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { createActionGroup, createFeature, createReducer, createSelector, emptyProps, on, props } from '@ngrx/store';
-import { catchError, from, map, mergeMap, of } from 'rxjs';
+import { catchError, from, map, mergeMap, of, takeUntil } from 'rxjs';
 import { DiagnosticLog, isSecretKey } from '../diagnostic-log';
 import { Gateway } from '../gateway';
 import { KeyValueStorage } from '../storage';
@@ -71,7 +71,6 @@ export const userFeature = createFeature({
       info: user,
       users: { ...state.users, [user.id]: user },
     })),
-    on(UserActions.signedOut, () => initialUserState),
     on(UserActions.updateHttp, (state) => ({ ...state, pending: state.pending + 1, lastError: null })),
     on(UserActions.updateSuccess, (state, { id, values }) => {
       const known = state.users[id] ?? (state.info?.id === id ? state.info : ({ id } as UserRecord));
@@ -107,6 +106,8 @@ export const updateUserHttp = createEffect(
       ofType(UserActions.updateHttp),
       mergeMap(({ id, values }) =>
         from(gateway.call(USER_MODEL, 'write', [[id], values])).pipe(
+          // A reply after a sign-out must not put the user who left back into the emptied slice.
+          takeUntil(actions$.pipe(ofType(UserActions.signedOut))),
           map((response) => {
             const reply = readReply<unknown>(response);
             if (reply.ok && reply.value !== false) return UserActions.updateSuccess({ id, values });

@@ -1,13 +1,12 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { IonButton, IonContent, IonHeader, IonItem, IonLabel, IonList, IonListHeader, IonNote, IonRadio, IonRadioGroup, IonTitle, IonToolbar, NavController } from '@ionic/angular';
+import { IonButton, IonContent, IonHeader, IonItem, IonLabel, IonList, IonListHeader, IonNote, IonRadio, IonRadioGroup, IonTitle, IonToolbar } from '@ionic/angular';
 import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
 import { APP_VERSION } from '../../account/login/app-version';
 import { CLIENT_CONFIG } from '../../core/config/tokens';
-import { SIGN_IN_PAGE } from '../../core/guards/session.guards';
 import { LANGUAGES, LanguageService } from '../../core/language';
 import { displayName } from '../../core/session/user-record';
-import { UserSession } from '../../core/session/user-session.service';
+import { SessionExit } from '../../core/session/session-exit';
 import { selectUserInfo } from '../../core/store/user.store';
 
 /** Language, the user's own record, the settings a user may change, the app's name and version, and sign-out. */
@@ -19,8 +18,7 @@ import { selectUserInfo } from '../../core/store/user.store';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SettingsPage {
-  private readonly session = inject(UserSession);
-  private readonly nav = inject(NavController);
+  private readonly exit = inject(SessionExit);
   protected readonly language = inject(LanguageService);
   protected readonly languages = LANGUAGES;
   protected readonly appName = inject(CLIENT_CONFIG).appName;
@@ -34,18 +32,17 @@ export class SettingsPage {
     if (typeof code === 'string') await this.language.use(code);
   }
 
-  /** Leaves for sign-in even when the server cannot be told: the stored user is forgotten either way. */
+  /**
+   * Leaves for sign-in even when the server cannot be told: overlays close, the stored user, every slice and cache
+   * are forgotten, and the sign-in page becomes a fresh root (the shell is made again for the next user).
+   */
   async signOut(): Promise<void> {
     if (this.signingOut()) return;
     this.signingOut.set(true);
     try {
-      await this.session.signOut();
-    } catch {
-      // The session service has forgotten the stored user; the server's session ends on its own.
+      await this.exit.signOut();
     } finally {
       this.signingOut.set(false);
     }
-    // A fresh root: the shell and its tab pages are made again for the next user.
-    await this.nav.navigateRoot(SIGN_IN_PAGE);
   }
 }
