@@ -7,6 +7,7 @@ import { provideStore, Store } from '@ngrx/store';
 import { provideTranslateService, TranslateLoader } from '@ngx-translate/core';
 import { BehaviorSubject, map, of } from 'rxjs';
 import { ClientSettingRecord, ClientSettings } from '../../core/client-settings';
+import { ConnectionState } from '../../core/connection-state';
 import { DiagnosticLog } from '../../core/diagnostic-log';
 import { RecordCreatorComponent } from '../../core/forms/record-creator.component';
 import { Gateway, GatewayResponse, TransportError } from '../../core/gateway';
@@ -260,5 +261,21 @@ describe('app-template-six-dashboard', () => {
     screen.openNotifications();
     screen.openAnnouncements();
     expect(nav.navigateForward.mock.calls.map((c: unknown[]) => c[0])).toEqual(['/tabs/notifications', '/tabs/notification-center']);
+  });
+
+  it('fetches the tiles and the counts again when a lost connection comes back', async () => {
+    let online = false;
+    const { gateway, fixture, element } = await setUp({
+      tiles: () => (online ? wrapped([tile(2, 'B')]) : Promise.reject(new TransportError('offline', 'down'))),
+    });
+    expect(element.querySelector('[data-test="tiles-placeholder"]')).not.toBeNull();
+    const counts = gateway.callsTo('dovrane.notification.search_count').length;
+    online = true;
+    const connection = TestBed.inject(ConnectionState);
+    connection.markLost();
+    connection.markFound();
+    await settle(fixture);
+    expect(drawn(element)).toEqual([2]);
+    expect(gateway.callsTo('dovrane.notification.search_count').length).toBeGreaterThan(counts);
   });
 });

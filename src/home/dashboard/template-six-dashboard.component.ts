@@ -16,6 +16,7 @@ import { Store } from '@ngrx/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { combineLatest, filter, firstValueFrom, Observable, take } from 'rxjs';
 import { ClientSettings, GLOBAL_DECIMALS_KEY } from '../../core/client-settings';
+import { refetchOnReconnect } from '../../core/connection-state';
 import { DiagnosticLog } from '../../core/diagnostic-log';
 import { RecordCreatorComponent } from '../../core/forms/record-creator.component';
 import { Gateway, GatewayResponse } from '../../core/gateway';
@@ -146,6 +147,17 @@ export class TemplateSixDashboardComponent {
     const userKnown = this.userKnown;
     afterNextRender(() => void userKnown.then(() => this.loadTiles()));
     this.destroyRef.onDestroy(() => this.pie?.destroy());
+    refetchOnReconnect(() => this.fetchAgain());
+  }
+
+  /** What a lost connection may have left empty, fetched again once it is back. */
+  private fetchAgain(): void {
+    void this.userKnown.then(() => {
+      void this.loadTiles();
+      if (this.companyLogo() === DEFAULT_LOGO) void this.getCompanylogo();
+      if (!this.showAnnouncement()) void this.checkAnnouncement();
+      if (this.userId !== null) this.store.dispatch(NotificationActions.loadCounts({ userId: this.userId }));
+    });
   }
 
   private userKnown: Promise<void> = Promise.resolve();
