@@ -27,6 +27,14 @@ const benches = [
       [bin('tsx'), ['bench/first-paint.ts'], { FIRST_PAINT_APP_DIR: 'dist/bench-first-paint/browser' }],
     ],
   },
+  {
+    // A sorting session of 500 orders with 1,000 follow orders on the real sort and driver round screens.
+    name: 'scanned-orders',
+    steps: [
+      [bin('ng'), ['build', '--configuration', 'development', '--output-path', 'dist/bench-scanned-orders', '--browser', 'bench/scanned-orders/page.ts', '--ts-config', 'bench/scanned-orders/tsconfig.json']],
+      [bin('tsx'), ['bench/scanned-orders/main.ts']],
+    ],
+  },
 ];
 
 const known = benches.map((bench) => bench.name);
