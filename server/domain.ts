@@ -1,6 +1,9 @@
 import { valueError } from './errors';
 import type { Json } from './json';
 import { pyRepr } from './json';
+import { LIMITS, tooMany, tooMuchWork } from './limits';
+
+const LIKE_STEPS = 20_000_000;
 import { likeMatch } from '../src/core/domain/like-match';
 
 export const OPERATORS = [
@@ -40,6 +43,15 @@ function parseLeaf(element: Json): Term {
   if (typeof field !== 'string' || field === '' || !isOperator(operator)) {
     throw valueError(`Invalid leaf ${pyRepr(element)}`);
   }
+  if (operator.includes('like') && typeof value === 'string' && value.length > LIMITS.likePattern) {
+    throw tooMany('Characters of a LIKE pattern', value.length, LIMITS.likePattern, 'Search for a shorter text.');
+  }
+  if ((operator === 'in' || operator === 'not in') && Array.isArray(value) && value.length > LIMITS.inValues) {
+    throw tooMany(`Values of an '${operator}' list`, value.length, LIMITS.inValues, 'Split the search.');
+  }
+  if (field.split('.').length > LIMITS.pathDepth + 1) {
+    throw tooMany(`Relations crossed by the path '${field.slice(0, 100)}'`, field.split('.').length - 1, LIMITS.pathDepth, 'Use a shorter path.');
+  }
   return { kind: 'leaf', leaf: { field, operator, value } };
 }
 
@@ -50,6 +62,7 @@ function parseLeaf(element: Json): Term {
 export function parseDomain(domain: Json | undefined): Term {
   if (domain === undefined || domain === null || domain === false) return TRUE;
   if (!Array.isArray(domain)) throw valueError(`Invalid domain: ${pyRepr(domain)}`);
+  if (domain.length > LIMITS.domainElements) throw tooMany('Elements of the domain', domain.length, LIMITS.domainElements, 'Use a shorter domain.');
   let position = 0;
   const expression = (): Term => {
     if (position >= domain.length) throw valueError(`Invalid domain: ${pyRepr(domain)} (an operator lacks its operands)`);
@@ -197,7 +210,11 @@ export function matchLeaf(subject: LeafSubject, operator: Operator, right: Json,
       if (pattern === '' && !operator.startsWith('=')) return true;
       const anchored = operator.startsWith('=');
       const ignoreCase = operator.endsWith('ilike');
-      return textsOf(subject).some((text) => likeMatch(text, pattern, anchored, ignoreCase));
+      return textsOf(subject).some((text) => {
+        // The matcher takes up to text × pattern steps; refuse one match that alone would stall the server.
+        if (text.length * pattern.length > LIKE_STEPS) throw tooMuchWork();
+        return likeMatch(text, pattern, anchored, ignoreCase);
+      });
     }
     case 'not like':
       return !matchLeaf(subject, 'like', right, hierarchy);

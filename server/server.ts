@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { AccessControl, readAccess } from './access';
 import type { AccessDeclarations } from './access';
 import { sessionExpired, toErrorObject } from './errors';
+import { LIMITS } from './limits';
 import { loadFixtures, readFixtures } from './fixtures-loader';
 import type { Fixtures } from './fixtures-loader';
 import { BodyTooLarge, htmlError, parseCookies, readBody, send, sessionCookie } from './http-kit';
@@ -21,6 +22,7 @@ import { PUBLIC_ROUTES } from './routes/public-routes';
 import { SESSION_ROUTES } from './routes/session-routes';
 import type { JsonRoute, RouteContext } from './routes/types';
 import { SessionStore } from './session-store';
+import type { SessionStoreOptions } from './session-store';
 
 export interface StartOptions {
   port?: number;
@@ -33,6 +35,8 @@ export interface StartOptions {
   access?: AccessDeclarations;
   /** Password of the `admin` account; without one that account cannot sign in. */
   adminPassword?: string;
+  /** Idle time, caps and clock of the sessions. */
+  sessions?: SessionStoreOptions;
   /** Tasks generated per driver and sorting agent, dated back from the start; 64 with the default fixtures, none with others. */
   tasksPerUser?: number;
   /** One line per request (method, path, status, time); never bodies, cookies or parameters. */
@@ -82,7 +86,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const admin = orm.rows('res.users').find((u) => u['login'] === 'admin');
   if (admin && options.adminPassword) orm.write('res.users', [admin.id], { password: options.adminPassword });
   orm.seal();
-  const sessions = new SessionStore();
+  const sessions = new SessionStore(options.sessions);
   const env: ServerEnv = { db, baseUrl: '' };
 
   async function jsonReply(request: IncomingMessage, route: JsonRoute, context: RouteContext): Promise<HttpReply> {
@@ -106,7 +110,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       }
       const bound = bindArguments(route.signature, [], paramsObject(parsed['params']));
       // Every call is all or nothing: a refusal at any point puts back what the call had changed.
-      const result = orm.transaction(() => route.handle(bound.values, context));
+      const result = orm.transaction(() => orm.withBudget(LIMITS.workMs, () => route.handle(bound.values, context)));
       return envelope(id, { result: await result });
     } catch (error) {
       if (!(error instanceof Error && 'exceptionName' in error)) log(`internal error on ${route.path}: ${error instanceof Error ? error.message : String(error)}`);
@@ -128,7 +132,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
           return { status: 303, headers: { Location: target, 'Content-Type': 'text/html; charset=utf-8' }, body: `<p>Redirecting to <a href="${target}">${target}</a>.</p>` };
         }
       }
-      return route.handle(request, url, match, context);
+      return orm.withBudget(LIMITS.workMs, () => route.handle(request, url, match, context));
     }
     return htmlError(404, 'Not Found', 'The requested URL was not found on the server.');
   }

@@ -14,22 +14,31 @@ export interface SessionStoreOptions {
   lifetimeMs?: number;
   /** Bound on stored sessions so that a flood of sign-ins cannot grow memory without end. */
   maxSessions?: number;
+  /** Bound on the live sessions of one account; a new sign-in ends that account's oldest. */
+  maxPerUser?: number;
   now?: () => number;
 }
+
+export const SESSION_DEFAULTS = { lifetimeMs: 7 * 24 * 3600 * 1000, maxSessions: 10_000, maxPerUser: 20 } as const;
 
 /**
  * Server-side sessions keyed by the random id that only ever travels in the HttpOnly `session_id`
  * cookie. A new id is issued at every sign-in and sign-out, so an id seen before either is dead.
  */
 export class SessionStore {
+  /** In least-recently-used order: `get` moves a session to the end. */
   private readonly sessions = new Map<string, Session>();
+  /** Ids per account, oldest sign-in first. */
+  private readonly byUser = new Map<number, Set<string>>();
   private readonly lifetimeMs: number;
   private readonly maxSessions: number;
+  private readonly maxPerUser: number;
   private readonly now: () => number;
 
   constructor(options: SessionStoreOptions = {}) {
-    this.lifetimeMs = options.lifetimeMs ?? 7 * 24 * 3600 * 1000;
-    this.maxSessions = options.maxSessions ?? 10_000;
+    this.lifetimeMs = options.lifetimeMs ?? SESSION_DEFAULTS.lifetimeMs;
+    this.maxSessions = options.maxSessions ?? SESSION_DEFAULTS.maxSessions;
+    this.maxPerUser = options.maxPerUser ?? SESSION_DEFAULTS.maxPerUser;
     this.now = options.now ?? Date.now;
   }
 
@@ -37,13 +46,24 @@ export class SessionStore {
     return Math.floor(this.lifetimeMs / 1000);
   }
 
+  get size(): number {
+    return this.sessions.size;
+  }
+
   create(uid: number | null, db: string, login: string | null): Session {
-    if (this.sessions.size >= this.maxSessions) {
-      const oldest = this.sessions.keys().next().value;
-      if (oldest !== undefined) this.sessions.delete(oldest);
+    if (uid !== null) {
+      const own = this.byUser.get(uid);
+      while (own && own.size >= this.maxPerUser) this.delete(own.values().next().value);
     }
+    while (this.sessions.size >= this.maxSessions) this.delete(this.sessions.keys().next().value);
+    // 240 random bits: not guessable, not enumerable.
     const session: Session = { id: randomBytes(30).toString('base64url'), uid, db, login, lastSeen: this.now() };
     this.sessions.set(session.id, session);
+    if (uid !== null) {
+      const own = this.byUser.get(uid) ?? new Set<string>();
+      own.add(session.id);
+      this.byUser.set(uid, own);
+    }
     return session;
   }
 
@@ -53,7 +73,7 @@ export class SessionStore {
     const session = this.sessions.get(id);
     if (!session) return undefined;
     if (this.now() - session.lastSeen > this.lifetimeMs) {
-      this.sessions.delete(id);
+      this.delete(id);
       return undefined;
     }
     session.lastSeen = this.now();
@@ -64,6 +84,13 @@ export class SessionStore {
   }
 
   delete(id: string | undefined): void {
-    if (id) this.sessions.delete(id);
+    if (!id) return;
+    const session = this.sessions.get(id);
+    if (!session) return;
+    this.sessions.delete(id);
+    if (session.uid === null) return;
+    const own = this.byUser.get(session.uid);
+    own?.delete(id);
+    if (own?.size === 0) this.byUser.delete(session.uid);
   }
 }

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonObject } from './json';
 import type { RunningServer } from './server';
 import { startServer } from './server';
@@ -93,5 +93,62 @@ describe('session life', () => {
     await merchant.login('merchant');
     const uid = async (c: TestClient) => ((await c.rpc('/web/session/get_session_info', {})).body?.['result'] as JsonObject)['uid'];
     expect([await uid(driver), await uid(merchant)]).toEqual([2, 3]);
+  });
+});
+
+describe('session limits', () => {
+  const IDLE_SECONDS = 60;
+  let clock = 0;
+  let limited: RunningServer;
+
+  beforeEach(async () => {
+    limited = await startServer({ port: 0, sessions: { lifetimeMs: IDLE_SECONDS * 1000, maxPerUser: 2, maxSessions: 4, now: () => clock } });
+  });
+  afterEach(() => limited.close());
+
+  const alive = async (client: TestClient) => (await client.rpc('/web/session/get_session_info', {})).body?.['error'] === undefined;
+
+  it('ends a session idle for longer than the setting, and only then; each use restarts the wait', async () => {
+    clock = 1_000_000;
+    const client = new TestClient(limited.url);
+    const reply = await client.login('driver');
+    expect(reply.headers.getSetCookie().find((c) => c.startsWith('session_id='))).toContain(`Max-Age=${IDLE_SECONDS}`);
+    clock += IDLE_SECONDS * 1000 - 1;
+    expect(await alive(client)).toBe(true);
+    clock += IDLE_SECONDS * 1000 - 1;
+    expect(await alive(client)).toBe(true);
+    clock += IDLE_SECONDS * 1000 + 1;
+    expect(await alive(client)).toBe(false);
+    expect((await client.callKw('res.currency', 'search_count', [[]])).body?.['error']).toMatchObject({ code: 100 });
+  });
+
+  it('keeps at most two sessions per account, ending the oldest', async () => {
+    const phones = [new TestClient(limited.url), new TestClient(limited.url), new TestClient(limited.url)];
+    for (const phone of phones) await phone.login('merchant');
+    expect(await Promise.all(phones.map(alive))).toEqual([false, true, true]);
+  });
+
+  it('keeps at most four sessions in all, ending the least recently used', async () => {
+    const clients = ['driver', 'merchant', 'sorter', 'driver', 'merchant'].map(() => new TestClient(limited.url));
+    await clients[0].login('driver');
+    await clients[1].login('merchant');
+    await clients[2].login('sorter');
+    expect(await alive(clients[0])).toBe(true);
+    await clients[3].login('sorter');
+    await clients[4].login('driver');
+    // The merchant's was used least recently; the driver's first one was just used.
+    expect(await alive(clients[1])).toBe(false);
+    expect(await alive(clients[4])).toBe(true);
+  });
+
+  it('issues long random ids', async () => {
+    const ids = new Set<string>();
+    for (let i = 0; i < 3; i++) {
+      const client = new TestClient(limited.url);
+      await client.login('sorter');
+      ids.add(client.sessionId as string);
+    }
+    expect(ids.size).toBe(3);
+    for (const id of ids) expect(id).toMatch(/^[A-Za-z0-9_-]{40,}$/);
   });
 });

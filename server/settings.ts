@@ -1,3 +1,5 @@
+import { SESSION_DEFAULTS } from './session-store';
+
 export interface DemoSettings {
   port: number;
   host: string;
@@ -6,10 +8,18 @@ export interface DemoSettings {
   slowMethod: boolean;
   /** Password of the `admin` login; unset, that login cannot sign in. */
   adminPassword: string | undefined;
+  sessions: { lifetimeMs: number; maxPerUser: number; maxSessions: number };
   /** Generated tasks per driver and sorting agent; unset: the default (64). */
   tasksPerUser?: number;
   /** DEMO_PUBLIC_URL: the address clients reach the server at through a proxy; company codes answer it. */
   publicUrl: string | undefined;
+}
+
+function positive(value: string | undefined, name: string, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const parsed = Number(value);
+  if (!Number.isInteger(parsed) || parsed < 1) throw new Error(`${name} must be a whole number above 0, not ${value}`);
+  return parsed;
 }
 
 function port(value: string | undefined): number {
@@ -39,7 +49,8 @@ function publicUrl(value: string | undefined): string | undefined {
 
 /**
  * Settings from the environment: PORT (8069), HOST (127.0.0.1), DEMO_DB ("demo"), DEMO_SLOW_METHOD ("1" to
- * enable), DEMO_PUBLIC_URL (none), DEMO_TASKS_PER_USER (64), DEMO_ADMIN_PASSWORD (unset: no administrator sign-in).
+ * enable), DEMO_PUBLIC_URL (none), DEMO_TASKS_PER_USER (64), DEMO_ADMIN_PASSWORD (unset: no administrator sign-in),
+ * DEMO_SESSION_IDLE_SECONDS (604800), DEMO_SESSIONS_PER_USER (20), DEMO_SESSIONS_MAX (10000).
  */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): DemoSettings {
   return {
@@ -48,6 +59,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): DemoSetti
     db: env['DEMO_DB'] || 'demo',
     slowMethod: env['DEMO_SLOW_METHOD'] === '1',
     adminPassword: env['DEMO_ADMIN_PASSWORD'] || undefined,
+    sessions: {
+      lifetimeMs: positive(env['DEMO_SESSION_IDLE_SECONDS'], 'DEMO_SESSION_IDLE_SECONDS', SESSION_DEFAULTS.lifetimeMs / 1000) * 1000,
+      maxPerUser: positive(env['DEMO_SESSIONS_PER_USER'], 'DEMO_SESSIONS_PER_USER', SESSION_DEFAULTS.maxPerUser),
+      maxSessions: positive(env['DEMO_SESSIONS_MAX'], 'DEMO_SESSIONS_MAX', SESSION_DEFAULTS.maxSessions),
+    },
     ...(env['DEMO_TASKS_PER_USER'] ? { tasksPerUser: count(env['DEMO_TASKS_PER_USER'], 'DEMO_TASKS_PER_USER') } : {}),
     publicUrl: publicUrl(env['DEMO_PUBLIC_URL']),
   };

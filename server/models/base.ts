@@ -19,7 +19,7 @@ export const BASE_MODELS: ModelDef[] = [
     fields: {
       name: { type: 'char', string: 'Name', required: true },
       login: { type: 'char', string: 'Login', required: true },
-      password: { type: 'char', string: 'Password', writeOnly: true },
+      password: { type: 'char', string: 'Password', writeOnly: true, password: true },
       partner_id: { type: 'many2one', string: 'Related Partner', relation: 'res.partner', required: true },
       company_id: { type: 'many2one', string: 'Company', relation: 'res.company', required: true },
       lang: { type: 'char', string: 'Language', default: 'en_US' },

@@ -1,7 +1,7 @@
-import { accessError, attributeError, indexError, typeError } from '../errors';
+import { accessError, attributeError, indexError, typeError, userError } from '../errors';
 import type { Json, JsonObject } from '../json';
 import { isJsonObject } from '../json';
-import { idsArg, intArg } from '../orm/arguments';
+import { idsArg, intArg, stringArg, valuesArg } from '../orm/arguments';
 import { GENERIC_METHODS } from '../orm/generic-methods';
 import type { Caller, MethodDef, ModelDef, ServerEnv } from '../orm/model';
 import { pythonClassOf } from '../orm/model';
@@ -17,8 +17,9 @@ import { TASK_MODELS } from './tasks';
 import { USER_MODELS } from './users';
 
 /**
- * A method that waits before answering, for tests of the client's time-out. Registered only when
- * the server is started with the slow method enabled, never in a normal run.
+ * Methods for tests: one that waits before answering (the client's time-out), one that fails after
+ * writing (all-or-nothing calls). Registered only when the server is started with the slow method
+ * enabled, never in a normal run.
  */
 const TEST_TOOLS_MODEL: ModelDef = {
   name: 'demo.test_tools',
@@ -34,6 +35,17 @@ const TEST_TOOLS_MODEL: ModelDef = {
         const ms = Math.min(intArg(args.get('milliseconds'), 'milliseconds', 0), 60_000);
         await new Promise((resolve) => setTimeout(resolve, ms));
         return true;
+      },
+    },
+    // A company method that fails after it has written, for the tests of all-or-nothing calls.
+    write_then_fail: {
+      apiModel: true,
+      needs: [],
+      params: [{ name: 'model' }, { name: 'record_id' }, { name: 'values' }],
+      run({ orm, args, caller }) {
+        const model = stringArg(args.get('model'), 'model');
+        orm.write(model, idsArg(args.get('record_id')), valuesArg(args.get('values')), caller);
+        throw userError('Stopped after writing, as asked.');
       },
     },
   },

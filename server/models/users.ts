@@ -133,7 +133,7 @@ export const USER_MODELS: ModelDef[] = [
       commercial_name: { type: 'char', string: 'Company Name' },
       mobile: { type: 'char', string: 'Mobile' },
       login: { type: 'char', string: 'Email / Login', required: true },
-      password: { type: 'char', string: 'Password', writeOnly: true },
+      password: { type: 'char', string: 'Password', writeOnly: true, password: true },
       city: { type: 'char', string: 'City' },
       state: { type: 'selection', string: 'State', selection: [['pending', 'Pending'], ['approved', 'Approved'], ['refused', 'Refused']], default: 'pending' },
     },

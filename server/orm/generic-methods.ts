@@ -3,6 +3,7 @@ import { isJsonObject } from '../json';
 import { valueError } from '../errors';
 import { domainArg, fieldListArg, intArg, optionalStringArg, valuesArg } from './arguments';
 import type { MethodCall, MethodDef } from './model';
+import { LIMITS, tooMany } from '../limits';
 import { readGroup } from './read-group';
 
 const owner = 'BaseModel';
@@ -12,14 +13,28 @@ export function wrapped(result: Json): Json {
   return { success: true, result };
 }
 
+const PAGING = 'Ask for a page with offset and limit.';
+
+/** A page size within bounds: a limit over it is refused, and so is "all" when all is more. */
+function pageLimit(value: Json | undefined, fallback = 0): number {
+  const limit = intArg(value, 'limit', fallback);
+  if (limit > LIMITS.pageSize) throw tooMany('Records asked for in one call', limit, LIMITS.pageSize, PAGING);
+  return limit;
+}
+
+function boundedIds(ids: number[]): number[] {
+  if (ids.length > LIMITS.pageSize) throw tooMany('Records in one call', ids.length, LIMITS.pageSize, PAGING);
+  return ids;
+}
+
 function searchReadRows(call: MethodCall) {
   const { orm, model, args } = call;
-  const ids = orm.search(model, domainArg(args.get('domain')), {
+  const ids = boundedIds(orm.search(model, domainArg(args.get('domain')), {
     offset: intArg(args.get('offset'), 'offset', 0),
-    limit: intArg(args.get('limit'), 'limit', 0),
+    limit: pageLimit(args.get('limit')),
     order: optionalStringArg(args.get('order'), 'order'),
     caller: call.caller,
-  });
+  }));
   const load = call.extraKeywords['load'];
   return orm.read(model, ids, fieldListArg(args.get('fields')), { load: load === undefined ? true : Boolean(load), caller: call.caller });
 }
@@ -49,7 +64,7 @@ export const GENERIC_METHODS: Record<string, MethodDef> = {
     apiModel: false,
     params: [{ name: 'fields', optional: true }, { name: 'load', optional: true }],
     run: ({ orm, model, ids, args, caller }) =>
-      orm.read(model, ids, fieldListArg(args.get('fields')), { load: args.get('load') === undefined ? true : Boolean(args.get('load')), caller }),
+      orm.read(model, boundedIds(ids), fieldListArg(args.get('fields')), { load: args.get('load') === undefined ? true : Boolean(args.get('load')), caller }),
   },
   search_count: {
     owner,
@@ -63,12 +78,12 @@ export const GENERIC_METHODS: Record<string, MethodDef> = {
     apiModel: true,
     params: [{ name: 'domain' }, { name: 'offset', optional: true }, { name: 'limit', optional: true }, { name: 'order', optional: true }],
     run: ({ orm, model, args, caller }) =>
-      orm.search(model, domainArg(args.get('domain')), {
+      boundedIds(orm.search(model, domainArg(args.get('domain')), {
         offset: intArg(args.get('offset'), 'offset', 0),
-        limit: intArg(args.get('limit'), 'limit', 0),
+        limit: pageLimit(args.get('limit')),
         order: optionalStringArg(args.get('order'), 'order'),
         caller,
-      }),
+      })),
   },
   name_search: {
     owner,
@@ -79,7 +94,7 @@ export const GENERIC_METHODS: Record<string, MethodDef> = {
       const name = optionalStringArg(args.get('name'), 'name') ?? '';
       const operator = optionalStringArg(args.get('operator'), 'operator') ?? 'ilike';
       const domain: Json[] = [...domainArg(args.get('args'), 'args'), ...(name ? [[recName, operator, name]] : [])];
-      const ids = orm.search(model, domain, { limit: intArg(args.get('limit'), 'limit', 100), caller });
+      const ids = orm.search(model, domain, { limit: pageLimit(args.get('limit'), 100), caller });
       return ids.map((id) => [id, orm.displayName(model, id) || '']);
     },
   },
@@ -103,7 +118,7 @@ export const GENERIC_METHODS: Record<string, MethodDef> = {
         fields: fieldListArg(args.get('fields')) ?? [],
         groupby: typeof groupby === 'string' ? [groupby] : (fieldListArg(groupby, 'groupby') ?? []),
         offset: intArg(args.get('offset'), 'offset', 0),
-        limit: intArg(args.get('limit'), 'limit', 0),
+        limit: pageLimit(args.get('limit')),
         orderby: optionalStringArg(args.get('orderby'), 'orderby'),
         lazy: args.get('lazy') === undefined ? true : Boolean(args.get('lazy')),
         caller,
@@ -123,7 +138,10 @@ export const GENERIC_METHODS: Record<string, MethodDef> = {
     params: [{ name: 'vals_list' }],
     run({ orm, model, args, caller }) {
       const values = args.get('vals_list');
-      if (Array.isArray(values)) return orm.transaction(() => values.map((v) => orm.create(model, valuesArg(v, 'vals_list'), caller)));
+      if (Array.isArray(values)) {
+        if (values.length > LIMITS.batchSize) throw tooMany('Records to create in one call', values.length, LIMITS.batchSize, 'Create them in several calls.');
+        return orm.transaction(() => values.map((v) => orm.create(model, valuesArg(v, 'vals_list'), caller)));
+      }
       if (isJsonObject(values)) return orm.create(model, values, caller);
       throw valueError('create() expects a dictionary of values or a list of them');
     },
@@ -132,13 +150,13 @@ export const GENERIC_METHODS: Record<string, MethodDef> = {
     owner,
     apiModel: false,
     params: [{ name: 'vals' }],
-    run: ({ orm, model, ids, args, caller }) => orm.write(model, ids, valuesArg(args.get('vals')), caller),
+    run: ({ orm, model, ids, args, caller }) => orm.write(model, boundedIds(ids), valuesArg(args.get('vals')), caller),
   },
   unlink: {
     owner,
     apiModel: false,
     params: [],
-    run: ({ orm, model, ids, caller }) => orm.unlink(model, ids, caller),
+    run: ({ orm, model, ids, caller }) => orm.unlink(model, boundedIds(ids), caller),
   },
 };
 

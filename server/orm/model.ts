@@ -22,8 +22,10 @@ export interface FieldDef {
   /** Not stored: worked out from the stored row whenever it is read or searched. */
   compute?: (row: RawRow, orm: Orm) => Json;
   currencyField?: string;
-  /** Accepted on create and write, never read back (passwords). */
+  /** Accepted on create and write, never read back, searched, grouped or ordered by (passwords). */
   writeOnly?: boolean;
+  /** Stored as a salted scrypt hash (implies `writeOnly`). */
+  password?: boolean;
 }
 
 /** A stored record: scalars as given, many-to-one as the target id or false, many-to-many as ids. */

@@ -4,6 +4,8 @@ import { andDomains, evaluateTerm, leavesOf, matchLeaf, parseDomain } from '../d
 import { invalidField, keyError, missingError, validationError, valueError } from '../errors';
 import type { Json, JsonObject } from '../json';
 import { isInteger, isJsonObject, pyRepr } from '../json';
+import { tooMuchWork } from '../limits';
+import { hashPassword } from '../passwords';
 import type { Caller, FieldDef, ModelDef, RawRow, Right } from './model';
 
 /** Fields every model has, as Odoo adds them to every table. */
@@ -31,8 +33,36 @@ export function formatDatetime(date: Date): string {
   return date.toISOString().slice(0, 19).replace('T', ' ');
 }
 
-const DATE = /^\d{4}-\d{2}-\d{2}$/;
-const DATETIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
+const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+const DATETIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
+const BASE64 = /^[A-Za-z0-9+/\r\n]*={0,2}[\r\n]*$/;
+// PostgreSQL's integer column.
+const INT_MIN = -(2 ** 31);
+const INT_MAX = 2 ** 31 - 1;
+
+/** The ids a many-to-many value links: a plain list, or those of the commands 6 (set) and 4 (link). */
+function linkedIds(value: Json): number[] {
+  if (!Array.isArray(value)) return [];
+  if (value.every(isInteger)) return value;
+  return value.flatMap((command) => {
+    if (!Array.isArray(command)) return [];
+    if (command[0] === 6 && Array.isArray(command[2])) return command[2].filter(isInteger);
+    if (command[0] === 4 && isInteger(command[1])) return [command[1]];
+    return [];
+  });
+}
+
+/** A date or date-time that the calendar has: no 30 February, no hour 24. */
+function realDate(text: string, withTime: boolean): boolean {
+  const match = (withTime ? DATETIME : DATE).exec(text);
+  if (!match) return false;
+  const [year, month, day, hour = 0, minute = 0, second = 0] = match.slice(1).map(Number);
+  const date = new Date(Date.UTC(year, month - 1, day, hour, minute, second));
+  return (
+    year >= 1 && date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day &&
+    date.getUTCHours() === hour && date.getUTCMinutes() === minute && date.getUTCSeconds() === second
+  );
+}
 
 /**
  * The record store: models, their rows, and the generic ORM operations over them. Rows are kept in
@@ -48,6 +78,9 @@ export class Orm {
   /** What the running call changed, oldest first, to put back if it fails. */
   private journal: { model: string; id: number; before: RawRow | undefined }[] | undefined;
   private sealed = false;
+  /** When the running call's work budget ends (see `withBudget`). */
+  private deadline = Infinity;
+  private ticks = 0;
 
   constructor(models: readonly ModelDef[], now: () => Date = () => new Date()) {
     this.now = now;
@@ -90,6 +123,22 @@ export class Orm {
     } finally {
       this.journal = outer;
     }
+  }
+
+  /** Runs `work` with a time budget; the loops of searches, sorts and reads stop it once spent. */
+  withBudget<T>(milliseconds: number, work: () => T): T {
+    const outer = this.deadline;
+    this.deadline = Math.min(outer, Date.now() + milliseconds);
+    try {
+      return work();
+    } finally {
+      this.deadline = outer;
+    }
+  }
+
+  /** One step of work; cheap enough for inner loops, as it reads the clock every 64 steps only. */
+  tick(): void {
+    if ((++this.ticks & 63) === 0 && Date.now() > this.deadline) throw tooMuchWork();
   }
 
   /** The only way rows change: frozen, so no code can alter a stored row behind the journal's back. */
@@ -162,6 +211,7 @@ export class Orm {
   private inverseIds(field: FieldDef, id: number): number[] {
     const relation = field.relation as string;
     const inverse = field.inverseName as string;
+    this.tick();
     const children = this.rows(relation).filter((r) => r[inverse] === id);
     return this.sortRows(relation, children, this.defaultOrder(relation)).map((r) => r.id);
   }
@@ -233,6 +283,11 @@ export class Orm {
   /** Turns an incoming value into its stored form, refusing what Odoo's field would refuse. */
   private coerce(model: string, name: string, field: FieldDef, value: Json, options: { checkReferences: boolean }): Json {
     if (value === null) value = false;
+    if (field.password) {
+      if (value === false || value === '') return false;
+      if (typeof value !== 'string') return this.wrongValue(model, name, value);
+      return hashPassword(value);
+    }
     switch (field.type) {
       case 'char':
       case 'text':
@@ -240,11 +295,12 @@ export class Orm {
         if (value === false || typeof value === 'string') return value;
         if (typeof value === 'number') return String(value);
         return this.wrongValue(model, name, value);
-      case 'integer':
+      case 'integer': {
         if (value === false) return false;
-        if (isInteger(value)) return value;
-        if (typeof value === 'string' && /^-?\d+$/.test(value.trim())) return Number(value);
+        const number = isInteger(value) ? value : typeof value === 'string' && /^-?\d{1,10}$/.test(value.trim()) ? Number(value) : undefined;
+        if (number !== undefined && number >= INT_MIN && number <= INT_MAX) return number;
         return this.wrongValue(model, name, value);
+      }
       case 'float':
       case 'monetary':
         if (value === false) return false;
@@ -252,20 +308,22 @@ export class Orm {
         if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) return Number(value);
         return this.wrongValue(model, name, value);
       case 'boolean':
-        return Boolean(value);
+        if (typeof value === 'boolean') return value;
+        if (value === 0 || value === 1) return value === 1;
+        return this.wrongValue(model, name, value);
       case 'date':
-        if (value === false || (typeof value === 'string' && DATE.test(value))) return value;
+        if (value === false || (typeof value === 'string' && realDate(value, false))) return value;
         return this.wrongValue(model, name, value);
       case 'datetime':
-        if (value === false || (typeof value === 'string' && DATETIME.test(value))) return value;
-        if (typeof value === 'string' && DATE.test(value)) return `${value} 00:00:00`;
+        if (value === false || (typeof value === 'string' && realDate(value, true))) return value;
+        if (typeof value === 'string' && realDate(value, false)) return `${value} 00:00:00`;
         return this.wrongValue(model, name, value);
       case 'selection':
         if (value === false) return false;
         if (typeof value === 'string' && (field.selection ?? []).some(([key]) => key === value)) return value;
         return this.wrongValue(model, name, value);
       case 'binary':
-        if (value === false || typeof value === 'string') return value;
+        if (value === false || (typeof value === 'string' && BASE64.test(value))) return value;
         return this.wrongValue(model, name, value);
       case 'json':
         return value;
@@ -361,9 +419,27 @@ export class Orm {
     if (caller && this.access) this.access.requireFields(caller, model, names, mode, this.model(model).description);
   }
 
+  /**
+   * A caller links only records they may read: no slipping another merchant's orders into one's own
+   * collection, whose report would then print them.
+   */
+  private requireReadableTargets(caller: Caller | undefined, model: string, values: JsonObject): void {
+    if (!caller || !this.access) return;
+    for (const [name, value] of Object.entries(values)) {
+      const field = this.field(model, name);
+      if (!field?.relation || field.type === 'one2many') continue;
+      const ids = field.type === 'many2one' ? (isInteger(value) ? [value] : []) : linkedIds(value);
+      const present = ids.filter((id) => this.table(field.relation as string).has(id));
+      if (present.length === 0) continue;
+      this.requireRight(caller, field.relation, 'read');
+      this.browse(field.relation, present, caller, 'read');
+    }
+  }
+
   create(model: string, values: JsonObject, caller?: Caller): number {
     this.requireRight(caller, model, 'create');
     this.requireFields(caller, model, Object.keys(values), 'write');
+    this.requireReadableTargets(caller, model, values);
     const id = this.nextIds.get(model) ?? 1;
     this.nextIds.set(model, id + 1);
     return this.transaction(() => {
@@ -396,6 +472,7 @@ export class Orm {
     this.requireRight(caller, model, 'write');
     for (const name of Object.keys(values)) if (!this.field(model, name)) throw invalidField(name, model);
     this.requireFields(caller, model, Object.keys(values), 'write');
+    this.requireReadableTargets(caller, model, values);
     const rows = this.browse(model, ids, caller, 'write');
     return this.transaction(() => {
       const written: RawRow[] = [];
@@ -462,7 +539,7 @@ export class Orm {
       const ids = field.type === 'many2one' ? (isInteger(value) ? [value] : []) : (value as number[]);
       if (rest.length > 0) {
         const parts = ids
-          .map((id) => this.row(relation, id))
+          .map((id) => (this.tick(), this.row(relation, id)))
           .filter((r): r is RawRow => r !== undefined)
           .map((r) => this.subject(relation, r, rest));
         return { set: parts.some((p) => p.set), values: parts.flatMap((p) => p.values), names: parts.some((p) => p.names) ? parts.flatMap((p) => p.names ?? []) : undefined };
@@ -513,6 +590,7 @@ export class Orm {
       while (grew) {
         grew = false;
         for (const row of this.rows(model)) {
+          this.tick();
           const parent = row[parentField];
           if (operator === 'child_of' && isInteger(parent) && result.has(parent) && !result.has(row.id)) {
             result.add(row.id);
@@ -532,11 +610,20 @@ export class Orm {
   filter(model: string, rows: readonly RawRow[], domain: Json | undefined): RawRow[] {
     const term = parseDomain(domain);
     for (const leaf of leavesOf(term)) this.checkPath(model, leaf.field.split('.'), leaf.field);
+    // A hierarchy is walked once per leaf and value, not once per row.
+    const walked = new Map<string, Set<number>>();
+    const hierarchyOf = (target: string): HierarchyLookup => (operator, value) => {
+      const key = `${target}|${operator}|${JSON.stringify(value)}`;
+      let found = walked.get(key);
+      if (!found) walked.set(key, (found = this.hierarchy(target)(operator, value)));
+      return found;
+    };
     return rows.filter((row) =>
       evaluateTerm(term, (leaf) => {
+        this.tick();
         const path = leaf.field.split('.');
         const subject = this.subject(model, row, path);
-        return matchLeaf(subject, leaf.operator, leaf.value, this.hierarchy(this.targetModel(model, path)));
+        return matchLeaf(subject, leaf.operator, leaf.value, hierarchyOf(this.targetModel(model, path)));
       }),
     );
   }
@@ -579,6 +666,7 @@ export class Orm {
   sortRows(model: string, rows: RawRow[], order: string): RawRow[] {
     const parts = this.parseOrder(model, order);
     return [...rows].sort((a, b) => {
+      this.tick();
       for (const part of parts) {
         const x = this.sortKey(model, a, part.field);
         const y = this.sortKey(model, b, part.field);
@@ -658,6 +746,7 @@ export class Orm {
     this.requireRight(options.caller, model, 'read');
     const names = this.resolveFields(model, fields, options.caller);
     return this.browse(model, ids, options.caller).map((row) => {
+      this.tick();
       const record: JsonObject = {};
       for (const name of names) record[name] = this.readValue(model, row, name, options);
       return record;

@@ -200,6 +200,7 @@ export function readGroup(orm: Orm, request: ReadGroupRequest): JsonObject[] {
 
   const groups = new Map<string, { keys: Json[]; labels: Json[]; domains: Json[][]; rows: RawRow[] }>();
   for (const row of rows) {
+    orm.tick();
     let combinations: { keys: Json[]; labels: Json[]; domains: Json[][] }[] = [{ keys: [], labels: [], domains: [] }];
     for (const item of groupings) {
       const options = buckets(orm, model, row, item);

@@ -8,6 +8,7 @@ import { buildPdf } from '../pdf';
 import { imageContentType, placeholderPng } from '../png';
 import { REPORTS, reportDocument } from '../reports';
 import { PUBLIC_CALLER } from '../models/users';
+import { LIMITS } from '../limits';
 import type { HttpRoute } from './types';
 
 function placeholder(): HttpReply {
@@ -60,6 +61,7 @@ export const FILE_ROUTES: HttpRoute[] = [
       if (!report) return htmlError(404, 'Not Found', `No report is named ${match[1]}.`);
       if (!/^\d+(,\d+)*$/.test(match[2])) return htmlError(400, 'Bad Request', 'Report ids must be comma-separated integers.');
       const ids = match[2].split(',').map(Number).filter(isInteger);
+      if (ids.length > LIMITS.pageSize) return htmlError(400, 'Bad Request', `A report prints at most ${LIMITS.pageSize} records.`);
       try {
         orm.requireRight(caller, report.model, 'read');
         orm.browse(report.model, ids, caller);

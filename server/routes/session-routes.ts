@@ -1,4 +1,3 @@
-import { timingSafeEqual } from 'node:crypto';
 import { accessDenied, accessError, typeError } from '../errors';
 import type { Json, JsonObject } from '../json';
 import { isInteger } from '../json';
@@ -8,15 +7,10 @@ import { ADMIN_GROUP } from '../access';
 import { callKw } from '../models/registry';
 import { callerFor } from '../models/users';
 import type { JsonRoute } from './types';
+import { verifyPassword } from '../passwords';
 
 export const SERVER_VERSION = '17.0';
 export const SERVER_VERSION_INFO: Json = [17, 0, 0, 'final', 0, ''];
-
-function samePassword(given: string, stored: string): boolean {
-  const a = Buffer.from(given, 'utf8');
-  const b = Buffer.from(stored, 'utf8');
-  return a.length === b.length && timingSafeEqual(a, b);
-}
 
 /** What `/web/session/get_session_info` and a successful sign-in answer. */
 export function sessionInfo(orm: Orm, env: ServerEnv, uid: number): JsonObject {
@@ -65,7 +59,7 @@ export const SESSION_ROUTES: JsonRoute[] = [
       qualname: 'Session.authenticate',
       params: [{ name: 'db' }, { name: 'login' }, { name: 'password' }, { name: 'base_location', optional: true }],
     },
-    handle(params, context) {
+    async handle(params, context) {
       const { orm, env } = context;
       if (params.get('db') !== env.db) throw accessError('Database not found.');
       const login = params.get('login');
@@ -74,7 +68,11 @@ export const SESSION_ROUTES: JsonRoute[] = [
       const account = orm
         .rows('res.users')
         .find((u) => u['active'] !== false && typeof u['login'] === 'string' && u['login'].toLowerCase() === login.trim().toLowerCase());
-      if (!account || typeof account['password'] !== 'string' || !samePassword(password, account['password'])) throw accessDenied();
+      // An unknown login is checked against a decoy hash: both refusals take as long.
+      const stored = typeof account?.['password'] === 'string' ? account['password'] : undefined;
+      if (!(await verifyPassword(password, stored)) || !account) throw accessDenied();
+      // The account may have gone while the hash was worked out.
+      if (!orm.row('res.users', account.id)) throw accessDenied();
       context.rotateSession(account.id, String(account['login']));
       return sessionInfo(orm, env, account.id);
     },
