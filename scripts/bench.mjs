@@ -35,6 +35,14 @@ const benches = [
       [bin('tsx'), ['bench/scanned-orders/main.ts']],
     ],
   },
+  {
+    // A 300-code session on the bulk status update screen: screen-thread time per added code and per status reply.
+    name: 'update-orders',
+    steps: [
+      [bin('ng'), ['build', '--configuration', 'development', '--output-path', 'dist/bench-update-orders', '--browser', 'bench/update-orders/page.ts', '--ts-config', 'bench/update-orders/tsconfig.json']],
+      [bin('tsx'), ['bench/update-orders/main.ts']],
+    ],
+  },
 ];
 
 const known = benches.map((bench) => bench.name);

@@ -133,6 +133,11 @@ export class BarcodeScanComponent extends CameraScannerBase {
     this.startScanner().catch(() => undefined);
   }
 
+  /** The kind switch, shown when the opener tells kinds of code apart; the result reports the chosen one. */
+  protected chooseType(value: unknown): void {
+    if (typeof value === 'string' && this.typeSelectionItems().includes(value)) this.selectedType.set(value);
+  }
+
   /** The "START_SCAN" button; it also replaces a return from the background still waiting or retrying. */
   protected startFromButton(): void {
     this.startQuietly();

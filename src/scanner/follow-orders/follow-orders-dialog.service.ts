@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { ModalController } from '@ionic/angular';
-import { FollowOrdersListDialogComponent } from './follow-orders-list-dialog.component';
+import { FollowOrdersListDialogComponent, FollowOrdersListOutcome } from './follow-orders-list-dialog.component';
 
 export interface StatusUpdateFollowOrders {
   originalSequence: string;
@@ -19,8 +19,11 @@ export interface SheetFollowOrders {
 export class FollowOrdersDialogService {
   private readonly modals = inject(ModalController);
 
-  /** The bulk status update's modal, with scanning; resolves when the dialog has closed, however it closed. */
-  async openForStatusUpdate(inputs: StatusUpdateFollowOrders): Promise<void> {
+  /**
+   * The bulk status update's modal, with scanning; resolves when the dialog has closed, however it closed, with
+   * what it closed with (none when it was dismissed otherwise).
+   */
+  async openForStatusUpdate(inputs: StatusUpdateFollowOrders): Promise<FollowOrdersListOutcome | undefined> {
     const dialog = await this.modals.create({
       component: FollowOrdersListDialogComponent,
       componentProps: {
@@ -32,7 +35,8 @@ export class FollowOrdersDialogService {
       cssClass: 'hide-when-scan-barcode',
     });
     await dialog.present();
-    await dialog.onDidDismiss();
+    const { data } = await dialog.onDidDismiss<FollowOrdersListOutcome>();
+    return data ?? undefined;
   }
 
   /** The list-only sheet of sort and distribute and the driver round; resolves when the sheet has closed. */
