@@ -64,7 +64,13 @@ const updates = (dispatched: Action[]) => dispatched.filter((a) => a.type === No
 const fetches = (dispatched: Action[]) => dispatched.filter((a) => a.type === NotificationActions.fetchNotifications.type);
 
 describe('app-notification-center', () => {
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    // Overridden selectors are module-wide: the next test file must get the real ones.
+    if (TestBed.inject(Store, null)) (TestBed.inject(Store) as MockStore).resetSelectors();
+    selectUserInfo.release();
+    selectNotifications.release();
+  });
 
   it('on entry asks for the announcement notifications, and once shown for the non-chat ones', async () => {
     const { page, fixture, dispatched } = setUp();
