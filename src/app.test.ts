@@ -3,13 +3,14 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideTranslateService, TranslateLoader, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, of } from 'rxjs';
-import { App } from './app';
+import { App, RETRY_DELAYS_MS } from './app';
 import { CompanyServer, CompanyServerRecord } from './account/company/company-server';
 import { CLIENT } from './core/config/client';
 import { CLIENT_CONFIG } from './core/config/tokens';
 import { ConnectionState } from './core/connection-state';
 import { Gateway, GatewayResponse, SessionInfo, TransportError } from './core/gateway';
 import { NETWORK_STATUS, NetworkStatus } from './home/connection-lost/network-status';
+import { UserSession } from './core/session/user-session.service';
 
 class FakeNetwork implements NetworkStatus {
   online = true;
@@ -48,8 +49,9 @@ function fakeCompany(needsCode = false, current: CompanyServerRecord | null = nu
   return { needsCode, current: signal(current), restore: vi.fn(async () => undefined) };
 }
 
-async function setUp(network = new FakeNetwork(), company = fakeCompany()) {
+async function setUp(network = new FakeNetwork(), company = fakeCompany(), signedIn = false) {
   const sessionInfo = vi.fn<() => Promise<GatewayResponse<SessionInfo>>>();
+  const session = { storedUser: vi.fn(async () => (signedIn ? { id: 1, username: 'driver' } : null)) };
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
@@ -60,6 +62,7 @@ async function setUp(network = new FakeNetwork(), company = fakeCompany()) {
       { provide: Gateway, useValue: { sessionInfo } },
       { provide: NETWORK_STATUS, useValue: network },
       { provide: CompanyServer, useValue: company },
+      { provide: UserSession, useValue: session },
     ],
   });
   await firstValueFrom(TestBed.inject(TranslateService).use('en'));
@@ -151,18 +154,19 @@ describe('App, as host of the connection-lost overlay', () => {
     expect(app.connection.lost()).toBe(false);
   });
 
+  const demo: CompanyServerRecord = { code: 'DEMO', url: 'https://demo.example', db: 'demo', name: 'Demo' };
   it.each([
-    { name: 'no company chosen yet, online: hidden without asking the app origin', company: () => fakeCompany(true), online: true, asked: 0, lost: false },
-    { name: 'no company chosen yet, still offline: kept', company: () => fakeCompany(true), online: false, asked: 0, lost: true },
-    {
-      name: 'a chosen company: its server is asked',
-      company: () => fakeCompany(true, { code: 'DEMO', url: 'https://demo.example', db: 'demo', name: 'Demo' }),
-      online: true, asked: 1, lost: true,
-    },
-  ])('a refresh in a build that needs a company code — $name', async (c) => {
+    { name: 'a fixed server, unreachable: kept', company: () => fakeCompany(), online: true, signedIn: false, asked: 1, lost: true },
+    { name: 'no company chosen yet, online: hidden without asking the app origin', company: () => fakeCompany(true), online: true, signedIn: false, asked: 0, lost: false },
+    // The code form must stay reachable whatever the phone says of its network; it reports its own failures.
+    { name: 'no company chosen yet, offline: hidden all the same', company: () => fakeCompany(true), online: false, signedIn: false, asked: 0, lost: false },
+    { name: 'a chosen company unreachable, signed out, online: hidden, so the code can be removed', company: () => fakeCompany(true, demo), online: true, signedIn: false, asked: 1, lost: false },
+    { name: 'a chosen company unreachable, signed out, offline: kept', company: () => fakeCompany(true, demo), online: false, signedIn: false, asked: 1, lost: true },
+    { name: 'a chosen company unreachable, signed in: kept', company: () => fakeCompany(true, demo), online: true, signedIn: true, asked: 1, lost: true },
+  ])('a refresh — $name', async (c) => {
     const network = new FakeNetwork();
     network.online = c.online;
-    const app = await setUp(network, c.company());
+    const app = await setUp(network, c.company(), c.signedIn);
     app.connection.markLost();
     app.sessionInfo.mockRejectedValue(new TransportError('offline', 'session.info: server not reachable'));
     await app.fixture.whenStable();
@@ -170,6 +174,30 @@ describe('App, as host of the connection-lost overlay', () => {
     await app.fixture.whenStable();
     expect(app.sessionInfo).toHaveBeenCalledTimes(c.asked);
     expect(app.connection.lost()).toBe(c.lost);
+  });
+
+  it('while lost it asks the server again by itself, less and less often, and stops once it is found', async () => {
+    const app = await setUp();
+    vi.useFakeTimers();
+    try {
+      app.sessionInfo.mockRejectedValue(new TransportError('http', 'session.info: HTTP 502', 502));
+      app.connection.markLost();
+      TestBed.tick();
+      let asked = 0;
+      for (const delay of [...RETRY_DELAYS_MS, RETRY_DELAYS_MS.at(-1)!]) {
+        await vi.advanceTimersByTimeAsync(delay - 1);
+        expect(app.sessionInfo).toHaveBeenCalledTimes(asked);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(app.sessionInfo).toHaveBeenCalledTimes(++asked);
+      }
+      app.sessionInfo.mockResolvedValue(expiredReply);
+      await vi.advanceTimersByTimeAsync(RETRY_DELAYS_MS.at(-1)!);
+      expect(app.connection.lost()).toBe(false);
+      await vi.advanceTimersByTimeAsync(120_000);
+      expect(app.sessionInfo).toHaveBeenCalledTimes(asked + 1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a language picked later gives the overlay that language\'s texts', async () => {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, linkedSignal, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, effect, inject, linkedSignal, signal, untracked, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Title } from '@angular/platform-browser';
@@ -7,6 +7,7 @@ import { CompanyServer } from './account/company/company-server';
 import { CLIENT_CONFIG } from './core/config/tokens';
 import { ConnectionState } from './core/connection-state';
 import { Gateway } from './core/gateway';
+import { UserSession } from './core/session/user-session.service';
 import { BackNavigation } from './home/back-navigation';
 import { ConnectionLostComponent } from './home/connection-lost/connection-lost.component';
 import { NETWORK_STATUS } from './home/connection-lost/network-status';
@@ -42,6 +43,9 @@ export class App {
   private readonly gateway = inject(Gateway);
   private readonly network = inject(NETWORK_STATUS);
   private readonly company = inject(CompanyServer);
+  private readonly session = inject(UserSession);
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private retryStep = 0;
 
   private readonly outlet = viewChild(IonRouterOutlet);
 
@@ -73,33 +77,64 @@ export class App {
       },
     });
     back.start();
+    // A server that comes back while the device stayed online sends no notice: while lost, the host asks again.
+    effect(() => {
+      const lost = this.connection.lost();
+      untracked(() => (lost ? this.scheduleRetry() : this.stopRetries()));
+    });
     inject(DestroyRef).onDestroy(() => {
       stop();
       unregister();
+      this.stopRetries();
     });
   }
 
   /**
    * Any JSON-RPC answer, a refusal included, shows the server is reachable; a transport failure keeps it lost.
-   * Before a company code is resolved there is no company server to ask (the gateway points at the app's own
-   * origin, which on a phone is no server at all): the device's network is all that counts, so the code form
-   * can be reached again.
+   * In a build that needs a company code, the login screen must stay reachable so that the code can be changed:
+   * - before a code is resolved there is no company server to ask (the gateway points at the app's own origin,
+   *   which on a phone is no server at all), and the code form reports its own directory failures: hidden;
+   * - with a code but nobody signed in, an unreachable company server hides it while the device is online: the
+   *   login screen shows its own failures and offers "REMOVE_TRAVENKO_CODE".
    */
   async checkServer(): Promise<void> {
     if (this.refreshing()) return;
     this.refreshing.set(true);
     try {
-      await this.company.restore();
+      await this.company.restore().catch(() => undefined);
       if (this.company.needsCode && !this.company.current()) {
-        if (this.network.isOnline()) this.connection.markFound();
+        this.connection.markFound();
         return;
       }
-      await this.gateway.sessionInfo();
-      this.connection.markFound();
-    } catch {
-      // The gateway has logged the failure and marked the connection lost.
+      try {
+        await this.gateway.sessionInfo();
+        this.connection.markFound();
+      } catch {
+        // The gateway has logged the failure and marked the connection lost.
+        if (this.company.needsCode && this.network.isOnline() && !(await this.session.storedUser())) this.connection.markFound();
+      }
     } finally {
       this.refreshing.set(false);
+      if (this.connection.lost()) this.scheduleRetry();
     }
   }
+
+  /** Every 2, 4, 8, 16 then 30 s while the connection stays lost. */
+  private scheduleRetry(): void {
+    if (this.retryTimer !== null) return;
+    const delay = RETRY_DELAYS_MS[Math.min(this.retryStep, RETRY_DELAYS_MS.length - 1)];
+    this.retryStep++;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      void this.checkServer();
+    }, delay);
+  }
+
+  private stopRetries(): void {
+    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    this.retryStep = 0;
+  }
 }
+
+export const RETRY_DELAYS_MS: readonly number[] = [2000, 4000, 8000, 16000, 30000];

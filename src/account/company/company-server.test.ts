@@ -11,7 +11,12 @@ import { FakeGateway, refusal, reply } from '../../core/store/fake-gateway';
 import { COMPANY_BY_CODE_ROUTE, COMPANY_DIRECTORY, COMPANY_SERVER_KEY, CompanyServer } from './company-server';
 
 const NO_SERVER: Partial<ClientConfig> = { url: null, db: null, directoryUrl: 'https://directory.example' };
-const texts = { ENTER_TRAVENKO_CODE: 'Enter a code', COMPANY_DIRECTORY_UNREACHABLE: 'No directory', TRAVENKO_CODE_NOT_FOUND: 'Unknown code' };
+const texts = {
+  ENTER_TRAVENKO_CODE: 'Enter a code',
+  COMPANY_DIRECTORY_UNREACHABLE: 'No directory',
+  TRAVENKO_CODE_NOT_FOUND: 'Unknown code',
+  COMPANY_ADDRESS_NOT_SECURE: 'Not https',
+};
 
 async function setUp(config: Partial<ClientConfig>, directory = new FakeGateway(), storage = new MemoryStorage()) {
   const gateway = { useServer: vi.fn() };
@@ -50,6 +55,10 @@ describe('CompanyServer', () => {
     ['an unknown code without a message', 'X', () => reply({ success: false }), 'Unknown code'],
     ['an address that is not a web address', 'X', () => reply({ success: true, result: { ...demo, url: 'javascript:alert(1)' } }), 'Unknown code'],
     ['an answer without a database', 'X', () => reply({ success: true, result: { url: demo.url, name: 'x' } }), 'Unknown code'],
+    ['a plain http address', 'X', () => reply({ success: true, result: { ...demo, url: 'http://demo.example' } }), 'Not https'],
+    ['a plain http address on a private network', 'X', () => reply({ success: true, result: { ...demo, url: 'http://192.168.1.20:8069' } }), 'Not https'],
+    ['an http address dressed as the loopback', 'X', () => reply({ success: true, result: { ...demo, url: 'http://127.0.0.1.evil.example' } }), 'Not https'],
+    ['an ftp address', 'X', () => reply({ success: true, result: { ...demo, url: 'ftp://demo.example' } }), 'Unknown code'],
   ])('refuses %s and keeps nothing', async (_name, code, answer, message) => {
     const directory = new FakeGateway();
     if (answer) directory.on(COMPANY_BY_CODE_ROUTE, answer);
@@ -58,6 +67,23 @@ describe('CompanyServer', () => {
     expect(gateway.useServer).not.toHaveBeenCalled();
     expect(storage.values.has(COMPANY_SERVER_KEY)).toBe(false);
     if (!answer) expect(directory.calls).toEqual([]);
+  });
+
+  it.each(['http://127.0.0.1:8069', 'http://localhost:4200', 'http://[::1]:8069', ''])(
+    'takes the development loopback address %j, and the app origin',
+    async (url) => {
+      const { company } = await setUp(NO_SERVER, new FakeGateway().on(COMPANY_BY_CODE_ROUTE, reply({ success: true, result: { ...demo, url } })));
+      expect(await company.resolve('DEV')).toMatchObject({ ok: true, company: { url } });
+    },
+  );
+
+  it('a stored company with a plain http address is not used', async () => {
+    const storage = new MemoryStorage();
+    await storage.set(COMPANY_SERVER_KEY, { code: 'OLD', ...demo, url: 'http://demo.example' });
+    const { company, gateway } = await setUp(NO_SERVER, new FakeGateway(), storage);
+    await company.restore();
+    expect(company.current()).toBeNull();
+    expect(gateway.useServer).not.toHaveBeenCalled();
   });
 
   it('restores the stored company once per start, and forgets it', async () => {

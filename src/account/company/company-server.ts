@@ -70,6 +70,7 @@ export class CompanyServer {
       const message = wrapped && typeof wrapped.message === 'string' ? wrapped.message : '';
       return { ok: false, message: message || this.text('TRAVENKO_CODE_NOT_FOUND') };
     }
+    if (insecureAddress(wrapped.result)) return this.refuse('COMPANY_ADDRESS_NOT_SECURE');
     const company = readCompany(trimmed, wrapped.result);
     if (!company) return this.refuse('TRAVENKO_CODE_NOT_FOUND');
     // Not kept on the phone means asked for again at the next start; the code stands for this run.
@@ -106,21 +107,39 @@ export class CompanyServer {
   }
 }
 
-/** A directory answer is trusted only for a web address (or the app's own origin) and a database name. */
+/**
+ * A directory answer is trusted only for an https address (plain http only on this device's loopback address, for
+ * development; '' for the app's own origin) and a database name. The password goes to that address.
+ */
 function readCompany(code: string, raw: unknown): CompanyServerRecord | null {
   if (!raw || typeof raw !== 'object') return null;
   const record = raw as Record<string, unknown>;
   const { url, db, name } = record;
   if (typeof url !== 'string' || typeof db !== 'string' || !db) return null;
-  if (url !== '' && !isWebAddress(url)) return null;
+  if (url !== '' && !isSecureAddress(url)) return null;
   return { code, url, db, name: typeof name === 'string' ? name : '' };
 }
 
-function isWebAddress(url: string): boolean {
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+function parsed(url: string): URL | null {
   try {
-    const parsed = new URL(url);
-    return parsed.protocol === 'https:' || parsed.protocol === 'http:';
+    return new URL(url);
   } catch {
-    return false;
+    return null;
   }
+}
+
+function isSecureAddress(url: string): boolean {
+  const address = parsed(url);
+  if (!address) return false;
+  return address.protocol === 'https:' || (address.protocol === 'http:' && LOOPBACK_HOSTS.has(address.hostname));
+}
+
+/** An http address off the loopback: refused with its own message, as the user can tell the company. */
+function insecureAddress(raw: unknown): boolean {
+  const url = raw && typeof raw === 'object' ? (raw as Record<string, unknown>)['url'] : null;
+  if (typeof url !== 'string' || url === '') return false;
+  const address = parsed(url);
+  return address?.protocol === 'http:' && !LOOPBACK_HOSTS.has(address.hostname);
 }

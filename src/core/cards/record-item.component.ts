@@ -1,6 +1,7 @@
 import { booleanAttribute, ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { IonButton, IonCard, IonCardContent, IonCardHeader, IonCardTitle } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { valueDirection } from '../text/value-direction';
 import { CardStructure, FooterButton } from './card-layout';
 
 /** One server-defined card: header, label/value lines and its footer buttons. A card without content is not drawn. */
@@ -16,7 +17,9 @@ import { CardStructure, FooterButton } from './card-layout';
               @if (c.header.label) {
                 <span class="record-label">{{ c.header.label | translate }}:</span>
               }
-              {{ c.header.translateValue ? (c.header.value | translate) : c.header.value }}
+              <bdi class="record-header-value" [attr.dir]="c.header.translateValue ? 'auto' : direction('code', c.header.value)">{{
+                c.header.translateValue ? (c.header.value | translate) : c.header.value
+              }}</bdi>
             </ion-card-title>
           </ion-card-header>
         }
@@ -24,7 +27,10 @@ import { CardStructure, FooterButton } from './card-layout';
           @for (line of c.content; track line.field) {
             <div class="record-line" [class.one-line]="showInOneLine()" [attr.data-field]="line.field">
               <span class="record-label">{{ line.label | translate }}</span>
-              <span class="record-value">{{ line.translateValue ? (line.value | translate) : line.value }}</span>
+              <!-- Isolated: an amount, a date or a code keeps its own order inside right-to-left text. -->
+              <bdi class="record-value" [attr.dir]="line.translateValue ? 'auto' : direction(line.type, line.value)">{{
+                line.translateValue ? (line.value | translate) : line.value
+              }}</bdi>
             </div>
           }
           @if (c.footer.length) {
@@ -70,6 +76,8 @@ export class RecordItemComponent {
     const card = this.recordCardStructure();
     return card && Array.isArray(card.content) && card.content.length > 0 ? card : null;
   });
+
+  protected readonly direction = valueDirection;
 
   protected press(button: FooterButton, event: Event): void {
     // A button on a tappable card must not also count as a tap on the card.

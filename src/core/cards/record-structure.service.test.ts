@@ -139,6 +139,25 @@ describe('card views', () => {
     expect(pressed).toEqual(['removeOrder']);
   });
 
+  it('isolates every value; amounts, dates and codes read left to right', async () => {
+    const fixture = await render(RecordItemComponent, {
+      recordCardStructure: {
+        ...card,
+        content: [
+          { field: 'total', label: 'TOTAL', value: '12.500 ₪', translateValue: false, type: 'monetary' },
+          { field: 'date', label: 'DATE', value: 'Jan 5, 2024', translateValue: false, type: 'date' },
+          { field: 'mobile', label: 'PHONE', value: '+961 70 123 456', translateValue: false, type: 'char' },
+          { field: 'customer', label: 'CUSTOMER', value: 'ليلى', translateValue: false, type: 'char' },
+          { field: 'state', label: 'STATE', value: 'DELIVERED', translateValue: true, type: 'selection' },
+        ],
+      },
+    });
+    const host = fixture.nativeElement as HTMLElement;
+    const dir = (field: string) => host.querySelector(`[data-field="${field}"] bdi`)?.getAttribute('dir');
+    expect([dir('total'), dir('date'), dir('mobile'), dir('customer'), dir('state')]).toEqual(['ltr', 'ltr', 'ltr', 'auto', 'auto']);
+    expect(host.querySelector('.record-header-value')?.getAttribute('dir')).toBe('ltr');
+  });
+
   it('a card with empty content is not drawn', async () => {
     const fixture = await render(RecordItemComponent, { recordCardStructure: { ...card, content: [] } });
     expect((fixture.nativeElement as HTMLElement).querySelector('[data-test="record-card"]')).toBeNull();

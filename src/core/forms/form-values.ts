@@ -26,9 +26,10 @@ function fromServer(input: FormInput, value: unknown): unknown {
     case 'float':
       return typeof value === 'number' ? String(value) : typeof value === 'string' ? value : '';
     case 'many2one':
-      return isPair(value) ? ([value[0], value[1]] as Many2oneValue) : null;
+      return isPair(value) ? ([value[0], String(value[1])] as Many2oneValue) : null;
     case 'selection':
-      return typeof value === 'string' || typeof value === 'number' ? value : null;
+      // A default that is not one of the options would be sent without being shown.
+      return (input.selection ?? []).some((option) => option[0] === value) ? value : null;
     case 'datetime':
       return typeof value === 'string' && value ? utcToLocalInput(value) : '';
     case 'image':

@@ -19,6 +19,7 @@ const table = {
   PLEASE_FILL_THE_REQUIRED_FIELDS: 'Please fill in the required fields',
   LOGIN: 'Log in',
   SAVE_FAILED: 'Not saved',
+  SIGNUP_FAILED: 'Sign-up failed',
 };
 
 const loginForm: FormDescription = {
@@ -56,6 +57,7 @@ interface Setup {
 
 async function render({ gateway, inputs = {} }: Setup) {
   const dismiss = vi.fn(async () => true);
+  const logged: string[] = [];
   const storage = new MemoryStorage();
   TestBed.configureTestingModule({
     providers: [
@@ -66,7 +68,7 @@ async function render({ gateway, inputs = {} }: Setup) {
       provideTranslateService({ loader: { provide: TranslateLoader, useValue: { getTranslation: () => of(table) } }, lang: 'en' }),
       { provide: Gateway, useValue: gateway.asGateway() },
       { provide: KeyValueStorage, useValue: storage },
-      { provide: DiagnosticLog, useValue: new ConsoleDiagnosticLog(() => undefined) },
+      { provide: DiagnosticLog, useValue: new ConsoleDiagnosticLog((level, text) => logged.push(`${level} ${text}`)) },
       { provide: ModalController, useValue: { dismiss: () => Promise.reject(new Error('closes the top overlay')) } },
     ],
   });
@@ -80,7 +82,7 @@ async function render({ gateway, inputs = {} }: Setup) {
   for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
   await fixture.whenStable();
   await settle(fixture);
-  return { fixture, form: fixture.componentInstance, gateway, dismiss, navigate, navigateRoot, storage, text: () => fixture.nativeElement.textContent as string };
+  return { fixture, form: fixture.componentInstance, gateway, dismiss, navigate, navigateRoot, storage, logged, text: () => fixture.nativeElement.textContent as string };
 }
 
 async function settle(fixture: ComponentFixture<unknown>) {
@@ -197,6 +199,89 @@ describe('RecordCreatorComponent', () => {
     answer = wrapped(true);
     await form.submit();
     expect(navigate).toHaveBeenCalledWith('/signup/success');
+  });
+
+  it.each<[string, GatewayResponse<unknown>, string]>([
+    ['an unsuccessful wrapper with a message', reply({ success: false, message: 'Mobile taken' }), 'Mobile taken'],
+    ['an unsuccessful wrapper without one', reply({ success: false }), 'Sign-up failed'],
+    ['a success that is not true', reply({ success: 'yes' }), 'Sign-up failed'],
+    ['a bare result', reply(42), 'Sign-up failed'],
+    ['a bare true', reply(true), 'Sign-up failed'],
+    ['an empty body', reply(null), 'Sign-up failed'],
+    ['a list', reply([{ success: true }]), 'Sign-up failed'],
+  ])('sign-up answered with %s shows the failure, never the success page', async (_case, answer, shown) => {
+    const signupForm: FormDescription = { ...loginForm, name: 'signup_form', submit: 'signup', inputs: [{ name: 'name', label: 'NAME', type: 'char', required: true }] };
+    const gateway = new FakeGateway().on('/api/mobile/get_form', wrapped(signupForm)).on('/api/mobile/signup', answer);
+    const { fixture, form, navigate } = await render({ gateway, inputs: { formName: 'signup_form', onlyForm: true } });
+    form.setValue('name', 'Shop One');
+    await form.submit();
+    await fixture.whenStable();
+    expect(navigate).not.toHaveBeenCalled();
+    expect(el(fixture, '[data-test="form-message"]')?.textContent).toContain(shown);
+    expect(form.canSubmit()).toBe(true);
+  });
+
+  it('draws what it can of a malformed form, logs the rest once, and its button is never stuck', async () => {
+    const malformed = {
+      ...taskForm,
+      title: 12,
+      inputs: [
+        { name: 'name', label: 'NAME', type: 'char', required: true },
+        { name: 'priority', label: 'PRIORITY', type: 'selection', required: true },
+        { name: 'user_id', label: 'USER', type: 'many2one', relation: 7 },
+        { label: 'NO_NAME', type: 'char' },
+        { name: 'colour', type: 'hue' },
+      ],
+    };
+    let answer: GatewayResponse<unknown> | Promise<GatewayResponse<unknown>> = refusal('Name taken');
+    const gateway = new FakeGateway().on('dovrane.mobile_form_input.get_form', wrapped(malformed)).on('travenko_tasks.tasks.create', () => answer);
+    const { fixture, form, logged } = await render({ gateway, inputs: { formName: 'tasks_form' } });
+    expect(el(fixture, '[data-input="name"]')).not.toBeNull();
+    expect(el(fixture, '[data-input="priority"]')).toBeNull();
+    expect(logged.filter((line) => line.startsWith('warn Form inputs left out'))).toHaveLength(1);
+
+    form.setValue('name', 'Call shop');
+    expect(form.canSubmit()).toBe(true);
+    await form.submit();
+    expect(form.canSubmit()).toBe(true);
+    answer = Promise.reject(new TransportError('offline', 'down'));
+    await form.submit();
+    expect(form.canSubmit()).toBe(true);
+  });
+
+  it('follows its inputs: a new record, form or read-only setting on an open form shows the new one; a late answer for the old one is not drawn', async () => {
+    const held: Array<() => void> = [];
+    const gateway = new FakeGateway().on('dovrane.mobile_form_input.get_form', (call) => {
+      const [name, id] = call.args as [string, number];
+      const inputs = name === 'slow_form' ? [{ name: 'slow_only', label: 'SLOW', type: 'char' }] : taskForm.inputs;
+      const described = wrapped({ ...taskForm, name, title: `${name}:${id}`, inputs });
+      return name === 'slow_form' ? new Promise((resolve) => held.push(() => resolve(described))) : described;
+    });
+    const first = { id: 12, name: 'Call shop', priority: 1 };
+    const second = { id: 13, name: 'Fetch parcel', priority: 2 };
+    const { fixture, form } = await render({ gateway, inputs: { formName: 'tasks_form', field: { name: 'Task' }, record: first } });
+    const shownName = () => (el(fixture, '[data-input="name"] ion-input') as HTMLIonInputElement | null)?.value;
+    expect(shownName()).toBe('Call shop');
+
+    fixture.componentRef.setInput('record', second);
+    await settle(fixture);
+    expect(gateway.callsTo('dovrane.mobile_form_input.get_form').at(-1)!.args).toEqual(['tasks_form', 13, 'en_US', false]);
+    expect(shownName()).toBe('Fetch parcel');
+
+    fixture.componentRef.setInput('disableEdit', true);
+    await settle(fixture);
+    expect(gateway.callsTo('dovrane.mobile_form_input.get_form').at(-1)!.args).toEqual(['tasks_form', 13, 'en_US', true]);
+    expect(form.canSubmit()).toBe(false);
+
+    fixture.componentRef.setInput('formName', 'slow_form');
+    await settle(fixture);
+    fixture.componentRef.setInput('formName', 'product_form');
+    await settle(fixture);
+    held.forEach((release) => release());
+    await settle(fixture);
+    expect(gateway.callsTo('dovrane.mobile_form_input.get_form').at(-1)!.args[0]).toBe('product_form');
+    expect(el(fixture, '[data-input="slow_only"]')).toBeNull();
+    expect(el(fixture, '[data-input="name"]')).not.toBeNull();
   });
 
   describe('as a modal', () => {

@@ -3,12 +3,13 @@ import {
   ChangeDetectionStrategy,
   Component,
   computed,
+  effect,
   ElementRef,
   inject,
   input,
-  OnInit,
   output,
   signal,
+  untracked,
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { Router } from '@angular/router';
@@ -42,6 +43,7 @@ import { dismissOwnModal } from '../overlays/own-modal';
 import { UserSession } from '../session/user-session.service';
 import { errorText, readReply } from '../store/server-reply';
 import { FormDescription, FormInput, readFormDescription } from './form-description';
+import { InputKeyboard, keyboardFor, loginInputOf } from './input-keyboard';
 import {
   FormValues,
   initialValues,
@@ -105,7 +107,7 @@ const M2O_PAGE = 20;
   styleUrl: './record-creator.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class RecordCreatorComponent implements OnInit {
+export class RecordCreatorComponent {
   private readonly gateway = inject(Gateway);
   private readonly session = inject(UserSession);
   private readonly router = inject(Router);
@@ -164,16 +166,27 @@ export class RecordCreatorComponent implements OnInit {
     return this.record() ? 'EDIT' : 'NEW';
   });
 
+  private loadSeq = 0;
+
   constructor() {
     addIcons({ alertCircleOutline, closeCircle, closeOutline, imageOutline });
-  }
-
-  ngOnInit(): void {
-    void this.load();
+    // An opener may change the form, the record or read-only on an open form: it shows the new one.
+    effect(() => {
+      this.formName();
+      this.formInputs();
+      this.record();
+      this.disableEdit();
+      untracked(() => void this.load());
+    });
   }
 
   /** Fetches (or, for a fixed input list, builds) the form and fills it from the record. */
   async load(): Promise<void> {
+    const seq = ++this.loadSeq;
+    const current = () => seq === this.loadSeq;
+    this.searchSeq = {};
+    this.searchResults.set({});
+    this.savedNotice.set(false);
     this.loadState.set('loading');
     this.message.set(null);
     const fixed = this.formInputs();
@@ -199,16 +212,19 @@ export class RecordCreatorComponent implements OnInit {
             this.serverLocale(),
             this.readOnly(),
           ]);
+      // An answer for a form or record the opener has since replaced is not drawn.
+      if (!current()) return;
       const reply = readReply<unknown>(response);
       const read = reply.ok ? readFormDescription(reply.value) : null;
       if (!read) {
-        this.log.warn('Form not available', { form: name, reply: reply.ok ? 'unreadable' : reply.message });
+        this.log.warn('Form not available', { form: name, reply: reply.ok ? describeShape(reply.value) : reply.message });
         this.failLoad(reply.ok || !reply.message ? { key: 'FORM_NOT_AVAILABLE' } : { text: reply.message });
         return;
       }
-      if (read.dropped.length) this.log.warn('Form inputs of unknown kind left out', { form: name, inputs: read.dropped });
+      if (read.dropped.length) this.log.warn('Form inputs left out', { form: name, inputs: read.dropped });
       this.useForm(read.form);
     } catch (cause) {
+      if (!current()) return;
       this.log.error('Form fetch failed', errorText(cause));
       this.failLoad({ key: 'CONNECTION_FAILED_TRY_AGAIN' });
     }
@@ -250,16 +266,8 @@ export class RecordCreatorComponent implements OnInit {
     return isPair(value) ? value[1] : '';
   }
 
-  protected inputType(input: FormInput): string {
-    if (input.type === 'password') return 'password';
-    if (input.type === 'date') return 'date';
-    if (input.type === 'datetime') return 'datetime-local';
-    if (input.type === 'integer' || input.type === 'float') return 'text';
-    return 'text';
-  }
-
-  protected inputMode(input: FormInput): 'numeric' | 'decimal' | 'text' {
-    return input.type === 'integer' ? 'numeric' : input.type === 'float' ? 'decimal' : 'text';
+  protected keyboard(input: FormInput): InputKeyboard {
+    return keyboardFor(input, this.form());
   }
 
   /** The picture of an edited record, shown until a new one is picked. */
@@ -358,9 +366,7 @@ export class RecordCreatorComponent implements OnInit {
   private async submitLogin(form: FormDescription): Promise<void> {
     const values = this.values();
     const passwordInput = form.inputs.find((input) => input.type === 'password');
-    const loginInput =
-      form.inputs.find((input) => ['login', 'username', 'email'].includes(input.name)) ??
-      form.inputs.find((input) => input.type === 'char');
+    const loginInput = loginInputOf(form);
     const login = String(loginInput ? (values[loginInput.name] ?? '') : '').trim();
     const password = passwordInput ? String(values[passwordInput.name] ?? '') : '';
     const result = await this.session.signIn(login, password);
@@ -376,11 +382,12 @@ export class RecordCreatorComponent implements OnInit {
   }
 
   private async submitSignup(form: FormDescription): Promise<void> {
-    const reply = readReply<unknown>(
-      await this.gateway.route(SIGNUP_ROUTE, { values: submissionValues(form.inputs, this.values(), null) }),
-    );
-    if (!reply.ok) {
-      this.message.set(reply.message ? { text: reply.message } : { key: 'SIGNUP_FAILED' });
+    const response = await this.gateway.route(SIGNUP_ROUTE, { values: submissionValues(form.inputs, this.values(), null) });
+    // Only the wrapper's own `success: true` is a registration; an empty, bare or odd answer is not.
+    if (!isClearSuccess(response.body?.result)) {
+      const reply = readReply<unknown>(response);
+      if (reply.ok) this.log.warn('Sign-up answer without success', { shape: typeof response.body?.result });
+      this.message.set(!reply.ok && reply.message ? { text: reply.message } : { key: 'SIGNUP_FAILED' });
       return;
     }
     this.clearPasswords(form);
@@ -460,6 +467,17 @@ export class RecordCreatorComponent implements OnInit {
   private serverLocale(): string {
     return SERVER_LOCALES[this.language.current().code] ?? 'en_US';
   }
+}
+
+/** What a form reply that cannot be drawn looks like, for the log (never its values). */
+function describeShape(value: unknown): string {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return Array.isArray(value) ? 'a list' : typeof value;
+  const raw = value as Record<string, unknown>;
+  return `submit ${JSON.stringify(raw['submit'] ?? null)}, inputs ${Array.isArray(raw['inputs']) ? 'a list' : typeof raw['inputs']}`;
+}
+
+function isClearSuccess(result: unknown): boolean {
+  return !!result && typeof result === 'object' && (result as { success?: unknown }).success === true;
 }
 
 function createdId(value: unknown): number | null {

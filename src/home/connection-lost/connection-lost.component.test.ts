@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, provideZonelessChangeDetection, sig
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService, TranslateLoader, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, of } from 'rxjs';
-import { ConnectionLostComponent } from './connection-lost.component';
+import { ConnectionLostComponent, SLIDE_OUT_FALLBACK_MS } from './connection-lost.component';
 
 const tables: Record<string, Record<string, string>> = {
   en: { CONECTION_LOST: 'Connection lost', PLEASE_CHECK_YOUR_INTERNET_CONNECTION: 'Check the network', REFRESH: 'Refresh' },
@@ -60,6 +60,11 @@ function endSlide(root: HTMLElement, propertyName = 'transform', target?: Elemen
   const overlay = root.querySelector('[data-test="connection-lost"]')!;
   const event = Object.assign(new Event('transitionend', { bubbles: true }), { propertyName });
   (target ?? overlay).dispatchEvent(event);
+}
+
+function slideIn(root: HTMLElement) {
+  const overlay = root.querySelector('[data-test="connection-lost"]')!;
+  overlay.dispatchEvent(Object.assign(new Event('animationend', { bubbles: true }), { animationName: '_ngcontent-x_connection-lost-slide-in' }));
 }
 
 describe('ConnectionLostComponent', () => {
@@ -131,7 +136,7 @@ describe('ConnectionLostComponent', () => {
     host.visible.set(true);
     await fixture.whenStable();
     const root = fixture.nativeElement as HTMLElement;
-    endSlide(root); // the slide in
+    slideIn(root);
     expect(host.animationsDone).toBe(1);
 
     host.animating.set(true);
@@ -150,5 +155,35 @@ describe('ConnectionLostComponent', () => {
     expect(host.animating()).toBe(false);
     expect(host.animationsDone).toBe(2);
     expect(root.querySelector('[data-test="connection-lost"]')).toBeNull();
+  });
+
+  it('a web view that never reports the end of the slide out still sees the overlay go', async () => {
+    await setUp();
+    const fixture = TestBed.createComponent(DefaultHost);
+    const host = fixture.componentInstance;
+    host.visible.set(true);
+    await fixture.whenStable();
+    vi.useFakeTimers();
+    try {
+      host.animating.set(true);
+      host.visible.set(false);
+      TestBed.tick();
+      await vi.advanceTimersByTimeAsync(SLIDE_OUT_FALLBACK_MS - 1);
+      expect(host.animating()).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      TestBed.tick();
+      expect(host.animating()).toBe(false);
+      expect(host.animationsDone).toBe(1);
+      expect((fixture.nativeElement as HTMLElement).querySelector('[data-test="connection-lost"]')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('needs no newer CSS: it covers the screen by its four edges and slides in by keyframes', () => {
+    const css = (ConnectionLostComponent as unknown as { ɵcmp: { styles: string[] } }).ɵcmp.styles.join('\n');
+    expect(css).not.toMatch(/@starting-style|\binset\s*:/);
+    expect(css).toMatch(/top:\s*0/);
+    expect(css).toMatch(/@keyframes/);
   });
 });

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, input, model, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, effect, inject, input, model, output, untracked } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslateService } from '@ngx-translate/core';
@@ -7,9 +7,10 @@ import { TranslateService } from '@ngx-translate/core';
  * Full-screen notice that the company server cannot be reached. It decides nothing: the host says when it shows,
  * whether a refresh runs, and what a refresh does.
  *
- * `slideInOut` is a CSS transition between the "in" and "out" classes (`@starting-style` gives the slide in);
- * its end is read from `transitionend` of the overlay's own transform. A host that wants the slide-out to be seen
- * sets `animating` true before it clears `isVisible`; the overlay clears it when the slide has ended.
+ * `slideInOut`: the slide in is a keyframe animation, the slide out a CSS transition of the "out" class, both long
+ * supported by phone web views. The slide out's end is read from `transitionend` of the overlay's own transform;
+ * where none comes (no transitions, reduced motion, a web view that drops the event) a timer ends it. A host that
+ * wants the slide-out to be seen sets `animating` true before it clears `isVisible`.
  */
 @Component({
   selector: 'app-connection-lost',
@@ -23,6 +24,7 @@ import { TranslateService } from '@ngx-translate/core';
         [class.out]="!isVisible()"
         [attr.data-state]="isVisible() ? 'in' : 'out'"
         (transitionend)="slideEnded($event)"
+        (animationend)="slideInEnded($event)"
       >
         <div class="connection-lost__content">
           <img src="assets/connection-lost.png" alt="connection lost" width="100" height="100" />
@@ -49,7 +51,10 @@ import { TranslateService } from '@ngx-translate/core';
   styles: `
     .connection-lost {
       position: fixed;
-      inset: 0;
+      top: 0;
+      right: 0;
+      bottom: 0;
+      left: 0;
       z-index: 999999;
       background: #ffffff;
       display: flex;
@@ -62,11 +67,16 @@ import { TranslateService } from '@ngx-translate/core';
     .connection-lost.in {
       transform: none;
       opacity: 1;
+      animation: connection-lost-slide-in 300ms ease-in-out;
     }
-    @starting-style {
-      .connection-lost.in {
+    @keyframes connection-lost-slide-in {
+      from {
         transform: translateY(-100%);
         opacity: 0;
+      }
+      to {
+        transform: none;
+        opacity: 1;
       }
     }
     .connection-lost.out {
@@ -121,6 +131,16 @@ export class ConnectionLostComponent {
   readonly refreshClicked = output<void>();
   readonly animationDone = output<void>();
 
+  private slideTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor() {
+    effect(() => {
+      const leaving = !this.isVisible() && this.animating();
+      untracked(() => (leaving ? this.awaitSlideOut() : this.clearSlideTimer()));
+    });
+    inject(DestroyRef).onDestroy(() => this.clearSlideTimer());
+  }
+
   protected pressRefresh(): void {
     if (this.isRefreshing()) return;
     this.refreshClicked.emit();
@@ -129,7 +149,32 @@ export class ConnectionLostComponent {
   /** One slide ends once per transition; the opacity and the children's transitions are not ours to count. */
   protected slideEnded(event: TransitionEvent): void {
     if (event.target !== event.currentTarget || event.propertyName !== 'transform') return;
+    this.clearSlideTimer();
     this.animating.set(false);
     this.animationDone.emit();
   }
+
+  /** The keyframes' name carries the style scope's prefix. */
+  protected slideInEnded(event: AnimationEvent): void {
+    if (event.target !== event.currentTarget || !event.animationName.endsWith('connection-lost-slide-in')) return;
+    this.animationDone.emit();
+  }
+
+  private awaitSlideOut(): void {
+    if (this.slideTimer !== null) return;
+    this.slideTimer = setTimeout(() => {
+      this.slideTimer = null;
+      if (!this.animating()) return;
+      this.animating.set(false);
+      this.animationDone.emit();
+    }, SLIDE_OUT_FALLBACK_MS);
+  }
+
+  private clearSlideTimer(): void {
+    if (this.slideTimer !== null) clearTimeout(this.slideTimer);
+    this.slideTimer = null;
+  }
 }
+
+/** The slide out takes 300 ms; past this, a slide whose end was never reported is taken as ended. */
+export const SLIDE_OUT_FALLBACK_MS = 450;

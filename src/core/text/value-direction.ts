@@ -1,0 +1,20 @@
+/**
+ * The direction a shown value keeps inside right-to-left text. Numbers, amounts with their symbol, dates, phone
+ * numbers and codes read left to right in every language: they are isolated (`<bdi>`) with `dir="ltr"`. Other texts
+ * are isolated with `dir="auto"`, so a name takes the direction of its own script and does not reorder the line.
+ */
+export type ValueDirection = 'ltr' | 'auto';
+
+const LEFT_TO_RIGHT_KINDS = new Set(['date', 'datetime', 'monetary', 'float', 'integer', 'phone', 'email', 'code']);
+
+/** Any letter of a right-to-left script (Hebrew, Arabic and their presentation forms). */
+const RTL_LETTER = /[\u0590-\u08FF\uFB1D-\uFDFF\uFE70-\uFEFF]/;
+/** Digits, signs and separators only: a phone number, a figure, a date. */
+const NO_LETTERS = /^[\p{N}\p{P}\p{S}\p{Z}]*$/u;
+
+export function valueDirection(kind: string | null | undefined, value: unknown): ValueDirection {
+  if (kind && LEFT_TO_RIGHT_KINDS.has(kind)) return 'ltr';
+  const text = value === null || value === undefined ? '' : String(value);
+  if (text && NO_LETTERS.test(text) && !RTL_LETTER.test(text)) return 'ltr';
+  return 'auto';
+}
