@@ -1,4 +1,4 @@
-// The driver round in Chromium against the demo server: the driver scans two orders of two areas (the fake camera
+// The driver round in Chromium against the demo server, opened from the tab shell's main role button: the driver scans two orders of two areas (the fake camera
 // shows both labels in turn), sees the area tags and toasts, checks the summary against the server's records and
 // opens the round; the server then holds a round with exactly those orders.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { cameraFrame } from './codes';
 import { phoneContext, Stack, startStack, watchPage } from './harness';
-import { scanWithCamera, serverCall, signIn } from './work-screens';
+import { openFromRoleButton, scanWithCamera, serverCall, signIn } from './work-screens';
 import { writeY4m } from './y4m';
 
 const CODES = ['RND-4001', 'RND-4002'];
@@ -50,8 +50,7 @@ describe('driver round', () => {
     const areas = [...new Set(records.map((record) => record.customer_area[1]))].sort();
     expect(areas).toHaveLength(2);
 
-    await page.goto(`${stack.app.url}/dev/operations`);
-    await page.locator('[data-test="open-round"]').click();
+    await openFromRoleButton(page, 'app-drivers-round', 'Driver round');
     const screen = page.locator('app-drivers-round');
     await screen.waitFor();
     await scanWithCamera(page, 'app-drivers-round', CODES);
@@ -76,11 +75,14 @@ describe('driver round', () => {
     await screen.locator('[data-test="confirm"]').click();
     await screen.waitFor({ state: 'detached' });
     await page.locator('ion-toast', { hasText: /./ }).last().waitFor({ state: 'attached' });
-    const shown = JSON.parse((await page.locator('[data-test="round-result"]').textContent()) ?? 'null') as { success: boolean; data: { id: number } };
-    expect(shown.success).toBe(true);
+    // The shell then shows the round's orders: the order list filtered to them.
+    await page.waitForURL(/\/tabs\/orders\?/);
+    const domain = JSON.parse(new URL(page.url()).searchParams.get('domain') ?? '[]') as [[string, string, number[]]];
+    expect(domain[0][0]).toBe('id');
+    expect([...domain[0][2]].sort()).toEqual(records.map((record) => record.id).sort());
 
     const rounds = await serverCall<Array<{ id: number; order_ids: number[]; driver_id: [number, string] }>>(
-      page, stack.app.url, 'travenko_accounting.driver_round', 'search_read', [[['id', '=', shown.data.id]], ['order_ids', 'driver_id']],
+      page, stack.app.url, 'travenko_accounting.driver_round', 'search_read', [[], ['order_ids', 'driver_id']],
     );
     expect(rounds).toHaveLength(1);
     expect([...rounds[0].order_ids].sort()).toEqual(records.map((record) => record.id).sort());

@@ -1,4 +1,5 @@
-// Sort and distribute in Chromium against the demo server: the sorter scans an order with a sort rule, one without
+// Sort and distribute in Chromium against the demo server, opened from the tab shell's main role button: a sorting
+// agent of the fixed tab bar ("hub") scans an order with a sort rule, one without
 // and one with follow orders (the fake camera shows the three labels in turn), confirms, and the server's records
 // agree with what the screen said.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -6,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { cameraFrame } from './codes';
 import { phoneContext, Stack, startStack, watchPage } from './harness';
-import { scanWithCamera, serverCall, signIn } from './work-screens';
+import { openFromRoleButton, scanWithCamera, serverCall, signIn } from './work-screens';
 import { writeY4m } from './y4m';
 
 const WITH_RULE = 'SRT-4011';
@@ -34,13 +35,12 @@ describe('sort and distribute', () => {
     const context = await phoneContext(stack.browser);
     const page = await context.newPage();
     const seen = watchPage(page);
-    await signIn(page, stack.app.url, 'sorter');
+    await signIn(page, stack.app.url, 'hub');
     type Row = { sequence: string; state_id: [number, string] };
     const rowsBefore = await serverCall<Row[]>(page, stack.app.url, 'dovrane.order', 'search_read', [[['sequence', 'in', CODES]], ['sequence', 'state_id']]);
     const statusBefore = Object.fromEntries(rowsBefore.map((row) => [row.sequence, row.state_id[1]]));
 
-    await page.goto(`${stack.app.url}/dev/operations`);
-    await page.locator('[data-test="open-sort"]').click();
+    await openFromRoleButton(page, 'app-sort-and-destribute-menu', 'Sort and distribute');
     const screen = page.locator('app-sort-and-destribute-menu');
     await screen.waitFor();
     await scanWithCamera(page, 'app-sort-and-destribute-menu', CODES);

@@ -31,3 +31,12 @@ export async function scanWithCamera(page: Page, screen: string, codes: readonly
   await scanner.locator('[data-test="stop-scan"]').click();
   await scanner.waitFor({ state: 'detached' });
 }
+
+/** The main role button; where the role has several work screens, the one labelled `label` is chosen. */
+export async function openFromRoleButton(page: Page, screen: string, label: string): Promise<void> {
+  await page.locator('[data-test="main-role-button"]').click();
+  const choice = page.locator('ion-action-sheet .action-sheet-button', { hasText: label });
+  await Promise.race([page.locator(screen).waitFor(), choice.waitFor()]);
+  if (!(await page.locator(screen).count())) await choice.click();
+  await page.locator(screen).waitFor();
+}

@@ -20,6 +20,7 @@ const DEMO_LOGINS = [
   ['driver', 'demo', 'a driver: assigned orders, tasks, the fixed tab bar'],
   ['merchant', 'demo', 'a merchant: its own orders only'],
   ['sorter', 'demo', 'a sorting agent: the configured tab bar, sort rules'],
+  ['hub', 'demo', 'a sorting agent of the fixed tab bar: sort and distribute from the main role button'],
 ];
 const CLIENTS = {
   demo: 'app:serve:development',

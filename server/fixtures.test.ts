@@ -14,9 +14,10 @@ describe('fixtures', () => {
   it('seed the records the app needs', () => {
     const orm = load(readFixtures());
     expect(orm.rows('dovrane.order').length).toBeGreaterThanOrEqual(12);
-    expect(orm.rows('dovrane.user').map((u) => orm.readValue('dovrane.user', u, 'role_code'))).toEqual([
-      'dovrane.role_driver', 'dovrane.role_business', 'dovrane.role_sorting_agent',
-    ]);
+    // Every role has a user; other screens' fixtures may add more.
+    expect(new Set(orm.rows('dovrane.user').map((u) => orm.readValue('dovrane.user', u, 'role_code')))).toEqual(
+      new Set(['dovrane.role_driver', 'dovrane.role_business', 'dovrane.role_sorting_agent']),
+    );
     expect(orm.rows('dovrane.mobile_form').map((f) => f['name'])).toEqual(
       expect.arrayContaining(['login_form', 'signup_form', 'user_form', 'tasks_form', 'product_form', 'status_action_form']),
     );

@@ -112,8 +112,10 @@ describe('res.groups prevent_change', () => {
   it('holds back orders with unscanned follow orders for drivers only', async () => {
     const roles = ['dovrane.role_driver', 'dovrane.role_business', 'dovrane.role_sorting_agent'];
     const rows = (await payload(driver, 'res.groups', 'search_read', [[['role_code', 'in', roles]], ['role_code', 'prevent_change'], 0, 0, 'id', true])) as JsonObject[];
-    expect(rows.map((row) => [row['role_code'], row['prevent_change']])).toEqual([
-      ['dovrane.role_driver', true], ['dovrane.role_business', false], ['dovrane.role_sorting_agent', false],
-    ]);
+    const byRole = new Map<string, Set<unknown>>();
+    for (const row of rows) byRole.set(row['role_code'] as string, new Set([...(byRole.get(row['role_code'] as string) ?? []), row['prevent_change']]));
+    expect(Object.fromEntries([...byRole].map(([role, values]) => [role, [...values]]))).toEqual({
+      'dovrane.role_driver': [true], 'dovrane.role_business': [false], 'dovrane.role_sorting_agent': [false],
+    });
   });
 });

@@ -27,7 +27,20 @@ export interface WorkScreenRow {
  * Which role opens which work screen through the main role button; one row per screen (docs/home.md).
  * A role without a row has no main role button.
  */
-export const WORK_SCREENS: readonly WorkScreenRow[] = [];
+export const WORK_SCREENS: readonly WorkScreenRow[] = [
+  {
+    roles: ['dovrane.role_sorting_agent'],
+    labelKey: 'SORT_AND_DESTRIBUTE',
+    icon: 'scan_main',
+    opener: () => import('../../operations/work-screen-openers').then((m) => m.openSortAndDistributeScreen),
+  },
+  {
+    roles: ['dovrane.role_driver'],
+    labelKey: 'CREATE_DRIVERS_ROUND',
+    icon: 'scan_main',
+    opener: () => import('../../operations/work-screen-openers').then((m) => m.openDriversRoundScreen),
+  },
+];
 
 /** The icon of the main role button when a role has several screens to choose from. */
 export const CHOICE_ICON = 'scan_main';
