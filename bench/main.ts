@@ -30,7 +30,7 @@ const SCENARIOS: Scenario[] = [
   { name: 'QR region, QR code', mode: 'qrcode', frame: () => cameraFrame({ qr: 'https://track.example/o/PKG-2024-000123' }), expected: 'https://track.example/o/PKG-2024-000123' },
   { name: 'QR region, no code', mode: 'qrcode', frame: async () => blankImage(1280, 720, 170), expected: '' },
   // Real photos whose code is found but only reads on the enlarged second try, and one that never reads.
-  ...photoScenario('barcode strip, UPC-E photo (retry)', 'barcode', 'upce-2/14', '0049000006346'),
+  ...photoScenario('barcode strip, UPC-E photo (retry)', 'barcode', 'upce-2/14', '04963406'),
   ...photoScenario('QR region, small QR photo', 'qrcode', 'qrcode-4/14'),
   ...photoScenario('QR region, unreadable QR photo', 'qrcode', 'qrcode-4/05'),
 ];
@@ -69,7 +69,7 @@ function table(head: string[], rows: string[][]): string {
   return [line(head), `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`, ...rows.map(line)].join('\n');
 }
 
-async function pageTimings(scenarios: Scenario[], cpuSlowdown = 1): Promise<{ scenario: Scenario; run: StepRun }[]> {
+async function pageTimings(scenarios: Scenario[], cpuSlowdown = 1, path: 'app' | 'png' = 'app'): Promise<{ scenario: Scenario; run: StepRun }[]> {
   const dir = mkdtempSync(join(tmpdir(), 'bench-video-'));
   const app = await startAppServer(await freePort(), built); // no backend: the page makes no server calls
   const results: { scenario: Scenario; run: StepRun }[] = [];
@@ -88,11 +88,11 @@ async function pageTimings(scenarios: Scenario[], cpuSlowdown = 1): Promise<{ sc
         await page.goto(app.url);
         await page.waitForFunction(() => 'bench' in window);
         if (cpuSlowdown > 1) await slowDown(page, cpuSlowdown);
-        const run = await page.evaluate(
-          ([mode, interval, count]) =>
-            (window as unknown as { bench: { run(m: string, i: number, c: number): Promise<StepRun> } }).bench.run(mode, interval, count),
-          [scenario.mode, INTERVAL_MS, STEPS] as [string, number, number],
-        );
+        const run = await within(120_000, `${scenario.name} (CPU ${cpuSlowdown}×, ${path})`, page.evaluate(
+          ([mode, interval, count, how]) =>
+            (window as unknown as { bench: { run(m: string, i: number, c: number, p: string): Promise<StepRun> } }).bench.run(mode, interval, count, how),
+          [scenario.mode, INTERVAL_MS, STEPS, path] as [string, number, number, string],
+        ));
         if (problems.length) throw new Error(`${scenario.name}: ${problems.join('; ')}`);
         results.push({ scenario, run });
       } finally {
@@ -104,6 +104,13 @@ async function pageTimings(scenarios: Scenario[], cpuSlowdown = 1): Promise<{ sc
     rmSync(dir, { recursive: true, force: true });
   }
   return results;
+}
+
+/** A page that stops answering fails the benchmark instead of holding it. */
+function within<T>(ms: number, what: string, work: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(`${what}: no answer within ${ms} ms`)), ms)));
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
 }
 
 /** Chromium's CPU throttling, on the page and on every worker it starts (the decode runs in one). */
@@ -136,6 +143,7 @@ function photoRows(tallies: PhotoTally[]): string[][] {
     tally.kind === 'none' ? '–' : `${tally.correct} (${share(tally.correct, tally.images)})`,
     tally.kind === 'none' ? `${tally.wrong} false reads` : String(tally.wrong),
     String(tally.unreadable),
+    String(tally.rejected),
     String(tally.retried),
   ]);
 }
@@ -146,6 +154,7 @@ function stepRows(runs: { scenario: Scenario; run: StepRun }[]): string[][] {
     const reads = run.contents.filter((content) => content === scenario.expected).length;
     return [
       scenario.name,
+      run.path,
       `${run.region.width}×${run.region.height}`,
       ms(step),
       ms(percentile(run.steps, 95)),
@@ -155,26 +164,37 @@ function stepRows(runs: { scenario: Scenario; run: StepRun }[]): string[][] {
       scenario.expected ? `${reads}/${run.steps.length}` : `${run.contents.filter(Boolean).length} false`,
       run.errors.length ? `${[...new Set(run.errors)].map((code) => `${run.errors.filter((e) => e === code).length} ${code}`).join(', ')}` : '0',
       run.longTasks.length ? `${run.longTasks.length}, longest ${ms(Math.max(...run.longTasks))}` : 'none over 50 ms',
+      String(run.skipped),
       ms(run.prepareMs),
     ];
   });
 }
 
-const STEP_HEAD = ['scenario', 'region', 'step median', 'step p95', 'of 900 ms', 'of 300 ms', 'screen thread (capture) median / max', 'reads', 'errors', 'long tasks', 'first prepare'];
+const STEP_HEAD = ['scenario', 'path', 'region', 'step median', 'step p95', 'of 900 ms', 'of 300 ms', 'screen thread (capture) median / max', 'reads', 'errors', 'long tasks', 'ticks skipped', 'first prepare'];
 
 /** The scenarios a mid-range phone is measured on: a code and an empty frame in each region. */
 const SLOW_SCENARIOS = SCENARIOS.slice(0, 4);
 const CPU_SLOWDOWN = 4;
 const FIRST_CODE_RUNS = Number(process.env['BENCH_FIRST_CODE_RUNS'] ?? 5);
 
+/** BENCH_PARTS picks parts of this benchmark: steps, slow, first-code, photos (all by default). */
+const PARTS = (process.env['BENCH_PARTS'] ?? 'steps,slow,first-code,photos').split(',').map((part) => part.trim());
+
 async function main(): Promise<void> {
-  console.log(`\nFrame steps in headless Chromium: captureScanRegion + scanFromImage, ${STEPS} steps every ${INTERVAL_MS} ms, 1280×720 fake camera`);
+  console.log(`\nFrame steps in headless Chromium: the screens' capture and decode, ${STEPS} steps on the ${INTERVAL_MS} ms loop, 1280×720 fake camera`);
   console.log(`zxing code is in: ${zxingPlacement()} (not in the initial main.js)`);
-  console.log(table(STEP_HEAD, stepRows(await pageTimings(SCENARIOS))));
+  if (PARTS.includes('steps')) console.log(table(STEP_HEAD, stepRows(await pageTimings(SCENARIOS))));
 
-  console.log(`\nThe same with Chromium's CPU slowed ${CPU_SLOWDOWN}× (a mid-range phone; goal: ≤ 5 % of the interval, no screen-thread task over 50 ms)`);
-  console.log(table(STEP_HEAD, stepRows(await pageTimings(SLOW_SCENARIOS, CPU_SLOWDOWN))));
+  if (PARTS.includes('slow')) {
+    console.log(`\nThe same with Chromium's CPU slowed ${CPU_SLOWDOWN}× (a mid-range phone; goal: ≤ 5 % of the interval, no screen-thread task over 50 ms)`);
+    console.log(table(STEP_HEAD, [...stepRows(await pageTimings(SLOW_SCENARIOS, CPU_SLOWDOWN)), ...stepRows(await pageTimings(SLOW_SCENARIOS, CPU_SLOWDOWN, 'png'))]));
+  }
 
+  if (PARTS.includes('first-code')) await firstCodeFigures();
+  if (PARTS.includes('photos')) await photoFigures();
+}
+
+async function firstCodeFigures(): Promise<void> {
   console.log(`\nTap on the opener's button to the first code shown (app-barcode-scan, "multi", fake camera; goal ≤ 800 ms), ${FIRST_CODE_RUNS} runs`);
   const firstRows: string[][] = [];
   for (const slowdown of [1, CPU_SLOWDOWN]) {
@@ -188,11 +208,13 @@ async function main(): Promise<void> {
     ]);
   }
   console.log(table(['CPU', 'median', 'range', 'camera requests'], firstRows));
+}
 
+async function photoFigures(): Promise<void> {
   console.log(`\nRead rate on real photos (${PHOTOS_DIR}), Node, same decode core, reader not told the symbology`);
   for (const [label, options] of [
-    ['with the enlarged retry (as in the app)', nodeDecodeOptions],
-    ['without the retry', {}],
+    ['with pixels for the second look and the enlarged retry (as in the app)', nodeDecodeOptions],
+    ['without pixels: no second look, no retry', {}],
   ] as const) {
     const { tallies, outcomes } = await readPhotos(options);
     if (!outcomes.length) {
@@ -200,9 +222,9 @@ async function main(): Promise<void> {
       break;
     }
     console.log(`\n${label}: decode median ${ms(median(outcomes.map((o) => o.ms)))}, longest ${ms(Math.max(...outcomes.map((o) => o.ms)))}`);
-    console.log(table(['kind', 'images', 'correct', 'wrong', 'BARCODE_TOO_SMALL', 'read on retry'], photoRows(tallies)));
+    console.log(table(['kind', 'images', 'correct', 'wrong', 'BARCODE_TOO_SMALL', 'rejected by the second look', 'read on retry'], photoRows(tallies)));
   }
-  console.log('\nUPC-A read as EAN-13 with a leading 0 counts as correct; a false read is any read in a photo without a code.');
+  console.log('\nUPC-A reads give the 12 printed digits and UPC-E the 8; a false read is any read in a photo without a code.');
 }
 
 main().catch((error: unknown) => {

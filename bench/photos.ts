@@ -60,13 +60,31 @@ export function escaped(text: string): string {
     .join('');
 }
 
-/** A read counts when its text equals the expected one; UPC-A read as EAN-13 carries a leading 0, which is the same code. */
+/**
+ * A read counts when its text equals the expected one. The .txt files of the UPC photos hold the 13-digit EAN form;
+ * the reader gives what is printed: a UPC-A's 12 digits, a UPC-E's 8 (which expand to the same EAN form).
+ */
 export function isCorrect(photo: Photo, content: string): boolean {
   if (photo.expected === null) return false;
+  const expected = photo.expected;
   // The .txt files hold line breaks as they are and other control characters by name.
   return [content, escaped(content)].some(
-    (got) => got === photo.expected || (photo.set.startsWith('upca') && got === `0${photo.expected}`),
+    (got) =>
+      got === expected ||
+      (photo.set.startsWith('upca') && `0${got}` === expected) ||
+      (photo.set.startsWith('upce') && /^\d{8}$/.test(got) && `0${expandUpce(got)}` === expected),
   );
+}
+
+/** A UPC-E's 8 digits as the 12-digit UPC-A they stand for. */
+export function expandUpce(upce: string): string {
+  const [system, d1, d2, d3, d4, d5, d6, check] = upce;
+  let body: string;
+  if (d6 <= '2') body = `${d1}${d2}${d6}0000${d3}${d4}${d5}`;
+  else if (d6 === '3') body = `${d1}${d2}${d3}00000${d4}${d5}`;
+  else if (d6 === '4') body = `${d1}${d2}${d3}${d4}00000${d5}`;
+  else body = `${d1}${d2}${d3}${d4}${d5}0000${d6}`;
+  return `${system}${body}${check}`;
 }
 
 export interface PhotoTally {
@@ -75,6 +93,8 @@ export interface PhotoTally {
   correct: number;
   wrong: number;
   unreadable: number;
+  /** 1-D reads that a second look read differently, so no code was given. */
+  rejected: number;
   retried: number;
 }
 
@@ -98,13 +118,14 @@ export async function readPhotos(options: DecodeOptions = nodeDecodeOptions): Pr
     const ms = performance.now() - started;
     outcomes.push({ photo, outcome, ms });
     const kind = kindOf(photo);
-    const tally = tallies.get(kind) ?? { kind, images: 0, correct: 0, wrong: 0, unreadable: 0, retried: 0 };
+    const tally = tallies.get(kind) ?? { kind, images: 0, correct: 0, wrong: 0, unreadable: 0, rejected: 0, retried: 0 };
     tally.images++;
     if (outcome.status === 'read') {
       if (isCorrect(photo, outcome.content)) tally.correct++;
       else tally.wrong++;
       if (outcome.retried) tally.retried++;
     } else if (outcome.status === 'unreadable') tally.unreadable++;
+    else if (outcome.status === 'rejected') tally.rejected++;
     tallies.set(kind, tally);
   }
   const order = ['1-D', 'QR', 'none'];

@@ -66,7 +66,8 @@ describe('reader verdicts on generated codes', () => {
   it.skipIf(!existsSync(PHOTOS_DIR))('reads a real UPC-A photo only on the enlarged second try', async () => {
     const bytes = new Uint8Array(readFileSync(join(PHOTOS_DIR, 'upca-4/1.png')));
     expect(await decodeImage(bytes)).toMatchObject({ status: 'unreadable' });
-    expect(await decodeImage(bytes, nodeDecodeOptions)).toMatchObject({ status: 'read', content: '0023942431015', retried: true });
+    // As printed: a UPC-A's 12 digits.
+    expect(await decodeImage(bytes, nodeDecodeOptions)).toMatchObject({ status: 'read', content: '023942431015', format: 'UPCA', retried: true });
   });
 });
 

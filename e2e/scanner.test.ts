@@ -47,9 +47,11 @@ describe('app-barcode-scan in Chromium', () => {
     if (dir) rmSync(dir, { recursive: true, force: true });
   });
 
-  async function openScanner(browser: Browser, query: string) {
+  async function openScanner(browser: Browser, query: string, language = 'en') {
     const context = await phoneContext(browser);
     await context.addInitScript(RECORD_TRACKS);
+    // The stored language choice, as the app keeps it; it sets the document's direction.
+    await context.addInitScript(`localStorage.setItem('CapacitorStorage.language', ${JSON.stringify(JSON.stringify(language))})`);
     const page = await context.newPage();
     const seen = watchPage(page);
     // The order look-up needs a signed-in session; the page's requests share the context's cookie.
@@ -115,6 +117,26 @@ describe('app-barcode-scan in Chromium', () => {
     await expect.poll(() => page.locator('[data-test="scanner-result"]').textContent()).not.toBe('');
     expect(await result(page)).toBe(CODE128);
     await expect.poll(() => cameraTracks(page)).not.toContain('live');
+    await context.close();
+  });
+
+  it('mirrors the history and the torch button under a right-to-left language, and keeps codes left to right', async () => {
+    const { context, page } = await openScanner(stack.browser, 'mode=multi&modeName=barcode&barcodes=AB-12,CD-34', 'ar');
+    expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+    await expect.poll(() => page.locator('[data-test="scanner-latest-code"]').textContent(), { timeout: 20_000 }).toBe(CODE128);
+    const layout = await page.evaluate(() => {
+      const box = (selector: string) => document.querySelector(selector)!.getBoundingClientRect();
+      const row = document.querySelector('[data-test="history-row"][data-code="AB-12"]')!;
+      const camera = box('.camera-area');
+      const torch = box('[data-test="torch"]');
+      return {
+        torchOnTheRight: torch.left > camera.left + camera.width / 2,
+        rowStartsRight: row.querySelector('.position')!.getBoundingClientRect().left > row.querySelector('.code')!.getBoundingClientRect().left,
+        codeDirection: getComputedStyle(row.querySelector('.code')!).direction,
+        latestDirection: getComputedStyle(document.querySelector('[data-test="scanner-latest-code"]')!).direction,
+      };
+    });
+    expect(layout).toEqual({ torchOnTheRight: true, rowStartsRight: true, codeDirection: 'ltr', latestDirection: 'ltr' });
     await context.close();
   });
 

@@ -4,27 +4,33 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { createApplication } from '@angular/platform-browser';
 import { DiagnosticLog, silentLog } from '../../src/core/diagnostic-log';
 import { CameraService } from '../../src/scanner/camera/camera.service';
-import { CodeReader } from '../../src/scanner/code-reader/code-reader';
+import { CodeReader, type ScanResult } from '../../src/scanner/code-reader/code-reader';
+import { CameraSession, type StepOutcome } from '../../src/scanner/camera-session';
 
 export interface StepRun {
   mode: string;
   intervalMs: number;
   prepareMs: number;
+  /** How the region reached the reader: the screens' pixel path, or a PNG. */
+  path: 'pixels' | 'png';
   frame: { width: number; height: number };
   region: { width: number; height: number };
   /** Whole step: capture + scanFromImage, ms. */
   steps: number[];
-  /** The synchronous capture alone (drawImage + PNG encoding), ms: the screen thread's share of a step. */
+  /** The synchronous part of the capture (drawImage + PNG encoding, or the bitmap request), ms: the screen thread's share of a step. */
   captures: number[];
   contents: string[];
   errors: string[];
   longTasks: number[];
+  /** Ticks skipped because the step before was still running. */
+  skipped: number;
 }
 
-async function run(mode: string, intervalMs: number, count: number): Promise<StepRun> {
+async function run(mode: string, intervalMs: number, count: number, path: 'app' | 'png' = 'app'): Promise<StepRun> {
   const app = await createApplication({ providers: [provideZonelessChangeDetection(), { provide: DiagnosticLog, useValue: silentLog }] });
   const camera = app.injector.get(CameraService);
   const reader = app.injector.get(CodeReader);
+  const pixels = path === 'app' && reader.acceptsPixels;
 
   const started = performance.now();
   await reader.prepare();
@@ -36,7 +42,8 @@ async function run(mode: string, intervalMs: number, count: number): Promise<Ste
   document.body.append(video);
   const canvas = document.createElement('canvas');
   const stream = await camera.openCameraStream(true);
-  video.srcObject = stream;
+  const session = new CameraSession(video);
+  session.adopt(stream);
   await video.play();
   while (video.videoWidth === 0) await new Promise((resolve) => setTimeout(resolve, 10));
 
@@ -48,6 +55,7 @@ async function run(mode: string, intervalMs: number, count: number): Promise<Ste
     mode,
     intervalMs,
     prepareMs,
+    path: pixels ? 'pixels' : 'png',
     frame: { width: video.videoWidth, height: video.videoHeight },
     region: { width: 0, height: 0 },
     steps: [],
@@ -55,29 +63,40 @@ async function run(mode: string, intervalMs: number, count: number): Promise<Ste
     contents: [],
     errors: [],
     longTasks,
+    skipped: 0,
   };
-  // Like the screens: a step every interval, not waiting for the previous one.
-  const pending: Promise<void>[] = [];
-  for (let i = 0; i < count; i++) {
-    pending.push(
-      (async () => {
-        const t0 = performance.now();
+  // The screens' own loop: the first step at once, then one per interval, a tick skipped while a step runs.
+  await new Promise<void>((done) => {
+    const step = async (): Promise<StepOutcome> => {
+      const t0 = performance.now();
+      let answer: Promise<ScanResult>;
+      if (pixels) {
+        const capture = camera.captureScanPixels(video, canvas, mode);
+        result.captures.push(performance.now() - t0);
+        const frame = await capture;
+        if (!frame) return 'no-frame';
+        answer = reader.scanPixels(frame);
+      } else {
         const base64 = camera.captureScanRegion(video, canvas, mode, false);
         result.captures.push(performance.now() - t0);
-        result.region = { width: canvas.width, height: canvas.height };
-        if (!base64) return;
-        try {
-          const answer = await reader.scanFromImage({ base64, path: base64 });
-          result.contents.push(answer.hasContent ? answer.content : '');
-        } catch (error) {
-          result.errors.push((error as { code?: string }).code ?? String(error));
-        }
-        result.steps.push(performance.now() - t0);
-      })(),
-    );
-    await new Promise((resolve) => setTimeout(resolve, intervalMs));
-  }
-  await Promise.all(pending);
+        if (!base64) return 'no-frame';
+        answer = reader.scanFromImage({ base64, path: base64 });
+      }
+      result.region = { width: canvas.width, height: canvas.height };
+      try {
+        const read = await answer;
+        result.contents.push(read.hasContent ? read.content : '');
+      } catch (error) {
+        result.errors.push((error as { code?: string }).code ?? String(error));
+      }
+      result.steps.push(performance.now() - t0);
+      if (result.steps.length >= count) done();
+      return 'captured';
+    };
+    session.startFrames(intervalMs, step);
+  });
+  result.skipped = session.skipped;
+  session.end();
   observer.disconnect();
   stream.getTracks().forEach((track) => track.stop());
   video.remove();

@@ -330,24 +330,61 @@ export abstract class CameraScannerBase implements OnDestroy {
     const video = this.videoElement;
     const canvas = this.canvasElement;
     if (!session || !session.live || !video || !canvas || this.state.phase !== 'scanning') return 'no-frame';
+    let answer: ScanAnswer;
+    try {
+      const decoded = this.reader.acceptsPixels ? await this.decodePixels(session, video, canvas) : this.decodePng(session, video, canvas);
+      if (!decoded) return 'no-frame';
+      answer = await decoded;
+    } catch (error) {
+      this.onReadFailure(error);
+      return 'captured';
+    }
+    if (!(answer?.hasContent && answer.content)) {
+      this.clearCanvas();
+      return 'captured';
+    }
+    if (!this.agreed(session, answer)) {
+      // The next frame, not the next tick, decides: the code is still in view a moment later.
+      session.stepSoon();
+      return 'captured';
+    }
+    this.onCodeRead(answer.content, answer);
+    return 'captured';
+  }
+
+  /** The scan region as a PNG for the reader (the plugin contract): encoded here, on the screen thread. */
+  private decodePng(session: CameraSession, video: HTMLVideoElement, canvas: HTMLCanvasElement): Promise<ScanAnswer> | null {
     let base64: string;
     try {
       base64 = this.camera.captureScanRegion(video, canvas, this.modeName(), this.isIos);
     } catch (error) {
       this.log.warn('frame capture failed', error);
-      return 'no-frame';
+      return null;
     }
-    if (!base64) return 'no-frame';
-    let answer: ScanAnswer;
-    try {
-      answer = await session.hold(this.reader.scanFromImage({ base64, path: base64 }));
-    } catch (error) {
-      this.onReadFailure(error);
-      return 'captured';
-    }
-    if (answer?.hasContent && answer.content) this.onCodeRead(answer.content, answer);
-    else this.clearCanvas();
-    return 'captured';
+    if (!base64) return null;
+    return session.hold(this.reader.scanFromImage({ base64, path: base64 }));
+  }
+
+  /** The camera frame handed to the reader, which cuts the region out in its worker: no encoding here. */
+  private async decodePixels(session: CameraSession, video: HTMLVideoElement, canvas: HTMLCanvasElement): Promise<Promise<ScanAnswer> | null> {
+    const pixels = await session.hold(this.camera.captureScanPixels(video, canvas, this.modeName()), (late) => late?.source.close());
+    if (!pixels) return null;
+    return session.hold(this.reader.scanPixels(pixels));
+  }
+
+  /** The code of the last 1-D read still waiting for a second frame to agree, with its session. */
+  private candidate: { session: CameraSession; code: string } | null = null;
+
+  /**
+   * A 1-D code is taken once two frames have read it alike: a single frame can misread a worn label as another
+   * valid code. QR codes carry error correction and count at once, as do reads from a reader that names no format.
+   */
+  private agreed(session: CameraSession, answer: ScanAnswer): boolean {
+    if (!answer.format || QR_FORMATS.has(answer.format)) return true;
+    const candidate = this.candidate;
+    if (candidate && candidate.session === session && candidate.code === answer.content) return true;
+    this.candidate = { session, code: answer.content };
+    return false;
   }
 
   /** Stops the camera without closing. */
@@ -455,6 +492,8 @@ export abstract class CameraScannerBase implements OnDestroy {
     this.setFlash(false);
   }
 }
+
+const QR_FORMATS = new Set(['QRCode', 'MicroQRCode', 'rMQRCode']);
 
 /** A promise with its resolve and reject at hand. */
 function deferred<T>(): { promise: Promise<T>; resolve(value: T): void; reject(error: unknown): void } {

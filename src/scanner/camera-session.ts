@@ -41,12 +41,16 @@ export class CameraSession {
     return this.stream;
   }
 
-  /** Settles as `work` does while the session lives; never after it ended, so a late answer just falls away. */
-  hold<T>(work: Promise<T>): Promise<T> {
+  /**
+   * Settles as `work` does while the session lives; never after it ended, so a late answer just falls away.
+   * `dispose` frees a late value that nobody will take (a bitmap, say).
+   */
+  hold<T>(work: Promise<T>, dispose?: (late: T) => void): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       work.then(
         (value) => {
           if (!this.ended) resolve(value);
+          else dispose?.(value);
         },
         (error: unknown) => {
           if (!this.ended) reject(error);
@@ -72,7 +76,7 @@ export class CameraSession {
    * found none is tried again after a short poll.
    */
   startFrames(intervalMs: number, step: () => Promise<StepOutcome>): void {
-    const tick = (): void => {
+    const tick = (this.tick = (): void => {
       if (this.ended) return;
       if (this.stepping) {
         this.skipped++;
@@ -83,9 +87,22 @@ export class CameraSession {
         (outcome) => this.stepDone(outcome, tick),
         () => this.stepDone('captured', tick),
       );
-    };
+    });
     this.timers.every(intervalMs, tick);
     tick();
+  }
+
+  private tick: (() => void) | null = null;
+  private soon: ReturnType<typeof setTimeout> | null = null;
+
+  /** One extra step shortly, without waiting for the next tick (to confirm a read on the next frame). */
+  stepSoon(): void {
+    const tick = this.tick;
+    if (!tick || this.ended || this.soon) return;
+    this.soon = this.timers.after(FIRST_FRAME_POLL_MS, () => {
+      this.soon = null;
+      tick();
+    });
   }
 
   private stepDone(outcome: StepOutcome, tick: () => void): void {

@@ -11,7 +11,7 @@ import { SoundPlayer } from '../../core/device/sound';
 import { DiagnosticLog, silentLog } from '../../core/diagnostic-log';
 import { Gateway } from '../../core/gateway';
 import { CameraService } from '../camera/camera.service';
-import { CodeReader } from '../code-reader/code-reader';
+import { CodeReader, ScanPixels } from '../code-reader/code-reader';
 import { FixedClientSettings } from '../dev/fixed-client-settings';
 import { OrderInfo } from '../scan-history/order-lookup';
 import { cameraError, deferred, FakeAlerts, FakeAppState, FakeCamera, FakeModals, FakeReader, FakeStream } from '../testing/scanner-fakes';
@@ -28,6 +28,7 @@ interface Setup {
   typeSelectionItems?: string[];
   selectedType?: string;
   settings?: ClientSettings | null;
+  log?: DiagnosticLog;
   enter?: boolean;
   /** The look-up answer per code; a code missing here finds its order in area "Area <code>". */
   lookups?: Record<string, () => Promise<unknown>>;
@@ -73,7 +74,7 @@ async function setup(options: Setup = {}) {
     { provide: SoundPlayer, useValue: { play: (url: string) => sounds.push(url.replace('/assets/audio/', '')) } },
     { provide: Gateway, useValue: gateway },
     { provide: RecordStructureService, useValue: cards },
-    { provide: DiagnosticLog, useValue: silentLog },
+    { provide: DiagnosticLog, useValue: options.log ?? silentLog },
     { provide: IS_IOS, useValue: false },
   ];
   if (options.settings !== null) providers.push({ provide: ClientSettings, useValue: options.settings ?? new FixedClientSettings() });
@@ -289,6 +290,54 @@ describe('app-barcode-scan', () => {
       expect(t.screen.barcodes()).toEqual([]);
       expect(t.camera.captureScanRegion.mock.calls.at(-1)?.[2]).toBe('qrcode');
       expect(t.camera.liveStreams).toHaveLength(1);
+    });
+
+    it('hands a reader that takes pixels the region as a bitmap, and encodes no picture', async () => {
+      const t = await setup({ enter: false, modeName: 'qrcode' });
+      t.reader.acceptsPixels = true;
+      t.reader.code('QR-1', undefined, 'QRCode');
+      t.screen.ionViewDidEnter();
+      await settle();
+      expect(t.camera.captureScanPixels).toHaveBeenCalledWith(expect.any(HTMLVideoElement), expect.any(HTMLCanvasElement), 'qrcode');
+      expect(t.reader.scanPixels).toHaveBeenCalledWith(t.camera.pixels);
+      expect(t.camera.captureScanRegion).not.toHaveBeenCalled();
+      expect(t.reader.scanFromImage).not.toHaveBeenCalled();
+      expect(t.screen.barcodes()).toEqual(['QR-1']);
+    });
+
+    it('closes a frame that arrives after the camera stopped, and decodes nothing', async () => {
+      const t = await setup({ enter: false });
+      t.reader.acceptsPixels = true;
+      const late = deferred<ScanPixels | null>();
+      t.camera.captureScanPixels.mockImplementationOnce(() => late.promise);
+      t.screen.ionViewDidEnter();
+      await settle();
+      t.screen.pauseScanner();
+      const frame = { close: vi.fn() };
+      late.resolve({ source: frame as unknown as VideoFrame });
+      await settle();
+      expect(frame.close).toHaveBeenCalled();
+      expect(t.reader.scanPixels).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      { name: 'a 1-D code is taken when the next frame, 40 ms on, reads it alike', reads: ['Code128:C1', 'Code128:C1'], listed: ['C1'] },
+      { name: 'a 1-D code that the next frame reads differently waits for that one to agree', reads: ['EAN13:A', 'EAN13:B', 'EAN13:B'], listed: ['B'] },
+      { name: 'a 1-D code read once is not taken', reads: ['ITF:A'], listed: [] },
+      { name: 'a QR code is taken at once', reads: ['QRCode:Q'], listed: ['Q'] },
+      { name: 'a read from a reader that names no kind is taken at once', reads: [':N'], listed: ['N'] },
+    ])('$name', async ({ reads, listed }) => {
+      const t = await setup();
+      for (const read of reads) {
+        const [format, code] = read.split(':');
+        t.reader.code(code, undefined, format || undefined);
+      }
+      await t.frame();
+      expect(t.screen.barcodes()).toEqual(reads.length === 1 ? listed : []);
+      await vi.advanceTimersByTimeAsync(40 * reads.length);
+      await settle();
+      expect(t.screen.barcodes()).toEqual(listed);
+      expect(t.lookups).toEqual(listed);
     });
 
     it('keeps the reader message over empty frames, clears it on other failures and on a read code', async () => {
@@ -661,16 +710,38 @@ describe('app-barcode-scan', () => {
       expect(t.modals.cards).toHaveLength(stored ? 1 : 0);
     });
 
-    it('looks a code up again when it is read after its order was not found', async () => {
+    it('looks an unknown code up once while the camera keeps reading it, and again when it is typed in', async () => {
       let calls = 0;
       const t = await setup({ lookups: { X: () => Promise.resolve(calls++ ? found(area('East')) : found({ customer_area: [1, ''] })) } });
-      t.reader.code('X');
-      await t.frame();
+      for (let i = 0; i < 3; i++) {
+        t.reader.code('X');
+        await t.frame();
+      }
       expect(t.screen.barcodes()).toEqual([]);
-      t.reader.code('X');
-      await t.frame();
-      expect(t.screen.barcodes()).toEqual(['X']);
+      expect(t.lookups).toEqual(['X']);
+      expect(t.sounds.filter((sound) => sound === 'fail_sound_1.mp3')).toHaveLength(1);
+      expect(t.screen.latestResult()).toBe('X');
+      const typing = t.screen.addManualBarcode();
+      await settle();
+      t.alerts.last.answer('confirm', 'X');
+      await typing;
+      await settle();
       expect(t.lookups).toEqual(['X', 'X']);
+      expect(t.screen.barcodes()).toEqual(['X']);
+    });
+
+    it('writes no code to the diagnostic log', async () => {
+      const lines: string[] = [];
+      const record = (...parts: unknown[]) => lines.push(parts.map((part) => (part instanceof Error ? part.message : JSON.stringify(part))).join(' '));
+      const log = { info: record, warn: record, error: record } as unknown as DiagnosticLog;
+      const t = await setup({ log, lookups: { 'SECRET-77': () => Promise.reject(new Error('offline')), 'SECRET-78': () => Promise.resolve(found({ customer_area: false })) } });
+      for (const code of ['SECRET-77', 'SECRET-78']) {
+        t.reader.code(code);
+        await t.frame();
+      }
+      await t.screen.stopScanner();
+      expect(t.lookups).toEqual(['SECRET-77', 'SECRET-78']);
+      expect(lines.filter((line) => line.includes('SECRET'))).toEqual([]);
     });
 
     it('stores an order whose card has no content but shows no card, after fetching the layout once', async () => {
@@ -733,31 +804,63 @@ describe('app-barcode-scan', () => {
       expect(t.screen.activeModal).toBeNull();
     });
 
-    it('slides the older card out for 2 s before a newer one shows, and an older card never touches a newer one', async () => {
+    it('shows a newer card at once while the older one slides out for 2 s, and an older card never touches a newer one', async () => {
       const t = await setup();
       t.reader.code('A');
       await t.frame();
       const [first] = t.modals.cards; // appeared at 900
       await vi.advanceTimersByTimeAsync(5400);
       t.reader.code('B');
-      await t.frame(); // read and found at 7200: A slides out and B waits 2 s, until 9200
-      expect(first.classList.contains('slide-out')).toBe(true);
-      expect(t.modals.cards).toHaveLength(1);
-      await vi.advanceTimersByTimeAsync(1999);
-      expect(t.modals.cards).toHaveLength(1);
-      await vi.advanceTimersByTimeAsync(1);
-      await settle();
-      expect(first.dismissed).toBeGreaterThan(0);
+      await t.frame(); // read and found at 7200: B shows now, A slides out until 9200
+      expect(t.modals.cards).toHaveLength(2);
       const second = t.modals.cards[1];
-      expect(second).toBeDefined();
       expect(t.screen.activeModal).toBe(second);
+      expect(first.classList.contains('slide-out')).toBe(true);
+      expect(first.dismissed).toBe(0);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(first.dismissed).toBeGreaterThan(0);
       // A's own timers would have closed it at 9900; they must not close B.
-      await vi.advanceTimersByTimeAsync(7999);
+      await vi.advanceTimersByTimeAsync(5999);
       expect(second.classList.contains('slide-out')).toBe(false);
       expect(second.dismissed).toBe(0);
       expect(t.screen.activeModal).toBe(second);
       await vi.advanceTimersByTimeAsync(1001);
       expect(second.dismissed).toBe(1);
+    });
+
+    it('keeps up with codes faster than the card cycle: the newest card shows, a card overtaken before it appeared never does', async () => {
+      const slowCard = deferred<void>();
+      const t = await setup();
+      const create = t.modals.create.getMockImplementation()!;
+      t.modals.create.mockImplementationOnce(async (options) => {
+        await slowCard.promise;
+        return create(options);
+      });
+      for (const code of ['F1', 'F2', 'F3']) {
+        t.reader.code(code);
+        await t.frame();
+      }
+      slowCard.resolve();
+      await settle();
+      const shown = t.modals.cards.map((card) => (card.options.componentProps['tmpSequence'] as string).replace('SEQ-Area ', ''));
+      expect(shown).toEqual(['F1', 'F3']);
+      expect(t.screen.activeModal).toBe(t.modals.cards.at(-1));
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(t.modals.cards.filter((card) => card.dismissed === 0)).toEqual([t.modals.cards.at(-1)]);
+    });
+
+    it('places the card below the aiming guide', async () => {
+      const t = await setup();
+      t.fixture.detectChanges();
+      const frame = t.fixture.nativeElement.querySelector('.guide .frame') as HTMLElement;
+      vi.spyOn(frame, 'getBoundingClientRect').mockReturnValue({ top: 200, bottom: 300, height: 100, left: 0, right: 0, width: 0, x: 0, y: 200, toJSON: () => ({}) });
+      const style = document.createElement('div').style;
+      const create = t.modals.create.getMockImplementation()!;
+      t.modals.create.mockImplementationOnce(async (options) => Object.assign(await create(options), { style }));
+      t.reader.code('P1');
+      await t.frame();
+      expect(style.getPropertyValue('--order-card-top')).toBe('308px');
+      expect(Number.parseInt(style.getPropertyValue('--order-card-max-height'))).toBeGreaterThan(0);
     });
 
     it('shows three quick cards one after another, each replacing the one before', async () => {

@@ -14,7 +14,7 @@ import { ScannerRules } from '../scanner-machine';
 import { cameraErrorMessage, readerErrorCode } from '../camera-error';
 import { CodePrompt, CodePromptAnswer, promptForCode } from '../scan-history/code-prompt';
 import { OrderCardModalComponent } from '../scan-history/order-card-modal.component';
-import { CardModal, CardModalOpener, OrderCards } from '../scan-history/order-cards';
+import { CardModal, CardModalOpener, CardPlacement, OrderCards } from '../scan-history/order-cards';
 import {
   foundOrder,
   ORDER_CARD_KIND,
@@ -31,6 +31,10 @@ export const AUDIO_BASE = '/assets/audio/';
 export const ACCEPTED_SOUND = 'beep.mp3';
 export const NOT_FOUND_SOUND = 'fail_sound_1.mp3';
 export const FOUND_SOUND = 'success_scanning.wav';
+
+const CARD_GAP_PX = 8;
+/** Below this the card would be no use; it then reaches over the buttons instead. */
+const CARD_MIN_HEIGHT_PX = 96;
 
 /** Card buttons may run only these screen operations. */
 const CARD_FUNCTIONS = new Set(['close', 'stopScanner', 'startScanner', 'addManualBarcode', 'completeWithoutBarcode', 'toggleFlashlight']);
@@ -71,6 +75,8 @@ export class BarcodeScanComponent extends CameraScannerBase {
   protected readonly rules: ScannerRules = { resumeRetries: 3 };
 
   private readonly cards: OrderCards;
+  /** Codes whose look-up found no order during this visit: the camera reading them again looks nothing up. */
+  private readonly notFound = new Set<string>();
   /** The torch support report is written once, from the first camera that opens. */
   private torchReported = false;
   private settingsSubscription: Subscription | null = null;
@@ -87,6 +93,7 @@ export class BarcodeScanComponent extends CameraScannerBase {
       this.timers,
       this.log,
       (name) => this.doFunction(name),
+      () => this.cardPlacement(),
     );
     this.reader.prepare().catch((error: unknown) => this.log.error('code reader could not load', error));
     this.registerNotices();
@@ -94,6 +101,21 @@ export class BarcodeScanComponent extends CameraScannerBase {
 
   get activeModal() {
     return this.cards.activeModal;
+  }
+
+  /**
+   * A card sits under the aiming guide, never over it, and ends above the start/stop button when there is room; its
+   * content scrolls within that.
+   */
+  private cardPlacement(): CardPlacement | null {
+    const root = this.host.nativeElement;
+    const guide = root.querySelector('.guide .frame')?.getBoundingClientRect();
+    if (!guide || guide.height === 0) return null;
+    const viewport = window.innerHeight;
+    const top = guide.bottom + CARD_GAP_PX;
+    const button = root.querySelector('[data-test="stop-scan"], [data-test="start-scan"]')?.getBoundingClientRect();
+    const room = button && button.top > top ? button.top - CARD_GAP_PX - top : viewport - top - CARD_GAP_PX;
+    return { top, maxHeight: Math.min(0.4 * viewport, Math.max(room, CARD_MIN_HEIGHT_PX)) };
   }
 
   ionViewDidEnter(): void {
@@ -181,7 +203,9 @@ export class BarcodeScanComponent extends CameraScannerBase {
   protected override onCodeRead(code: string): void {
     this.errorMessage.set(null);
     this.latestResult.set(code);
-    if (this.barcodes().includes(code)) return;
+    // A code the server did not know stays unknown while the label is in view: no look-up, no failure sound per
+    // frame. Typing it in looks it up again.
+    if (this.barcodes().includes(code) || this.notFound.has(code)) return;
     this.addNewCode(code);
   }
 
@@ -212,16 +236,18 @@ export class BarcodeScanComponent extends CameraScannerBase {
     try {
       order = foundOrder(await this.gateway.call(ORDER_INFO_MODEL, ORDER_INFO_METHOD, [code]));
     } catch (error) {
-      this.log.warn('order look-up got no answer', { code, error });
+      this.log.warn('order look-up got no answer', error);
       return;
     }
     if (order) {
+      this.notFound.delete(code);
       this.orders()[code] = order;
       this.knownOrders.update((known) => ({ ...known, [code]: order }));
       if (this.closing) return;
       void this.openRecordCard(order);
       this.playSound(FOUND_SOUND);
     } else {
+      this.notFound.add(code);
       this.removeOrder(code);
       if (!this.closing) this.playSound(NOT_FOUND_SOUND);
     }

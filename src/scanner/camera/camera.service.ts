@@ -1,5 +1,6 @@
 // Stateless camera operations shared by both scanner screens. The calling screen owns the stream, the video
 // element and the capture canvas; everything here works on what it is handed.
+import type { ScanPixels } from '../code-reader/code-reader.plugin';
 import { inject, Injectable, InjectionToken } from '@angular/core';
 import { DiagnosticLog } from '../../core/diagnostic-log';
 
@@ -211,6 +212,27 @@ export class CameraService {
     } catch (error) {
       this.log.warn('Camera: frame capture failed', error);
       return '';
+    }
+  }
+
+  /**
+   * The mode's scan region of the current frame for a reader that takes pixels: no PNG is encoded on the screen
+   * thread. Where the web view has `VideoFrame`, the frame itself (taking it costs next to nothing; the reader cuts
+   * the region out in its worker); elsewhere a bitmap of the region. The canvas is sized to the region, so that an
+   * outline drawn on it lines up as with `captureScanRegion`. Null before the first frame, or when none can be had.
+   */
+  async captureScanPixels(video: HTMLVideoElement, canvas: HTMLCanvasElement, modeName: ScanMode): Promise<ScanPixels | null> {
+    const region = scanRegion(modeName, video.videoWidth, video.videoHeight);
+    const crop = { x: Math.floor(region.x), y: Math.floor(region.y), width: Math.floor(region.width), height: Math.floor(region.height) };
+    if (crop.width === 0 || crop.height === 0) return null;
+    if (canvas.width !== crop.width) canvas.width = crop.width;
+    if (canvas.height !== crop.height) canvas.height = crop.height;
+    try {
+      if (typeof VideoFrame !== 'undefined') return { source: new VideoFrame(video), crop };
+      return { source: await createImageBitmap(video, crop.x, crop.y, crop.width, crop.height) };
+    } catch (error) {
+      this.log.warn('Camera: frame capture failed', error);
+      return null;
     }
   }
 

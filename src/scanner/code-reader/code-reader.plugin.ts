@@ -15,6 +15,8 @@ export interface ScanResult {
   content: string;
   /** In pixels of the image that was passed in. */
   boundingBox?: BoundingBox;
+  /** The kind of code read ("QRCode", "Code128", "EAN13", "UPCA", …), when the reader says. */
+  format?: string;
 }
 
 export interface CodeReaderPlugin {
@@ -22,6 +24,21 @@ export interface CodeReaderPlugin {
   prepare(): Promise<void>;
   /** Finds one 1-D barcode or QR code. Rejects with an error whose `code` is "BARCODE_TOO_SMALL" when a code is seen but cannot be read. */
   scanFromImage(options: ScanImage): Promise<ScanResult>;
+  /**
+   * The scan region's pixels, handed over (transferred) without an encoded picture in between. Only the web reader
+   * has it; a native reader takes `scanFromImage`.
+   */
+  scanPixels?(image: ScanPixels): Promise<ScanResult>;
+}
+
+/**
+ * The camera's current frame (a `VideoFrame`, cheap to take on the screen thread) or a bitmap of the scan region,
+ * with the part to read in pixels of the source when it is the whole frame. Transferred to the reader: the caller
+ * must not use it afterwards.
+ */
+export interface ScanPixels {
+  source: VideoFrame | ImageBitmap;
+  crop?: BoundingBox;
 }
 
 const webReader = () => import('./web').then((m) => new m.CodeReaderWeb());

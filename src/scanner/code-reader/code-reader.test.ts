@@ -42,6 +42,24 @@ describe('PluginCodeReader', () => {
     expect(error).toMatchObject({ code });
   });
 
+  it('passes the kind of code on, and the pixel path to a plugin that has one', async () => {
+    const native = {
+      ...plugin(async () => ({ hasContent: false, content: '' })),
+      scanPixels: vi.fn(async () => ({ hasContent: true, content: '012345678905', format: 'UPCA' })),
+    };
+    const reader = new PluginCodeReader(native, true);
+    const pixels = { source: {} as ImageBitmap };
+    expect(await reader.scanPixels(pixels)).toEqual({ hasContent: true, content: '012345678905', format: 'UPCA' });
+    expect(native.scanPixels).toHaveBeenCalledWith(pixels);
+    expect(reader.acceptsPixels).toBe(true);
+  });
+
+  it('falls back to pictures for good when the plugin has no pixel path', async () => {
+    const reader = new PluginCodeReader(plugin(async () => ({ hasContent: false, content: '' })), true);
+    await expect(reader.scanPixels({ source: {} as ImageBitmap })).rejects.toBeInstanceOf(CodeReaderError);
+    expect(reader.acceptsPixels).toBe(false);
+  });
+
   it('keeps the code of a failed prepare', async () => {
     const native: CodeReaderPlugin = {
       prepare: () => Promise.reject(Object.assign(new Error('no wasm'), { code: 'READER_UNAVAILABLE' })),

@@ -1,8 +1,9 @@
 // What the scanner screens use to decode a captured region. Tests provide `CodeReader` with a fake.
 import { Injectable } from '@angular/core';
-import { CodeReaderNative, type CodeReaderPlugin, type ScanImage, type ScanResult } from './code-reader.plugin';
+import { Capacitor } from '@capacitor/core';
+import { CodeReaderNative, type CodeReaderPlugin, type ScanImage, type ScanPixels, type ScanResult } from './code-reader.plugin';
 
-export type { ScanImage, ScanResult } from './code-reader.plugin';
+export type { ScanImage, ScanPixels, ScanResult } from './code-reader.plugin';
 /** Former name of `ScanResult`. */
 export type ScanAnswer = ScanResult;
 
@@ -36,17 +37,48 @@ export function toCodeReaderError(error: unknown): CodeReaderError {
   return new CodeReaderError(code, message);
 }
 
-@Injectable({ providedIn: 'root', useFactory: () => new PluginCodeReader(CodeReaderNative) })
+/**
+ * The web reader takes the scan region's pixels directly: where no native reader is registered, and where the
+ * worker can turn a bitmap into pixels (OffscreenCanvas; iOS before 16.4 has none).
+ */
+export function webReaderTakesPixels(): boolean {
+  if (Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('CodeReader')) return false;
+  return typeof OffscreenCanvas !== 'undefined' && typeof createImageBitmap !== 'undefined';
+}
+
+@Injectable({ providedIn: 'root', useFactory: () => new PluginCodeReader(CodeReaderNative, webReaderTakesPixels()) })
 export abstract class CodeReader {
+  /** Whether `scanPixels` may be used: the screens then hand over pixels instead of a PNG. */
+  acceptsPixels = false;
   /** Loads the decoder ahead of the first frame; the screens call it when they are created. */
   abstract prepare(): Promise<void>;
   abstract scanFromImage(image: ScanImage): Promise<ScanResult>;
+  scanPixels(_image: ScanPixels): Promise<ScanResult> {
+    return Promise.reject(new CodeReaderError(READER_ERROR_CODES.failed, 'this reader takes no pixels'));
+  }
 }
 
 /** Forwards to the registered plugin and gives the screens one error type. */
 export class PluginCodeReader extends CodeReader {
-  constructor(private readonly plugin: CodeReaderPlugin) {
+  constructor(
+    private readonly plugin: CodeReaderPlugin,
+    pixels = false,
+  ) {
     super();
+    this.acceptsPixels = pixels;
+  }
+
+  override async scanPixels(image: ScanPixels): Promise<ScanResult> {
+    let answer: ScanResult;
+    try {
+      if (!this.plugin.scanPixels) throw Object.assign(new Error('no pixel path'), { code: 'UNIMPLEMENTED' });
+      answer = await this.plugin.scanPixels(image);
+    } catch (error) {
+      // A reader without the pixel path: the PNG path from now on.
+      if (readerCode(error) === 'UNIMPLEMENTED') this.acceptsPixels = false;
+      throw toCodeReaderError(error);
+    }
+    return normalised(answer);
   }
 
   override prepare(): Promise<void> {
@@ -60,10 +92,19 @@ export class PluginCodeReader extends CodeReader {
     } catch (error) {
       throw toCodeReaderError(error);
     }
-    // Guard against a plugin answer that lacks fields: the screens read both.
-    const content = typeof answer?.content === 'string' ? answer.content : '';
-    const result: ScanResult = { hasContent: answer?.hasContent === true && content !== '', content };
-    if (answer?.boundingBox) result.boundingBox = answer.boundingBox;
-    return result;
+    return normalised(answer);
   }
+}
+
+function readerCode(error: unknown): string {
+  return error && typeof error === 'object' && 'code' in error && typeof error.code === 'string' ? error.code : '';
+}
+
+/** Guards against a plugin answer that lacks fields: the screens read them. */
+function normalised(answer: ScanResult | undefined): ScanResult {
+  const content = typeof answer?.content === 'string' ? answer.content : '';
+  const result: ScanResult = { hasContent: answer?.hasContent === true && content !== '', content };
+  if (answer?.boundingBox) result.boundingBox = answer.boundingBox;
+  if (typeof answer?.format === 'string' && answer.format) result.format = answer.format;
+  return result;
 }

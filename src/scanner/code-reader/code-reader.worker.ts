@@ -1,19 +1,28 @@
 /// <reference lib="webworker" />
 // Decodes off the screen thread: the wasm decode is synchronous and would otherwise stall the view.
-import { base64ToBytes, decodeImage, Pixels, prepareReader } from './decode';
+import { base64ToBytes, BoxInImage, decodeImage, Pixels, prepareReader } from './decode';
 import type { WorkerReply, WorkerRequest } from './worker-protocol';
 
 async function loadPixels(bytes: Uint8Array): Promise<Pixels | null> {
   if (typeof OffscreenCanvas === 'undefined' || typeof createImageBitmap === 'undefined') return null;
-  const bitmap = await createImageBitmap(new Blob([bytes as BlobPart], { type: 'image/png' }));
+  return pixelsOf(await createImageBitmap(new Blob([bytes as BlobPart], { type: 'image/png' })));
+}
+
+/** The pixels of `crop` (the whole source without one); the source is closed either way. */
+function pixelsOf(source: VideoFrame | ImageBitmap, crop?: BoxInImage): Pixels | null {
   try {
-    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-    const context = canvas.getContext('2d');
+    const full = 'displayWidth' in source ? { width: source.displayWidth, height: source.displayHeight } : source;
+    const part = crop ?? { x: 0, y: 0, width: full.width, height: full.height };
+    const width = Math.floor(part.width);
+    const height = Math.floor(part.height);
+    if (typeof OffscreenCanvas === 'undefined' || width <= 0 || height <= 0) return null;
+    const canvas = new OffscreenCanvas(width, height);
+    const context = canvas.getContext('2d', { willReadFrequently: true });
     if (!context) return null;
-    context.drawImage(bitmap, 0, 0);
-    return context.getImageData(0, 0, bitmap.width, bitmap.height);
+    context.drawImage(source, part.x, part.y, width, height, 0, 0, width, height);
+    return context.getImageData(0, 0, width, height);
   } finally {
-    bitmap.close();
+    source.close();
   }
 }
 
@@ -23,6 +32,10 @@ async function answer(request: WorkerRequest): Promise<WorkerReply> {
       const wasmUrl = request.wasmUrl;
       await prepareReader({ locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path) });
       return { id: request.id, ok: true };
+    }
+    if (request.type === 'scanPixels') {
+      const pixels = pixelsOf(request.source, request.crop);
+      return { id: request.id, ok: true, outcome: pixels ? await decodeImage(pixels) : { status: 'none' } };
     }
     let bytes: Uint8Array;
     try {

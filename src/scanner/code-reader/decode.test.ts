@@ -1,6 +1,6 @@
 // Runs the real decoder on real photos. Unit tests run in Node under jsdom, so Node's fs is at hand; the photos
 // are read from the shared data folder and never copied into the project.
-import { base64ToBytes, decodeImage, enlarge, prepareReader } from './decode';
+import { base64ToBytes, decodeImage, enlarge, prepareReader, printedForm } from './decode';
 
 interface NodeFs {
   readFileSync(path: string): Uint8Array;
@@ -79,10 +79,26 @@ describe.skipIf(!HAVE_PHOTOS)('decodeImage on real photos', () => {
     expect(await decodeImage(photo('upce-2/35'), missing)).toMatchObject({ status: 'unreadable' });
   });
 
-  it('does not ask for pixels when the first pass reads the code', async () => {
+  it.each([
+    ['a QR code', 'qrcode-1/1', 0],
+    ['a 1-D code, for its second look', 'code128-1/1', 1],
+  ])('asks for the pixels of a picture whose first pass reads %s %i times', async (_, name, times) => {
     const loadPixels = vi.fn(async () => null);
-    await decodeImage(photo('code128-1/1'), { loadPixels });
-    expect(loadPixels).not.toHaveBeenCalled();
+    const outcome = await decodeImage(photo(name), { loadPixels });
+    expect(outcome).toMatchObject({ status: 'read', content: expected(name) });
+    expect(loadPixels).toHaveBeenCalledTimes(times);
+  });
+});
+
+describe('printedForm', () => {
+  it.each([
+    { name: 'a UPC-A, read as an EAN-13 with a leading 0, as its 12 digits', result: { format: 'EAN13', text: '0023942431015', extra: '' }, expected: { content: '023942431015', format: 'UPCA' } },
+    { name: 'an EAN-13 that starts otherwise as it is', result: { format: 'EAN13', text: '9780441014989', extra: '' }, expected: { content: '9780441014989', format: 'EAN13' } },
+    { name: 'a UPC-E as its 8 printed digits', result: { format: 'UPCE', text: '0050968000093', extra: '{"UPCE":"05096893"}' }, expected: { content: '05096893', format: 'UPCE' } },
+    { name: 'a UPC-E without its printed digits as zxing gave it', result: { format: 'UPCE', text: '0050968000093', extra: '' }, expected: { content: '0050968000093', format: 'UPCE' } },
+    { name: 'a Code 128 as it is', result: { format: 'Code128', text: '0123456789012', extra: '' }, expected: { content: '0123456789012', format: 'Code128' } },
+  ])('$name', ({ result, expected }) => {
+    expect(printedForm(result)).toEqual(expected);
   });
 });
 

@@ -9,11 +9,15 @@ export interface BoxInImage {
   height: number;
 }
 
-/** What a decode found: a code, nothing, or a symbol that was seen but could not be read. */
+/**
+ * What a decode found: a code, nothing, a symbol that was seen but could not be read, or a 1-D read that a second
+ * look at its lines read differently (no code is given then: a wrong code is worse than none).
+ */
 export type DecodeOutcome =
-  | { status: 'read'; content: string; format: string; boundingBox: BoxInImage; retried: boolean }
+  | { status: 'read'; content: string; format: string; boundingBox: BoxInImage; retried: boolean; confirmed?: boolean }
   | { status: 'none' }
-  | { status: 'unreadable'; format: string; error: string };
+  | { status: 'unreadable'; format: string; error: string }
+  | { status: 'rejected'; format: string };
 
 /** RGBA pixels, the shape zxing accepts in place of encoded bytes. */
 export interface Pixels {
@@ -23,7 +27,10 @@ export interface Pixels {
 }
 
 export interface DecodeOptions {
-  /** Turns the encoded image into pixels for the enlarged second try; without it there is no second try. */
+  /**
+   * Turns the encoded image into pixels for the second look at a 1-D read and the enlarged second try; without it
+   * neither happens. Not needed when the image comes as pixels.
+   */
   loadPixels?: (bytes: Uint8Array) => Promise<Pixels | null>;
 }
 
@@ -62,24 +69,98 @@ export function prepareReader(overrides: ZXingModuleOverrides): Promise<void> {
   return ready.then(() => undefined);
 }
 
-export async function decodeImage(bytes: Uint8Array, options: DecodeOptions = {}): Promise<DecodeOutcome> {
-  const read = firstRead(await readBarcodes(bytes, READER_OPTIONS), 1, false);
-  if (read) return read;
-  const seen = (await readBarcodes(bytes, SEEK_OPTIONS)).find(
+/** Reads one code from an encoded image (PNG) or from pixels. */
+export async function decodeImage(image: Uint8Array | Pixels, options: DecodeOptions = {}): Promise<DecodeOutcome> {
+  let loaded: Promise<Pixels | null> | null = null;
+  const pixels = (): Promise<Pixels | null> => {
+    if (!(image instanceof Uint8Array)) return Promise.resolve(image);
+    loaded ??= options.loadPixels ? options.loadPixels(image).catch(() => null) : Promise.resolve(null);
+    return loaded;
+  };
+  // zxing reads any {width, height, data} as ImageData; Node has no ImageData class.
+  const input = image instanceof Uint8Array ? image : (image as unknown as ImageData);
+  const found = firstValid(await readBarcodes(input, READER_OPTIONS));
+  if (found) return checked(found, await lazyPixels(found, pixels), 1, false);
+  const seen = (await readBarcodes(input, SEEK_OPTIONS)).find(
     (result) => !result.isValid && SEEN_BUT_UNREADABLE.test(result.error) && hasArea(result),
   );
   if (!seen) return { status: 'none' };
   const unreadable: DecodeOutcome = { status: 'unreadable', format: seen.format, error: seen.error };
-  if (!options.loadPixels) return unreadable;
   // A symbol that is there but too fine for the binarizer often reads once enlarged. Only the part around it is
   // enlarged, which keeps the second try small even in the large QR region.
-  const pixels = await options.loadPixels(bytes).catch(() => null);
-  if (!pixels) return unreadable;
-  const area = retryArea(seen, pixels.width, pixels.height);
+  const source = await pixels();
+  if (!source) return unreadable;
+  const area = retryArea(seen, source.width, source.height);
   if (area.width * area.height * UPSCALE * UPSCALE > UPSCALE_MAX_PIXELS) return unreadable;
-  // zxing reads any {width, height, data} as ImageData; Node has no ImageData class.
-  const enlarged = enlarge(cut(pixels, area), UPSCALE) as unknown as ImageData;
-  return firstRead(await readBarcodes(enlarged, READER_OPTIONS), UPSCALE, true, area.x, area.y) ?? unreadable;
+  const enlarged = enlarge(cut(source, area), UPSCALE);
+  const retried = firstValid(await readBarcodes(enlarged as unknown as ImageData, READER_OPTIONS));
+  if (!retried) return unreadable;
+  return checked(retried, enlarged, UPSCALE, true, area.x, area.y);
+}
+
+/** Pixels are only needed for the second look at a 1-D read. */
+function lazyPixels(result: ReadResult, pixels: () => Promise<Pixels | null>): Promise<Pixels | null> {
+  return isLinear(result.format) ? pixels() : Promise.resolve(null);
+}
+
+function isLinear(format: string): boolean {
+  return format !== 'QRCode' && format !== 'MicroQRCode' && format !== 'rMQRCode';
+}
+
+/**
+ * A 1-D code carries at most a weak checksum (EAN/UPC: one mod-10 digit; Codabar, ITF, Code 39: often none), and a
+ * scan line across a worn or skewed label can spell another valid code. So a 1-D read gets a second look: the band of
+ * rows around its scan lines, enlarged 2×, read again. If that look reads another code, the read is rejected; if it
+ * reads the same or nothing, it stands. A QR code's error correction needs no such check.
+ */
+async function checked(result: ReadResult, image: Pixels | null, scale: number, retried: boolean, offsetX = 0, offsetY = 0): Promise<DecodeOutcome> {
+  const boundingBox = boxOf(result, scale, offsetX, offsetY);
+  const { content, format } = printedForm(result);
+  let confirmed = false;
+  if (isLinear(result.format) && image) {
+    const second = await secondLook(image, result);
+    if (second !== null && second !== result.text) return { status: 'rejected', format };
+    confirmed = second === result.text;
+  }
+  return { status: 'read', content, format, boundingBox, retried, confirmed };
+}
+
+/** Rows of margin around a 1-D read's scan lines, as a share of the image height (at least 8 px). */
+const SECOND_LOOK_MARGIN = 0.2;
+
+async function secondLook(image: Pixels, result: ReadResult): Promise<string | null> {
+  const ys = corners(result).map((point) => point.y);
+  const margin = Math.max(8, SECOND_LOOK_MARGIN * image.height);
+  const top = Math.max(0, Math.floor(Math.min(...ys) - margin));
+  const bottom = Math.min(image.height, Math.ceil(Math.max(...ys) + margin));
+  if (bottom - top < 2) return null;
+  const band = cut(image, { x: 0, y: top, width: image.width, height: bottom - top });
+  const again = firstValid(await readBarcodes(enlarge(band, UPSCALE) as unknown as ImageData, READER_OPTIONS));
+  return again ? again.text : null;
+}
+
+/**
+ * The code as printed under the bars: a UPC-A (an EAN-13 whose first digit is 0) as its 12 digits, a UPC-E as its 8
+ * digits rather than the 13-digit expansion zxing gives.
+ */
+export function printedForm(result: { format: string; text: string; extra: string }): { content: string; format: string } {
+  if (result.format === 'UPCE') {
+    const printed = upceDigits(result.extra);
+    if (printed) return { content: printed, format: 'UPCE' };
+  }
+  if ((result.format === 'EAN13' || result.format === 'UPCA') && /^0\d{12}$/.test(result.text)) {
+    return { content: result.text.slice(1), format: 'UPCA' };
+  }
+  return { content: result.text, format: result.format };
+}
+
+function upceDigits(extra: string): string | null {
+  try {
+    const digits = (JSON.parse(extra) as { UPCE?: unknown }).UPCE;
+    return typeof digits === 'string' && /^\d{8}$/.test(digits) ? digits : null;
+  } catch {
+    return null;
+  }
 }
 
 /**
@@ -107,10 +188,8 @@ function cut(source: Pixels, area: BoxInImage): Pixels {
   return { width: area.width, height: area.height, data };
 }
 
-function firstRead(results: ReadResult[], scale: number, retried: boolean, offsetX = 0, offsetY = 0): DecodeOutcome | null {
-  const valid = results.find((result) => result.isValid && result.text !== '');
-  if (!valid) return null;
-  return { status: 'read', content: valid.text, format: valid.format, boundingBox: boxOf(valid, scale, offsetX, offsetY), retried };
+function firstValid(results: ReadResult[]): ReadResult | null {
+  return results.find((result) => result.isValid && result.text !== '') ?? null;
 }
 
 function corners(result: ReadResult) {

@@ -71,7 +71,40 @@ describe('CodeReaderWeb', () => {
     expect(worker.sent.map((request) => request.type)).toEqual(['prepare', 'scan']);
     expect(worker.sent[0]).toMatchObject({ wasmUrl: 'http://127.0.0.1/assets/wasm/zxing_reader.wasm' });
     expect(worker.sent[1]).toMatchObject({ base64: image.base64 });
-    expect(result).toEqual({ hasContent: true, content: 'PKG-1', boundingBox: { x: 1, y: 2, width: 30, height: 1 } });
+    expect(result).toEqual({ hasContent: true, content: 'PKG-1', boundingBox: { x: 1, y: 2, width: 30, height: 1 }, format: 'Code128' });
+  });
+
+  it('transfers the bitmap of the pixel path to the worker and answers as for a picture', async () => {
+    const { web, workers } = reader();
+    await web.prepare();
+    const worker = workers[0];
+    const transfers: unknown[][] = [];
+    const post = worker.postMessage.bind(worker);
+    worker.postMessage = (request: WorkerRequest, transfer?: unknown[]) => {
+      transfers.push(transfer ?? []);
+      post(request);
+    };
+    worker.auto = (request) =>
+      request.type === 'scanPixels'
+        ? { id: request.id, ok: true, outcome: { status: 'read', content: 'QR-9', format: 'QRCode', boundingBox: { x: 0, y: 0, width: 9, height: 9 }, retried: false } }
+        : null;
+    const frame = { displayWidth: 8, displayHeight: 4, close: vi.fn() } as unknown as VideoFrame;
+    const crop = { x: 1, y: 1, width: 4, height: 2 };
+    await expect(web.scanPixels({ source: frame, crop })).resolves.toMatchObject({ hasContent: true, content: 'QR-9', format: 'QRCode' });
+    expect(worker.sent.at(-1)).toMatchObject({ type: 'scanPixels', source: frame, crop });
+    expect(transfers.at(-1)).toEqual([frame]);
+  });
+
+  it('closes a frame that never reached the worker', async () => {
+    const web = new CodeReaderWeb({
+      spawn: () => {
+        throw new Error('Worker is not defined');
+      },
+      wasmUrl: () => 'x',
+    });
+    const bitmap = { close: vi.fn() } as unknown as ImageBitmap;
+    await expect(web.scanPixels({ source: bitmap })).rejects.toMatchObject({ code: 'READER_UNAVAILABLE' });
+    expect(bitmap.close).toHaveBeenCalled();
   });
 
   it('matches answers to their requests when they come back out of order', async () => {
@@ -183,6 +216,10 @@ describe('CodeReaderWeb', () => {
 describe('toScanResult', () => {
   it('gives no content for an empty frame', () => {
     expect(toScanResult({ status: 'none' })).toEqual({ hasContent: false, content: '' });
+  });
+
+  it('gives no content for a 1-D read that the second look read differently', () => {
+    expect(toScanResult({ status: 'rejected', format: 'EAN13' })).toEqual({ hasContent: false, content: '' });
   });
 
   it('throws BARCODE_TOO_SMALL for an unreadable symbol', () => {

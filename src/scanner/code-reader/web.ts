@@ -1,6 +1,6 @@
 // The code reader in the browser and the web view: zxing-wasm in a Web Worker, its wasm served from our own assets.
 import { WebPlugin } from '@capacitor/core';
-import type { CodeReaderPlugin, ScanImage, ScanResult } from './code-reader.plugin';
+import type { CodeReaderPlugin, ScanImage, ScanPixels, ScanResult } from './code-reader.plugin';
 import type { DecodeOutcome } from './decode';
 import type { WorkerReply, WorkerRequest } from './worker-protocol';
 
@@ -82,7 +82,21 @@ export class CodeReaderWeb extends WebPlugin implements CodeReaderPlugin {
     return toScanResult(reply.outcome ?? { status: 'none' });
   }
 
-  private send(request: DistributiveOmit<WorkerRequest, 'id'>, timeoutMs: number): Promise<WorkerReply & { ok: true }> {
+  /** Decodes the camera frame's scan region; the source is transferred to the worker, so the caller must not use it after. */
+  async scanPixels({ source, crop }: ScanPixels): Promise<ScanResult> {
+    let reply: WorkerReply & { ok: true };
+    try {
+      await this.prepare();
+      reply = await this.send({ type: 'scanPixels', source, crop }, this.scanTimeoutMs, [source]);
+    } catch (error) {
+      // Once transferred the source is the worker's; closing it here only matters when it never left.
+      source.close();
+      throw error;
+    }
+    return toScanResult(reply.outcome ?? { status: 'none' });
+  }
+
+  private send(request: DistributiveOmit<WorkerRequest, 'id'>, timeoutMs: number, transfer: Transferable[] = []): Promise<WorkerReply & { ok: true }> {
     let worker: Worker;
     try {
       worker = this.worker ?? this.start();
@@ -97,7 +111,7 @@ export class CodeReaderWeb extends WebPlugin implements CodeReaderPlugin {
       }, timeoutMs);
       this.pending.set(id, { resolve, reject, timer });
       try {
-        worker.postMessage({ ...request, id } as WorkerRequest);
+        worker.postMessage({ ...request, id } as WorkerRequest, transfer);
       } catch (error) {
         this.fail('READER_UNAVAILABLE', `the code reader could not be reached: ${messageOf(error)}`);
       }
@@ -142,7 +156,7 @@ export class CodeReaderWeb extends WebPlugin implements CodeReaderPlugin {
 type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
 
 export function toScanResult(outcome: DecodeOutcome): ScanResult {
-  if (outcome.status === 'read') return { hasContent: true, content: outcome.content, boundingBox: outcome.boundingBox };
+  if (outcome.status === 'read') return { hasContent: true, content: outcome.content, boundingBox: outcome.boundingBox, format: outcome.format };
   if (outcome.status === 'unreadable') {
     throw new ReaderFailure('BARCODE_TOO_SMALL', `a ${outcome.format} symbol was found but could not be read`);
   }

@@ -1,9 +1,11 @@
 // Messages between the screen thread and the code-reader worker.
-import type { DecodeOutcome } from './decode';
+import type { BoxInImage, DecodeOutcome } from './decode';
 
 export type WorkerRequest =
   | { type: 'prepare'; id: number; wasmUrl: string }
-  | { type: 'scan'; id: number; base64: string };
+  | { type: 'scan'; id: number; base64: string }
+  /** The camera frame or the region's bitmap, transferred to the worker, and the part of it to read. */
+  | { type: 'scanPixels'; id: number; source: VideoFrame | ImageBitmap; crop?: BoxInImage };
 
 export type WorkerReply =
   | { id: number; ok: true; outcome?: DecodeOutcome }

@@ -81,7 +81,7 @@ export function foreignCodes(sequences: readonly string[], scanned: readonly str
     <ion-header>
       <ion-toolbar>
         <ion-title>
-          <span class="parent">{{ originalSequence() }}</span>
+          <bdi class="parent" dir="ltr">{{ originalSequence() }}</bdi>
           <span class="count" data-test="count">{{ scannedCount() }} / {{ rows().length }}</span>
         </ion-title>
         <ion-buttons slot="end">
@@ -104,7 +104,7 @@ export function foreignCodes(sequences: readonly string[], scanned: readonly str
               [color]="row.scanned ? 'success' : 'medium'"
             />
             <ion-label>
-              <h3>{{ row.code }}</h3>
+              <h3><bdi dir="ltr">{{ row.code }}</bdi></h3>
               @if (row.name) {
                 <p>{{ row.name }}</p>
               }
@@ -130,7 +130,7 @@ export function foreignCodes(sequences: readonly string[], scanned: readonly str
           @for (code of foreign(); track code) {
             <ion-item [attr.data-foreign]="code">
               <ion-icon slot="start" name="alert-circle-outline" color="warning" />
-              <ion-label>{{ code }}</ion-label>
+              <ion-label><bdi dir="ltr">{{ code }}</bdi></ion-label>
             </ion-item>
           }
         </ion-list>

@@ -52,7 +52,7 @@ export const FLASH_MS = 300;
           <div class="result-strip">
             <div class="result-box" data-test="result">
               <span class="heading">{{ 'SCANNED_CODE' | translate }}</span>
-              <span class="code">{{ code }}</span>
+              <bdi class="code" dir="ltr">{{ code }}</bdi>
             </div>
           </div>
         }
@@ -112,7 +112,7 @@ export const FLASH_MS = 300;
       position: absolute;
       z-index: 3;
       top: 12px;
-      left: 12px;
+      inset-inline-start: 12px;
       width: 44px;
       height: 44px;
       border-radius: 50%;

@@ -20,7 +20,8 @@ export async function promptForCode(alerts: Pick<AlertController, 'create'>, tex
   const alert = await alerts.create({
     header: texts.header,
     mode: 'ios',
-    inputs: [{ name: 'barcode', type: 'text', placeholder: texts.placeholder, value: value ?? '' }],
+    // A code reads left to right under Arabic and Hebrew too.
+    inputs: [{ name: 'barcode', type: 'text', placeholder: texts.placeholder, value: value ?? '', attributes: { dir: 'ltr' } }],
     buttons: [
       { text: texts.cancel, role: 'cancel' },
       { text: texts.confirm, role: 'confirm' },

@@ -37,7 +37,8 @@ type ItemCard = ReturnType<RecordItemComponent['recordCardStructure']>;
       --border-radius: 15px 15px 0 0;
       position: fixed;
       align-items: flex-start;
-      padding-top: calc(var(--ion-safe-area-top, 0px) + 12vh);
+      /* The scanner sets the top below its aiming guide. */
+      padding-top: var(--order-card-top, calc(var(--ion-safe-area-top, 0px) + 12vh));
       pointer-events: none;
       transition: transform 2s ease-in-out;
     }
@@ -52,7 +53,7 @@ type ItemCard = ReturnType<RecordItemComponent['recordCardStructure']>;
       transform: translateY(200vh);
     }
     .order-card-modal {
-      max-height: 40vh;
+      max-height: var(--order-card-max-height, 40vh);
       overflow-y: auto;
       margin: 0 12px;
       background: var(--ion-background-color, #fff);

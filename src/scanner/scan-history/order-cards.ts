@@ -30,16 +30,24 @@ export const CARD_SHOWN_MS = 8000;
 export const CARD_SLIDE_MS = 1000;
 export const CARD_REPLACED_SLIDE_MS = 2000;
 
+/** Where a card sits: its top edge and its greatest height, in CSS pixels. */
+export interface CardPlacement {
+  top: number;
+  maxHeight: number;
+}
+
 /**
- * The sliding order cards over the camera. At most one is active; a newer card slides the active one out
- * (2 s) before it appears, and cards appear one after another in the order they were asked for.
- * Each card's own timers hold that card and act on nothing else.
+ * The sliding order cards over the camera. At most one is active. The newest card shows at once; the one it
+ * replaces slides out (2 s) meanwhile, so however fast codes come, the card on screen is the latest one's. A card
+ * asked for while an older one was still being created is shown instead of it, never after it. Each card's own
+ * timers hold that card and act on nothing else.
  */
 export class OrderCards {
   activeModal: CardModal | null = null;
   private queue: Promise<void> = Promise.resolve();
   private readonly open = new Set<CardModal>();
   private ended = false;
+  private asked = 0;
 
   constructor(
     private readonly modals: CardModalOpener,
@@ -47,25 +55,28 @@ export class OrderCards {
     private readonly timers: ScreenTimers,
     private readonly log: DiagnosticLog,
     private readonly onButton: (functionName: string) => void,
+    /** Keeps the card clear of the aiming guide; null leaves the card where the styles put it. */
+    private readonly placement: () => CardPlacement | null = () => null,
   ) {}
 
-  /** Shows `card` once every card asked for before it has been shown. */
+  /** Shows `card` as the newest one; resolves once it is shown, or was overtaken by a newer card. */
   show(card: CardLike, tmpSequence: unknown): Promise<void> {
-    const turn = this.queue.then(() => this.showInTurn(card, tmpSequence));
-    this.queue = turn.catch((error: unknown) => this.log.warn('order card could not be shown', error));
+    const turn = ++this.asked;
+    const shown = this.queue.then(() => (turn === this.asked ? this.showNow(card, tmpSequence) : undefined));
+    this.queue = shown.catch((error: unknown) => this.log.warn('order card could not be shown', error));
     return this.queue;
   }
 
-  private async showInTurn(card: CardLike, tmpSequence: unknown): Promise<void> {
+  private async showNow(card: CardLike, tmpSequence: unknown): Promise<void> {
     if (this.ended) return;
     const active = this.activeModal;
-    if (active) await this.slideOutModal(active);
-    if (this.ended) return;
+    this.activeModal = null;
+    if (active) void this.slideOutModal(active);
     await this.createAndShowModal(card, tmpSequence);
   }
 
   async slideOutModal(card: CardModal): Promise<void> {
-    if (!card.classList) return;
+    if (!card.classList) return this.dismiss(card);
     card.classList.add('slide-out');
     await this.timers.wait(CARD_REPLACED_SLIDE_MS);
     await this.dismiss(card);
@@ -94,6 +105,7 @@ export class OrderCards {
     }
     this.activeModal = modal;
     this.open.add(modal);
+    this.place(modal);
     const timers: ReturnType<typeof setTimeout>[] = [];
     const presses = buttonClickDetector.subscribe(({ functionName }) => {
       void this.dismiss(modal);
@@ -113,6 +125,14 @@ export class OrderCards {
         timers.push(this.timers.after(CARD_SLIDE_MS, () => void this.dismiss(modal)));
       }),
     );
+  }
+
+  private place(modal: CardModal): void {
+    const style = (modal as { style?: CSSStyleDeclaration }).style;
+    const where = style ? this.placement() : null;
+    if (!style || !where) return;
+    style.setProperty('--order-card-top', `${Math.round(where.top)}px`);
+    style.setProperty('--order-card-max-height', `${Math.round(where.maxHeight)}px`);
   }
 
   /** Closes the card on top. */

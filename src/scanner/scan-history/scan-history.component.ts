@@ -15,7 +15,7 @@ import { areaName, OrdersMap } from './order-lookup';
           <li class="row" data-test="history-row" [attr.data-code]="code" (click)="open(code)">
             <span class="position">{{ i + 1 }}. </span>
             <img class="icon" src="assets/icon/multi_scanner_sequence.svg" alt="" />
-            <span class="code">{{ code }}</span>
+            <bdi class="code" dir="ltr">{{ code }}</bdi>
             <img class="icon" src="assets/icon/multi_scanner_areas.svg" alt="" />
             @if (orders()[code]; as order) {
               <span class="area" data-test="history-area">{{ area(order) }}</span>
@@ -68,6 +68,10 @@ import { areaName, OrdersMap } from './order-lookup';
     }
     .open-link {
       margin-inline-start: auto;
+    }
+    /* The row runs right to left under Arabic and Hebrew; its arrow points the way it reads. */
+    :host-context([dir='rtl']) .open-link {
+      transform: scaleX(-1);
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

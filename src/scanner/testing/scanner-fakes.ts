@@ -2,7 +2,7 @@
 // the app-state notices and the overlays.
 import { vi } from 'vitest';
 import type { BoundingBox, CameraService } from '../camera/camera.service';
-import type { ScanAnswer, ScanImage } from '../code-reader/code-reader';
+import type { ScanAnswer, ScanImage, ScanPixels } from '../code-reader/code-reader';
 import { AppStateNotices, Unregister } from '../../core/device/app-state';
 import { FakeStream, FakeTrack } from '../camera/fake-camera';
 
@@ -45,6 +45,9 @@ export class FakeCamera {
   readonly torchSupportOf = vi.fn((_stream: MediaStream) => ({ supported: false, details: 'fake' }));
   readonly captureScanRegion = vi.fn((_video: HTMLVideoElement, _canvas: HTMLCanvasElement, _mode: string, _fit: boolean) => this.frame);
   readonly drawBoundingBox = vi.fn((_canvas: HTMLCanvasElement, _box: BoundingBox) => undefined);
+  /** What the pixel capture gives; null is a frame not there yet. */
+  pixels: ScanPixels | null = { source: { close: () => undefined } as unknown as VideoFrame, crop: { x: 0, y: 0, width: 8, height: 2 } };
+  readonly captureScanPixels = vi.fn(async (_video: HTMLVideoElement, _canvas: HTMLCanvasElement, _mode: string) => this.pixels);
   readonly isSamsungDevice = vi.fn(() => false);
 
   failNext(error: unknown): void {
@@ -73,11 +76,20 @@ export class FakeCamera {
 export class FakeReader {
   /** Answers queued per call; with none queued, the frame has no code. */
   readonly answers: Array<() => Promise<ScanAnswer>> = [];
+  /** Set to take the pixel path, as the web reader does. */
+  acceptsPixels = false;
   readonly prepare = vi.fn(async () => undefined);
-  readonly scanFromImage = vi.fn((_image: ScanImage) => this.answers.shift()?.() ?? Promise.resolve({ hasContent: false, content: '' }));
+  readonly scanFromImage = vi.fn((_image: ScanImage) => this.next());
+  readonly scanPixels = vi.fn((_image: ScanPixels) => this.next());
 
-  code(content: string, boundingBox?: BoundingBox): void {
-    const answer: ScanAnswer = boundingBox ? { hasContent: true, content, boundingBox } : { hasContent: true, content };
+  private next(): Promise<ScanAnswer> {
+    return this.answers.shift()?.() ?? Promise.resolve({ hasContent: false, content: '' });
+  }
+
+  code(content: string, boundingBox?: BoundingBox, format?: string): void {
+    const answer: ScanAnswer = { hasContent: true, content };
+    if (boundingBox) answer.boundingBox = boundingBox;
+    if (format) answer.format = format;
     this.answers.push(() => Promise.resolve(answer));
   }
 
