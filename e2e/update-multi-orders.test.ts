@@ -1,5 +1,6 @@
-// The bulk status update through the real UI: the driver signs in, picks a target status, scans the first code and
-// two more with Chromium's fake camera showing three labels in turn, sends them, and the server's records agree.
+// The bulk status update through the real UI: the driver signs in, opens it with the main role button, picks a
+// target status, scans the first code and two more with Chromium's fake camera showing three labels in turn, sends
+// them, and the server's records agree.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -58,9 +59,13 @@ describe('bulk status update in Chromium', () => {
     const before = await serverStatuses(page.request);
     expect(before).toEqual({ 'UPD-3001': 'Picked up', 'UPD-3002': 'Delivered', 'UPD-3003': 'Picked up' });
 
-    await page.goto(`${stack.app.url}/dev/update-orders`);
-    await page.locator('[data-test="open-update-orders"]').click();
-    await page.locator(`ion-action-sheet button[data-status="${TARGET}"]`).click();
+    // The main role button; where the role has several work screens it first asks which one.
+    await page.locator('[data-test="main-role-button"]').click();
+    const target = page.locator(`ion-action-sheet button[data-status="${TARGET}"]`);
+    const choice = page.locator('ion-action-sheet button', { hasText: 'Update orders status' });
+    await target.or(choice).first().waitFor();
+    if (await choice.count()) await choice.click();
+    await target.click();
 
     // The first code: a "single" scan, with the kind switch on "SEQUENCE".
     const firstScanner = page.locator('app-barcode-scan');
@@ -114,7 +119,7 @@ describe('bulk status update in Chromium', () => {
     await card(page, UNKNOWN).locator('[data-test="remove"]').click();
     await screen.locator('[data-test="continue"]').click();
     await screen.waitFor({ state: 'detached' });
-    await expect.poll(() => page.locator('[data-test="update-orders-state"]').textContent()).toBe('closed');
+    await page.locator('[data-test="main-role-button"]').waitFor();
     expect(await serverStatuses(page.request)).toEqual({ 'UPD-3001': TARGET, 'UPD-3002': 'Delivered', 'UPD-3003': 'Picked up' });
 
     expect(seen.outsideRequests).toEqual([]);

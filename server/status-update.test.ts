@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Json, JsonObject } from './json';
 import type { RunningServer } from './server';
 import { startServer } from './server';
@@ -9,17 +9,26 @@ let driver: TestClient;
 let sorter: TestClient;
 let merchant: TestClient;
 
-// Each test gets fresh records: the bulk change writes.
-beforeEach(async () => {
+// One server for the file (sign-ins cost a password hash each); the bulk change writes, so every test starts from
+// the seeded statuses of the orders it may have moved.
+let seeded: Map<number, number>;
+beforeAll(async () => {
   server = await startServer({ port: 0 });
   driver = new TestClient(server.url);
   sorter = new TestClient(server.url);
   merchant = new TestClient(server.url);
-  await driver.login('driver');
-  await sorter.login('sorter');
-  await merchant.login('merchant');
+  await Promise.all([driver.login('driver'), sorter.login('sorter'), merchant.login('merchant')]);
+  seeded = new Map(server.orm.rows('dovrane.order').map((o) => [o.id, o['state_id'] as number]));
 });
-afterEach(() => server.close());
+afterEach(() => {
+  for (const order of server.orm.rows('dovrane.order')) {
+    const state = seeded.get(order.id);
+    if (state !== undefined && order['state_id'] !== state) server.orm.write('dovrane.order', [order.id], { state_id: state });
+  }
+});
+afterAll(() => server.close());
+
+const historyOf = (orderId: number) => server.orm.rows('dovrane.order.tracking').filter((t) => t['order_id'] === orderId);
 
 const statusOf = (sequence: string) => {
   const order = server.orm.rows('dovrane.order').find((o) => o['sequence'] === sequence)!;
@@ -75,6 +84,7 @@ describe('dovrane.order bulk_change_state_by_barcode', () => {
     resultOf(client, 'bulk_change_state_by_barcode', [payload, { reference_id: reference, sequence }], context) as Promise<JsonObject[]>;
 
   it('changes the orders it may, names every other code with a message, and writes the history', async () => {
+    const historyBefore = historyOf(3001).length;
     const failed = await change(driver, outForDelivery, ['UPD-3001', 'UPD-3002', 'PTN-3003'], ['UPR-3004', 'NOPE-9', 'REF-1009']);
     expect(statusOf('UPD-3001')).toBe('Out for delivery');
     // Already in the status: nothing to change, nothing to report.
@@ -88,8 +98,9 @@ describe('dovrane.order bulk_change_state_by_barcode', () => {
     ]);
     expect(failed[0]['message']).toBe('Order UPD-3002 cannot go from "Delivered" to "Out for delivery".');
     expect(failed[1]['message']).toBe('No order has the sequence PTN-3003.');
-    const history = server.orm.rows('dovrane.order.tracking').filter((t) => t['order_id'] === 3001);
-    expect(history.map((t) => t['state_id'])).toEqual([4]);
+    const history = historyOf(3001);
+    expect(history.length).toBe(historyBefore + 1);
+    expect(history.at(-1)?.['state_id']).toBe(4);
   });
 
   it('answers a reference with its order sequence, and names the orders a role may not change or move there', async () => {
@@ -127,7 +138,7 @@ describe('dovrane.order bulk_change_state_by_barcode', () => {
       ['UPD-3001', 'The status values for order UPD-3001 were not given.'],
     ]);
     expect([statusOf('UPD-3004'), statusOf('UPD-3006'), statusOf('UPD-3001')]).toEqual(['Delivered', 'Out for delivery', 'Picked up']);
-    const [stored] = server.orm.rows('dovrane.order.status_action');
+    const stored = server.orm.rows('dovrane.order.status_action').filter((row) => row['order_id'] === 3004).at(-1);
     expect(stored).toMatchObject({ order_id: 3004, state_id: 5, values: { received_by: 'Dina', note: 'At the door' } });
   });
 
@@ -149,6 +160,7 @@ describe('dovrane.order bulk_change_state_by_barcode', () => {
 
   it('undoes the written orders when a later write fails', async () => {
     const orm = server.orm;
+    const historyBefore = historyOf(3001).length;
     const write = orm.write.bind(orm);
     let writes = 0;
     orm.write = ((model: string, ids: readonly number[], values: JsonObject, caller?: never) => {
@@ -159,6 +171,6 @@ describe('dovrane.order bulk_change_state_by_barcode', () => {
     orm.write = write;
     expect(reply.body?.['error']).toBeTruthy();
     expect([statusOf('UPD-3001'), statusOf('UPD-3003')]).toEqual(['Picked up', 'Picked up']);
-    expect(orm.rows('dovrane.order.tracking').filter((t) => t['order_id'] === 3001)).toEqual([]);
+    expect(historyOf(3001).length).toBe(historyBefore);
   });
 });

@@ -5,6 +5,7 @@ export const ICON_MAP: Readonly<Record<string, string>> = {
   collection_icon: 'assets/icon/collection_icon.svg',
   user_settings_icon: 'assets/icon/user_settings_icon.svg',
   scan_main: 'assets/icon/scan_main.svg',
+  scan_update: 'assets/icons/scan_update.svg',
   active_order_icon: 'assets/dashboard-icons/active_order_icon.svg',
   canceled_order_icon: 'assets/dashboard-icons/canceled_order_icon.svg',
   delivered_order_icon: 'assets/dashboard-icons/delivered_order_icon.svg',

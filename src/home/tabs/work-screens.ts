@@ -40,6 +40,12 @@ export const WORK_SCREENS: readonly WorkScreenRow[] = [
     icon: 'scan_main',
     opener: () => import('../../operations/work-screen-openers').then((m) => m.openDriversRoundScreen),
   },
+  {
+    roles: ['dovrane.role_driver', 'dovrane.role_sorting_agent'],
+    labelKey: 'UPDATE_ORDERS_STATUS',
+    icon: 'scan_update',
+    opener: () => import('../../operations/update-multi-orders/update-multi-orders.opener').then((m) => m.openUpdateMultiOrders),
+  },
 ];
 
 /** The icon of the main role button when a role has several screens to choose from. */

@@ -1,4 +1,4 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, Injector } from '@angular/core';
 import { ActionSheetController, ModalController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { DiagnosticLog } from '../../core/diagnostic-log';
@@ -141,4 +141,9 @@ export class UpdateMultiOrdersOpener {
   private t(key: string): string {
     return this.translate.instant(key) as string;
   }
+}
+
+/** The main role button's opener (the tab shell's work-screen table): settles when the screen has closed. */
+export function openUpdateMultiOrders(context: { injector: Injector }): Promise<void> {
+  return context.injector.get(UpdateMultiOrdersOpener).open();
 }

@@ -157,6 +157,20 @@ describe('app-barcode-scan', () => {
       expect(t.camera.switchTorch).toHaveBeenLastCalledWith(expect.anything(), false);
     });
 
+    it('shows a kind switch for two kinds and reports the kind chosen there; a kind it was not given is ignored', async () => {
+      const t = await setup({ mode: 'single', typeSelectionItems: ['SEQUENCE', 'REFERENCE'] });
+      t.fixture.detectChanges();
+      const buttons = (t.fixture.nativeElement as HTMLElement).querySelectorAll('[data-test="type-switch"] ion-segment-button');
+      expect([...buttons].map((button) => button.getAttribute('data-test'))).toEqual(['type-SEQUENCE', 'type-REFERENCE']);
+      const choose = (t.screen as unknown as { chooseType(value: unknown): void }).chooseType.bind(t.screen);
+      choose('REFERENCE');
+      choose('BOX');
+      t.reader.code('C1');
+      await t.frame();
+      await settle();
+      expect(t.result()).toEqual({ scannedValue: 'C1', type: 'REFERENCE' });
+    });
+
     it('closes with "complete" even when codes were collected, once, whether or not the camera runs', async () => {
       const t = await setup({ mode: 'multi' });
       t.reader.code('C1');
