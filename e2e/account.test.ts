@@ -1,5 +1,8 @@
+import { readFileSync } from 'node:fs';
 import { Page } from 'playwright-core';
 import { phoneContext, Stack, startStack, watchPage } from './harness';
+
+const english = JSON.parse(readFileSync(new URL('../public/assets/i18n/en.json', import.meta.url), 'utf8')) as Record<string, string>;
 
 // Presented alerts only: the language alert of a page left behind stays in the DOM, hidden.
 const SHOWN_ALERT = 'ion-alert:not(.overlay-hidden)';
@@ -74,15 +77,35 @@ describe('account screens in Chromium', () => {
     await context.close();
   });
 
-  it('a wrong password shows the server message and stays on the form', async () => {
+  it('a wrong password shows the server refusal through the table and stays on the form', async () => {
     const { context, page } = await openLogin();
     await signIn(page, 'driver', 'wrong');
     const message = page.locator('app-login [data-test="form-message"]');
     await message.waitFor();
-    expect((await message.textContent())?.trim()).toBe('Access Denied');
+    expect((await message.textContent())?.trim()).toBe(english['Access Denied']);
     expect(new URL(page.url()).pathname).toBe('/login');
     await context.close();
   });
+
+  /** For each entry but the last, whether its line runs from its marker to the next marker, through their middles. */
+  async function linesJoin(page: Page) {
+    return page.evaluate(() => {
+      const items = Array.from(document.querySelectorAll('[data-test="timeline-item"]'), (item) => ({
+        marker: item.querySelector('[data-test="timeline-marker"]')!.getBoundingClientRect(),
+        line: item.querySelector('[data-test="timeline-line"]')!.getBoundingClientRect(),
+      }));
+      return items.slice(0, -1).map(({ marker, line }, i) => {
+        const next = items[i + 1].marker;
+        const middle = (line.left + line.right) / 2;
+        return (
+          Math.abs(line.top - marker.bottom) <= 1 &&
+          Math.abs(line.bottom - next.top) <= 1 &&
+          Math.abs(middle - (marker.left + marker.right) / 2) <= 1 &&
+          Math.abs(middle - (next.left + next.right) / 2) <= 1
+        );
+      });
+    });
+  }
 
   it('tracks an order; Arabic mirrors the timeline and sets dir="rtl", Hebrew keeps it unmirrored', async () => {
     const { context, page } = await openLogin();
@@ -90,15 +113,18 @@ describe('account screens in Chromium', () => {
     await page.locator('[data-test="timeline-item"]').nth(3).waitFor();
     expect(await page.locator('[data-test="sequence-row"]').textContent()).toContain('ORD-0008');
     expect(await markerOffsets(page)).toMatchObject({ fromLeft: 32 });
+    expect(await linesJoin(page)).toEqual([true, true, true]);
 
     await chooseLanguage(page, 'العربية');
     expect(await page.evaluate(() => [document.documentElement.dir, document.documentElement.lang])).toEqual(['rtl', 'ar']);
     expect(await markerOffsets(page)).toMatchObject({ fromRight: 32 });
+    expect(await linesJoin(page)).toEqual([true, true, true]);
     expect(await page.locator('[data-test="timeline-title"]').first().textContent()).toContain('قيد الانتظار');
 
     await chooseLanguage(page, 'עברית');
     expect(await page.evaluate(() => [document.documentElement.dir, document.documentElement.lang])).toEqual(['rtl', 'he']);
     expect(await markerOffsets(page)).toMatchObject({ fromLeft: 32 });
+    expect(await linesJoin(page)).toEqual([true, true, true]);
 
     // The choice outlives a restart.
     await page.reload();
@@ -117,7 +143,7 @@ describe('account screens in Chromium', () => {
     await context.close();
   });
 
-  it('a stopped server shows the connection-lost overlay; once it is back a refresh hides it', async () => {
+  it('a stopped server shows the connection-lost overlay; once it is back, REFRESH or its own check hides it', async () => {
     const { context, page } = await openLogin();
     await stack.server.stop();
     try {
@@ -131,7 +157,8 @@ describe('account screens in Chromium', () => {
     } finally {
       await stack.server.start();
     }
-    await page.locator('[data-test="connection-lost-refresh"]').click();
+    // Pressed at once, or found first by the overlay's own check: either way the app comes back.
+    await page.locator('[data-test="connection-lost-refresh"]').click({ timeout: 2000 }).catch(() => undefined);
     await page.locator('[data-test="connection-lost"]').waitFor({ state: 'detached' });
     await context.close();
   });

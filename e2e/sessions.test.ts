@@ -1,5 +1,7 @@
 import { Page } from 'playwright-core';
-import { phoneContext, Stack, startStack, watchPage } from './harness';
+import { join } from 'node:path';
+import { Browser } from 'playwright-core';
+import { DemoServer, freePort, launchBrowser, phoneContext, Stack, startAppServer, startStack, watchPage } from './harness';
 
 /** The mobile user record the server gives `login`, read straight from the demo server with a session of its own. */
 async function serverUserRecord(serverUrl: string, login: string): Promise<Record<string, unknown>> {
@@ -94,6 +96,104 @@ describe('sessions in Chromium', () => {
     expect(readable).toContain(merchantName);
     for (const text of driverTexts) expect(readable).not.toContain(text);
     expect(seen.consoleErrors).toEqual([]);
+    await context.close();
+  });
+
+  it('an expired session closes the open sheet and shows sign-in with nothing of the user left', async () => {
+    const driver = await serverUserRecord(stack.server.url, 'driver');
+    const context = await phoneContext(stack.browser);
+    const page = await context.newPage();
+    await page.goto(stack.app.url + '/login');
+    await signIn(page, 'driver');
+    await openSettings(page);
+    await page.locator('app-settings [data-test="user-name"]', { hasText: String(driver['username']) }).waitFor();
+    await page.locator('[data-test="collections-button"]').click();
+    await page.locator('ion-modal app-collection-selector').waitFor();
+
+    // The server ends the session behind the app's back.
+    const cookie = (await context.cookies()).find((c) => c.name === 'session_id');
+    expect(cookie).toBeDefined();
+    await fetch(stack.server.url + '/web/session/destroy', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Cookie: `session_id=${cookie!.value}` },
+      body: '{"jsonrpc":"2.0","method":"call","params":{}}',
+    });
+    // A network blip makes the app ask the server, which answers that the session is over.
+    await context.setOffline(true);
+    await page.locator('[data-test="connection-lost"]').waitFor();
+    await context.setOffline(false);
+
+    await page.waitForURL(/\/login$/);
+    await page.locator('app-login [data-input="login"] input').waitFor();
+    await page.locator('ion-modal').waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.user_info'))).toBeNull();
+    const readable = await readablePage(page);
+    for (const text of shownTexts(driver)) expect(readable).not.toContain(text);
+    await context.close();
+  });
+
+  it('a login form that could not be fetched while the server was down appears by itself once it is back', async () => {
+    const context = await phoneContext(stack.browser);
+    const page = await context.newPage();
+    await page.goto(stack.app.url + '/login');
+    await page.locator('app-login [data-input="login"] input').waitFor();
+    await stack.server.stop();
+    try {
+      await page.reload();
+      await page.locator('app-login [data-test="form-retry"]').waitFor();
+      await page.locator('[data-test="connection-lost"]').waitFor();
+    } finally {
+      await stack.server.start();
+    }
+    // No tap: the overlay's own check finds the server, and the screen fetches again.
+    await page.locator('[data-test="connection-lost"]').waitFor({ state: 'detached', timeout: 20_000 });
+    await page.locator('app-login [data-input="login"] input').waitFor();
+    await signIn(page, 'driver');
+    await context.close();
+  });
+});
+
+describe('the connection-lost overlay in a build that needs a company code', () => {
+  let server: DemoServer;
+  let app: { url: string; close(): Promise<void> };
+  let browser: Browser;
+
+  beforeAll(async () => {
+    server = new DemoServer(await freePort());
+    app = await startAppServer(server.port, join(new URL('..', import.meta.url).pathname, 'dist/e2e-code/browser'));
+    await server.start({ DEMO_PUBLIC_URL: app.url });
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await app?.close();
+    await server?.stop();
+  });
+
+  it('never locks the user out: REFRESH leads back to the sign-in page, where the code can be removed', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await page.goto(app.url + '/login');
+    const code = page.locator('app-login [data-test="code-form"] input').first();
+    await code.waitFor();
+    await code.fill('DEMO');
+    await page.locator('app-login [data-test="code-form"] [data-test="form-submit"]').click();
+    await page.locator('app-login [data-test="login-form"] [data-input="login"] input').waitFor();
+
+    await server.stop();
+    try {
+      // The company's server is gone: the app opens on the sign-in page and the overlay covers it.
+      await page.reload();
+      const overlay = page.locator('[data-test="connection-lost"]');
+      await overlay.waitFor();
+      await page.locator('[data-test="connection-lost-refresh"]').click();
+      await overlay.waitFor({ state: 'detached' });
+      await page.locator('app-login [data-test="remove-code"]').click();
+      await page.locator('app-login [data-test="code-form"] input').first().waitFor();
+      expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.company_server'))).toBeNull();
+    } finally {
+      await server.start({ DEMO_PUBLIC_URL: app.url });
+    }
     await context.close();
   });
 });

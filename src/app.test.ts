@@ -167,6 +167,8 @@ describe('App, as host of the connection-lost overlay', () => {
     const network = new FakeNetwork();
     network.online = c.online;
     const app = await setUp(network, c.company(), c.signedIn);
+    let regained = 0;
+    app.connection.regained.subscribe(() => regained++);
     app.connection.markLost();
     app.sessionInfo.mockRejectedValue(new TransportError('offline', 'session.info: server not reachable'));
     await app.fixture.whenStable();
@@ -174,6 +176,8 @@ describe('App, as host of the connection-lost overlay', () => {
     await app.fixture.whenStable();
     expect(app.sessionInfo).toHaveBeenCalledTimes(c.asked);
     expect(app.connection.lost()).toBe(c.lost);
+    // Set aside, not found: the screens are not told to fetch from a server that is still gone.
+    expect(regained).toBe(0);
   });
 
   it('while lost it asks the server again by itself, less and less often, and stops once it is found', async () => {

@@ -103,7 +103,7 @@ export class App {
     try {
       await this.company.restore().catch(() => undefined);
       if (this.company.needsCode && !this.company.current()) {
-        this.connection.markFound();
+        this.connection.setAside();
         return;
       }
       try {
@@ -111,7 +111,7 @@ export class App {
         this.connection.markFound();
       } catch {
         // The gateway has logged the failure and marked the connection lost.
-        if (this.company.needsCode && this.network.isOnline() && !(await this.session.storedUser())) this.connection.markFound();
+        if (this.company.needsCode && this.network.isOnline() && !(await this.session.storedUser())) this.connection.setAside();
       }
     } finally {
       this.refreshing.set(false);

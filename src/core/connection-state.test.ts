@@ -32,16 +32,27 @@ describe('refetchOnReconnect', () => {
     expect(probe.fetches).toBe(2);
   });
 
-  it('a page kept hidden on the stack fetches when it is shown again, once', () => {
+  it.each([
+    ['the page itself', false],
+    ['a screen inside the page', true],
+  ])('%s kept hidden on the stack fetches when the page is shown again, once', (_case, nested) => {
     const { probe, host, connection } = setUp();
-    host.classList.add('ion-page', 'ion-page-hidden');
+    const page = nested ? document.createElement('div') : host;
+    if (nested) {
+      page.append(host);
+      document.body.append(page);
+    }
+    page.classList.add('ion-page', 'ion-page-hidden');
+    connection.markLost();
+    connection.markFound();
     connection.markLost();
     connection.markFound();
     expect(probe.fetches).toBe(0);
-    host.classList.remove('ion-page-hidden');
-    host.dispatchEvent(new CustomEvent('ionViewWillEnter'));
-    host.dispatchEvent(new CustomEvent('ionViewWillEnter'));
+    page.classList.remove('ion-page-hidden');
+    page.dispatchEvent(new CustomEvent('ionViewWillEnter'));
+    page.dispatchEvent(new CustomEvent('ionViewWillEnter'));
     expect(probe.fetches).toBe(1);
+    page.remove();
   });
 
   it('stops with the screen', () => {

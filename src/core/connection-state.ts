@@ -19,6 +19,14 @@ export class ConnectionState {
     this.lost.set(false);
     if (wasLost) this.regainedSubject.next();
   }
+
+  /**
+   * Hides the notice while the server is still out of reach, so that the user can act (change the company code):
+   * screens are not told to fetch again, as nothing came back.
+   */
+  setAside(): void {
+    this.lost.set(false);
+  }
 }
 
 /**
@@ -29,24 +37,35 @@ export class ConnectionState {
 export function refetchOnReconnect(fetch: () => void): void {
   const connection = inject(ConnectionState);
   const host = inject<ElementRef<HTMLElement>>(ElementRef, { optional: true })?.nativeElement ?? null;
-  let pending = false;
+  // The page holding the screen (the screen itself when it is the page) tells when it is shown again.
+  let waitingOn: Element | null = null;
   const onShown = () => {
-    if (!pending) return;
-    pending = false;
+    waitingOn = null;
     fetch();
   };
-  host?.addEventListener('ionViewWillEnter', onShown);
+  const stopWaiting = () => {
+    waitingOn?.removeEventListener('ionViewWillEnter', onShown);
+    waitingOn = null;
+  };
   const subscription = connection.regained.subscribe(() => {
-    if (host && isHiddenPage(host)) pending = true;
-    else fetch();
+    const page = host ? hiddenPage(host) : null;
+    if (!page) {
+      stopWaiting();
+      fetch();
+    } else if (waitingOn !== page) {
+      stopWaiting();
+      waitingOn = page;
+      page.addEventListener('ionViewWillEnter', onShown, { once: true });
+    }
   });
   inject(DestroyRef).onDestroy(() => {
     subscription.unsubscribe();
-    host?.removeEventListener('ionViewWillEnter', onShown);
+    stopWaiting();
   });
 }
 
-/** Ionic marks the pages it keeps on the stack out of sight with `ion-page-hidden`. */
-function isHiddenPage(element: HTMLElement): boolean {
-  return element.closest('.ion-page-hidden') !== null;
+/** Ionic marks the pages it keeps on the stack out of sight with `ion-page-hidden`; the nearest such page, if any. */
+function hiddenPage(element: HTMLElement): Element | null {
+  const hidden = element.closest('.ion-page-hidden');
+  return hidden ? (element.closest('.ion-page') ?? hidden) : null;
 }

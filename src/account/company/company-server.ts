@@ -64,11 +64,11 @@ export class CompanyServer {
       return this.refuse('COMPANY_DIRECTORY_UNREACHABLE');
     }
     const { body } = reply;
-    if (body.error) return { ok: false, message: refusalText(body.error) || this.text('TRAVENKO_CODE_NOT_FOUND') };
+    if (body.error) return { ok: false, message: this.text(refusalText(body.error) || 'TRAVENKO_CODE_NOT_FOUND') };
     const wrapped = body.result;
     if (!wrapped || wrapped.success !== true) {
       const message = wrapped && typeof wrapped.message === 'string' ? wrapped.message : '';
-      return { ok: false, message: message || this.text('TRAVENKO_CODE_NOT_FOUND') };
+      return { ok: false, message: this.text(message || 'TRAVENKO_CODE_NOT_FOUND') };
     }
     if (insecureAddress(wrapped.result)) return this.refuse('COMPANY_ADDRESS_NOT_SECURE');
     const company = readCompany(trimmed, wrapped.result);

@@ -12,6 +12,7 @@ import { FormInput } from '../../core/forms/form-description';
 import { RecordCreatorComponent } from '../../core/forms/record-creator.component';
 import { Gateway } from '../../core/gateway';
 import { LanguageService } from '../../core/language';
+import { UserRecord } from '../../core/session/user-record';
 import { UserSession } from '../../core/session/user-session.service';
 import { KeyValueStorage, MemoryStorage } from '../../core/storage';
 import { FakeGateway, reply } from '../../core/store/fake-gateway';
@@ -33,6 +34,9 @@ const table: Record<string, string> = {
   NO_REFERENCE_ID: 'No reference',
   TRACKING_FAILED: 'Not tracked',
   TRAVENKO_CODE_NOT_FOUND: 'Unknown code',
+  ORDER_NOT_FOUND: 'No such order',
+  ENTER_TRACKING_CODE: 'Type a code',
+  TRACKING_CODE_TOO_SHORT: 'Type 3 characters',
 };
 
 const buttonTexts: Record<string, Record<string, string>> = {
@@ -62,7 +66,11 @@ async function setUp(options: SetUpOptions = {}) {
   const gateway = options.gateway ?? new FakeGateway();
   const directory = options.directory ?? new FakeGateway();
   const useServer = vi.fn();
-  const session = { signOut: vi.fn(async () => storage.remove('user_info')) };
+  const session = {
+    signOut: vi.fn(async () => storage.remove('user_info')),
+    storedUser: vi.fn(async () => ((await storage.get<unknown[]>('user_info'))?.[0] ?? null) as UserRecord | null),
+    cancelSignIn: vi.fn(),
+  };
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
@@ -115,9 +123,9 @@ describe('LoginPage', () => {
         clear: false, panel: false, identifier: false, sequence: false, reference: false, timeline: null, notFound: false, shownMessage: null,
       },
       {
-        name: 'an empty list and no message: the not-found card with the search text and an empty message line',
+        name: 'an empty list and no message: the not-found card with the search text and "ORDER_NOT_FOUND"',
         orders: [], message: '',
-        clear: true, panel: true, identifier: false, sequence: false, reference: false, timeline: 0, notFound: true, shownMessage: '',
+        clear: true, panel: true, identifier: false, sequence: false, reference: false, timeline: 0, notFound: true, shownMessage: 'No such order',
       },
       {
         name: 'a first entry without reference: only the sequence row',
@@ -196,6 +204,39 @@ describe('LoginPage', () => {
       expect(gateway.calls.length).toBe(1);
       expect(page.trackedOrder()).toBeNull();
       expect(page.TrackedErrorMessage()).toBe('');
+    });
+
+    it.each([
+      ['an empty field', '', [], 'Type a code'],
+      ['two characters', ' SO ', [], 'Type 3 characters'],
+      ['a code', ' SO-0042 ', [{ search: 'SO-0042' }], ''],
+    ])('the keyboard search key on %s answers at once', async (_case, typed, asked, message) => {
+      const gateway = new FakeGateway().on(TRACK_ORDER_ROUTE, found);
+      const { page, fixture, root } = await setUp({ gateway });
+      page.searchControl.setValue(typed);
+      page.submitTrackingSearch();
+      await vi.advanceTimersByTimeAsync(0);
+      fixture.detectChanges();
+      expect(gateway.callsTo(TRACK_ORDER_ROUTE).map((call) => call.params)).toEqual(asked);
+      expect(page.TrackedErrorMessage()).toBe(message);
+      if (message) {
+        expect(text(root, 'tracking-message')).toBe(message);
+        expect(!!find(root, 'not-found-card')).toBe(typed.trim() !== '');
+      } else {
+        expect(page.trackedOrder()).toEqual([entry('NEW')]);
+      }
+      // The wait for the typed text does not search a second time.
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(gateway.callsTo(TRACK_ORDER_ROUTE)).toHaveLength(asked.length);
+    });
+
+    it('the enter key of the search field submits it', async () => {
+      const gateway = new FakeGateway().on(TRACK_ORDER_ROUTE, found);
+      const { page, root } = await setUp({ gateway });
+      page.searchControl.setValue('SO-0042');
+      find(root, 'tracking-search')!.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter' }));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(gateway.callsTo(TRACK_ORDER_ROUTE)).toHaveLength(1);
     });
 
     it('shows a message for a server message and a refusal', async () => {
@@ -408,6 +449,17 @@ describe('LoginPage', () => {
       expect(find(root, 'remove-code')).toBeNull();
       expect(find(root, 'tracking-panel')).toBeNull();
     });
+  });
+
+  it('removing the code of a company whose server is gone asks no server when nobody is stored', async () => {
+    const storage = new MemoryStorage();
+    await storage.set(COMPANY_SERVER_KEY, { code: 'DEMO', ...demoCompany });
+    const { fixture, page, root, session } = await setUp({ config: NO_SERVER, storage });
+    fixture.detectChanges();
+    (find(root, 'remove-code') as HTMLElement).click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(session.signOut).not.toHaveBeenCalled();
+    expect(page.currentSlide()).toBe('code-slide');
   });
 
   describe('footer and links', () => {

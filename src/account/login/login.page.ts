@@ -6,7 +6,7 @@ import { AlertButton, AlertInput, IonAlert, IonButton, IonButtons, IonContent, I
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { airplane, closeCircle, layers, list } from 'ionicons/icons';
-import { distinctUntilChanged, from, map, of, switchMap, timer } from 'rxjs';
+import { distinctUntilChanged, from, map, merge, Observable, of, Subject, switchMap, timer } from 'rxjs';
 import { CLIENT_CONFIG } from '../../core/config/tokens';
 import { FormInput } from '../../core/forms/form-description';
 import { RecordCreatorComponent } from '../../core/forms/record-creator.component';
@@ -96,6 +96,7 @@ export class LoginPage {
   readonly codeErrorMessage = signal('');
   readonly resolvingCode = signal(false);
 
+  private readonly searchSubmits = new Subject<void>();
   readonly searchText = toSignal(this.searchControl.valueChanges, { initialValue: this.searchControl.value });
   readonly hasTrackingResult = computed(() => this.trackedOrder() !== null || this.TrackedErrorMessage() !== '');
   /** Only Arabic mirrors the timeline; Hebrew keeps it as in English. */
@@ -104,19 +105,31 @@ export class LoginPage {
   constructor() {
     addIcons({ airplane, closeCircle, layers, list });
     // Each change cancels the wait and any search still running, so an older reply never shows over a newer text.
-    this.searchControl.valueChanges
+    // The keyboard's search key runs the search at once, and says so when there is too little to search for.
+    const typed = this.searchControl.valueChanges.pipe(
+      map((text) => text.trim()),
+      distinctUntilChanged(),
+      map((text) => ({ text, now: false })),
+    );
+    const submitted = this.searchSubmits.pipe(map(() => ({ text: this.searchControl.value.trim(), now: true })));
+    merge(typed, submitted)
       .pipe(
-        map((text) => text.trim()),
-        distinctUntilChanged(),
-        switchMap((text) =>
-          text.length < TRACKING_MIN_LENGTH
-            ? of(null)
-            : timer(TRACKING_DEBOUNCE_MS).pipe(switchMap(() => from(this.tracking.track(text)))),
-        ),
+        switchMap(({ text, now }): Observable<TrackingOutcome | null> => {
+          if (text.length < TRACKING_MIN_LENGTH) {
+            return of(now ? { message: this.translate.instant(text ? 'TRACKING_CODE_TOO_SHORT' : 'ENTER_TRACKING_CODE') as string } : null);
+          }
+          const wait = now ? of(0) : timer(TRACKING_DEBOUNCE_MS);
+          return wait.pipe(switchMap(() => from(this.tracking.track(text))));
+        }),
         takeUntilDestroyed(),
       )
       .subscribe((outcome) => this.showTracking(outcome));
     void this.company.restore().then(() => this.currentSlide.set(this.slideForCompany()));
+  }
+
+  /** The keyboard's search (enter) key. */
+  submitTrackingSearch(): void {
+    this.searchSubmits.next();
   }
 
   clearTrackingSearch(): void {
@@ -157,7 +170,8 @@ export class LoginPage {
 
   /** Forgets the company and whoever was signed in to it, and asks for a code again. */
   async removeTravenkoCode(): Promise<void> {
-    await this.session.signOut().catch(() => undefined);
+    // Only a user still stored has a session to end; asking a server that is gone would raise the overlay again.
+    if (await this.session.storedUser().catch(() => null)) await this.session.signOut().catch(() => undefined);
     await this.company.forget();
     this.clearTrackingSearch();
     this.codeErrorMessage.set('');

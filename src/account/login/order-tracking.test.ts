@@ -14,7 +14,8 @@ describe('readTrackingReply', () => {
     ['nothing matching', { success: true, result: [] }, { entries: [] }],
     ['a reference of false and a number sequence', { success: true, result: [{ status: 'NEW', created_on: 'x', sequence: 42, reference_id: false }] }, { entries: [{ status: 'NEW', created_on: 'x', sequence: '42', reference_id: false }] }],
     ['entries without a status left out', { success: true, result: [null, { created_on: 'x' }, { status: 'DELIVERED' }] }, { entries: [{ status: 'DELIVERED', created_on: '', sequence: '', reference_id: false }] }],
-    ['a server message', { success: false, message: 'Order not found' }, { message: 'Order not found' }],
+    // A server text goes through the tables too: a known one is shown translated, others as they come.
+    ['a server message', { success: false, message: 'Order not found' }, { message: '«Order not found»' }],
     ['a refusal without a message', { success: false }, { message: '«TRACKING_FAILED»' }],
     ['a list that is not a list', { success: true, result: { status: 'NEW' } }, { message: '«TRACKING_FAILED»' }],
     ['no wrapper at all', null, { message: '«TRACKING_FAILED»' }],

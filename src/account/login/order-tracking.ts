@@ -34,10 +34,11 @@ export class OrderTracking {
       return { message: this.text(error instanceof TransportError ? 'CONECTION_LOST' : 'TRACKING_FAILED') };
     }
     const { body } = reply;
-    if (body.error) return { message: refusalText(body.error) || this.text('TRACKING_FAILED') };
+    if (body.error) return { message: this.text(refusalText(body.error) || 'TRACKING_FAILED') };
     return readTrackingReply(body.result, (key) => this.text(key));
   }
 
+  /** A key of the tables, or a server text: shown translated when the tables know it, else as it came. */
   private text(key: string): string {
     return this.translate.instant(key) as string;
   }
@@ -48,7 +49,7 @@ export function readTrackingReply(result: unknown, text: (key: string) => string
   if (!result || typeof result !== 'object') return { message: text('TRACKING_FAILED') };
   const wrapped = result as Wrapped<unknown>;
   if (wrapped.success !== true) {
-    return { message: (typeof wrapped.message === 'string' && wrapped.message) || text('TRACKING_FAILED') };
+    return { message: text((typeof wrapped.message === 'string' && wrapped.message) || 'TRACKING_FAILED') };
   }
   if (!Array.isArray(wrapped.result)) return { message: text('TRACKING_FAILED') };
   return { entries: wrapped.result.map(readEntry).filter((entry): entry is TrackingEntry => entry !== null) };

@@ -6,6 +6,7 @@ import { provideState, provideStore } from '@ngrx/store';
 import { provideTranslateService, TranslateLoader } from '@ngx-translate/core';
 import { of } from 'rxjs';
 import { ConsoleDiagnosticLog, DiagnosticLog } from '../diagnostic-log';
+import { ConnectionState } from '../connection-state';
 import { Gateway, GatewayResponse, TransportError } from '../gateway';
 import { KeyValueStorage, MemoryStorage } from '../storage';
 import { FakeGateway, refusal, reply, wrapped } from '../store/fake-gateway';
@@ -20,6 +21,7 @@ const table = {
   LOGIN: 'Log in',
   SAVE_FAILED: 'Not saved',
   SIGNUP_FAILED: 'Sign-up failed',
+  'Access Denied': 'Wrong login or password',
 };
 
 const loginForm: FormDescription = {
@@ -136,16 +138,19 @@ describe('RecordCreatorComponent', () => {
     expect(navigateRoot).toHaveBeenCalledWith('/tabs');
   });
 
-  it('shows the server refusal of a sign-in, keeps the login and clears the password', async () => {
+  it.each([
+    ['a refusal the tables know, translated', 'Access Denied', 'Wrong login or password'],
+    ['an unknown server text, as it comes', 'Account locked. Call the office.', 'Account locked. Call the office.'],
+  ])('shows %s, keeps the login and clears the password', async (_case, refused, shown) => {
     const gateway = new FakeGateway()
       .on('/api/mobile/get_form', wrapped(loginForm))
-      .on('authenticate', refusal('Access Denied', 'odoo.exceptions.AccessDenied'));
+      .on('authenticate', refusal(refused, 'odoo.exceptions.AccessDenied'));
     const { fixture, form, navigate } = await render({ gateway, inputs: { formName: 'login_form', onlyForm: true } });
     form.setValue('login', 'driver1');
     form.setValue('password', 'wrong');
     await form.submit();
     await fixture.whenStable();
-    expect(el(fixture, '[data-test="form-message"]')?.textContent).toContain('Access Denied');
+    expect(el(fixture, '[data-test="form-message"]')?.textContent?.trim()).toBe(shown);
     expect(form['values']()).toEqual({ login: 'driver1', password: '' });
     expect(navigate).not.toHaveBeenCalled();
   });
@@ -282,6 +287,26 @@ describe('RecordCreatorComponent', () => {
     expect(gateway.callsTo('dovrane.mobile_form_input.get_form').at(-1)!.args[0]).toBe('product_form');
     expect(el(fixture, '[data-input="slow_only"]')).toBeNull();
     expect(el(fixture, '[data-input="name"]')).not.toBeNull();
+  });
+
+  it('a form that could not be fetched while offline loads by itself when the connection comes back', async () => {
+    let offline = true;
+    const gateway = new FakeGateway().on('/api/mobile/get_form', () =>
+      offline ? Promise.reject(new TransportError('offline', 'down')) : wrapped(loginForm),
+    );
+    const { fixture } = await render({ gateway, inputs: { formName: 'login_form', onlyForm: true } });
+    expect(el(fixture, '[data-test="form-retry"]')).not.toBeNull();
+    const connection = TestBed.inject(ConnectionState);
+    connection.markLost();
+    offline = false;
+    connection.markFound();
+    await settle(fixture);
+    expect(el(fixture, '[data-input="login"]')).not.toBeNull();
+    // A form already shown is not fetched again.
+    connection.markLost();
+    connection.markFound();
+    await settle(fixture);
+    expect(gateway.callsTo('/api/mobile/get_form')).toHaveLength(2);
   });
 
   describe('as a modal', () => {

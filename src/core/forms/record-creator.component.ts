@@ -36,6 +36,7 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { alertCircleOutline, closeCircle, closeOutline, imageOutline } from 'ionicons/icons';
+import { refetchOnReconnect } from '../connection-state';
 import { DiagnosticLog } from '../diagnostic-log';
 import { Gateway, TransportError } from '../gateway';
 import { LanguageService } from '../language';
@@ -177,6 +178,10 @@ export class RecordCreatorComponent {
       this.record();
       this.disableEdit();
       untracked(() => void this.load());
+    });
+    // A form that could not be fetched offline appears by itself once the server is back.
+    refetchOnReconnect(() => {
+      if (this.loadState() === 'failed') void this.load();
     });
   }
 
