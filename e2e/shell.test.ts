@@ -1,4 +1,5 @@
 import { Page } from 'playwright-core';
+import { demoSession } from './demo-session';
 import { phoneContext, Stack, startStack, watchPage } from './harness';
 
 // The signed-in app's frame: the fixed and the configured bar, their tabs and pages, against the demo server.
@@ -19,20 +20,9 @@ describe('tab shell in Chromium', () => {
 
   /** The demo server's own record of a user, as the app receives it at sign-in. */
   async function navItemsOf(login: string): Promise<{ redirect_type: string; redirect_to: string }[]> {
-    const jar: string[] = [];
-    const post = async (path: string, params: unknown) => {
-      const response = await fetch(stack.server.url + path, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', Cookie: jar.join('; ') },
-        body: JSON.stringify({ jsonrpc: '2.0', method: 'call', id: 1, params }),
-      });
-      const cookie = response.headers.get('set-cookie');
-      if (cookie) jar.splice(0, jar.length, cookie.split(';')[0]);
-      return (await response.json()) as { result: unknown };
-    };
-    await post('/web/session/authenticate', { db: 'demo', login, password: 'demo' });
-    const reply = await post('/web/dataset/call_kw', { model: 'dovrane.user', method: 'get_mobile_user_info', args: [], kwargs: {} });
-    return ((reply.result as { result: { nav_items: [] }[] }).result[0].nav_items || []) as { redirect_type: string; redirect_to: string }[];
+    const session = await demoSession(stack.server.url, login);
+    const reply = await session.call<{ result: { nav_items: [] | false }[] }>('dovrane.user', 'get_mobile_user_info', []);
+    return reply.result[0].nav_items || [];
   }
 
   async function targetSizes(page: Page, selector: string) {
@@ -78,6 +68,15 @@ describe('tab shell in Chromium', () => {
       expect(size.width).toBeGreaterThanOrEqual(44);
       expect(size.height).toBeGreaterThanOrEqual(44);
     }
+
+    // Under Arabic the bar reads right to left: the first slot sits at the right edge.
+    await page.locator('[data-test="tab-settings"]').click();
+    await page.locator('app-settings [data-test="language-ar"] ion-radio').click();
+    await page.waitForFunction(() => document.documentElement.dir === 'rtl');
+    const x = async (selector: string) => (await page.locator(selector).boundingBox())!.x;
+    expect(await x('[data-test="tab-dashboard"]')).toBeGreaterThan(await x('[data-test="tab-orders"]'));
+    expect(await x('[data-test="tab-orders"]')).toBeGreaterThan(await x('[data-test="tab-settings"]'));
+    expect(await page.locator('[data-test="tab-dashboard"]').textContent()).toContain('لوحة المعلومات');
     expect(seen.consoleErrors).toEqual([]);
     await context.close();
   });
@@ -129,6 +128,27 @@ describe('tab shell in Chromium', () => {
     await page.locator('[data-test="fixed-bar"]').waitFor();
     expect(await page.locator('[data-test="configured-bar"]').count()).toBe(0);
     expect(seen.consoleErrors).toEqual([]);
+    await context.close();
+  });
+
+  it("the sorter's form tab saves through its server form; the server holds the new record", async () => {
+    const items = await navItemsOf('sorter');
+    const index = items.findIndex((item) => item.redirect_type === 'to_form');
+    expect(index).toBeGreaterThanOrEqual(0);
+    const context = await phoneContext(stack.browser);
+    const page = await context.newPage();
+    await signIn(page, 'sorter');
+    await page.locator(`[data-test="tab-form-${index + 1}"]`).click();
+    const form = `app-form-${index + 1} [data-test="form-tab-form"] app-record-creator`;
+    const title = `Recount shelf ${Date.now()}`;
+    await page.locator(`${form} [data-input="name"] input`).fill(title);
+    await page.locator(`${form} [data-test="form-submit"]`).click();
+    await page.locator(`${form} [data-test="form-saved"]`).waitFor();
+    const server = await demoSession(stack.server.url, 'sorter');
+    // The demo's form tab is "tasks_form", which creates tasks.
+    expect(items[index].redirect_to).toBe('tasks_form');
+    const found = await server.call<{ result: { name: string }[] }>('travenko_tasks.tasks', 'search_read', [[['name', '=', title]], ['name'], 0, 0, 'id', true]);
+    expect(found.result.map((task) => task.name)).toEqual([title]);
     await context.close();
   });
 });

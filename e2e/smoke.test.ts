@@ -12,6 +12,11 @@ describe('the app in a phone-sized Chromium', () => {
     const page = await context.newPage();
     const seen = watchPage(page);
     await page.goto(stack.app.url + '/');
+    // An install's first start shows the introduction; skipped once, the app opens at sign-in from then on.
+    await page.waitForURL(/\/intro$/);
+    await page.locator('[data-test="intro-skip"]').click();
+    await page.waitForURL(/\/login$/);
+    await page.goto(stack.app.url + '/');
     await page.waitForURL(/\/login$/);
     await page.locator('app-login').waitFor();
     await page.waitForLoadState('networkidle');

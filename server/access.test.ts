@@ -52,8 +52,9 @@ const TABLE: [Login, string, string, Json[], typeof REFUSED | typeof ALLOWED | n
   ['merchant', 'dovrane.registration', 'search_read', [[]], REFUSED],
   ['admin', 'dovrane.company_code', 'search_count', [[]], 1],
   ['admin', 'dovrane.user', 'search_count', [[['id', 'in', [1, 2, 3]]]], 3],
-  // Mobile profiles: one's own, and a sorting agent also reads the drivers.
-  ['merchant', 'dovrane.user', 'search_count', [[['id', '!=', 2]]], 0],
+  // Mobile profiles: one's own, a merchant also its own staff, and a sorting agent also reads the drivers.
+  ['merchant', 'dovrane.user', 'search_count', [[['id', '!=', 2], ['business_id', '!=', 2]]], 0],
+  ['merchant', 'dovrane.user', 'search_count', [[['business_id', '=', 2]]], 2],
   ['merchant', 'dovrane.user', 'read', [[1], ['name']], REFUSED],
   ['merchant', 'dovrane.user', 'write', [[2], { mobile: '+1 555 0199' }], ALLOWED],
   ['merchant', 'dovrane.user', 'write', [[2], { group_id: 3 }], REFUSED],
@@ -97,7 +98,7 @@ const TABLE: [Login, string, string, Json[], typeof REFUSED | typeof ALLOWED | n
   ['sorter', 'travenko_tasks.tasks', 'create', [{ name: 'Recount bags' }], ALLOWED],
   ['sorter', 'travenko_tasks.tasks', 'create', [{ name: 'For the driver', assigned_to: 1 }], REFUSED],
   // Role configuration: each role its own tabs, tiles, sort rules and announcements.
-  ['sorter', 'dovrane.mobile_nav_item', 'search_count', [[['group_id', '=', 3]]], 5],
+  ['sorter', 'dovrane.mobile_nav_item', 'search_count', [[['group_id', '=', 3]]], 6],
   ['merchant', 'dovrane.mobile_nav_item', 'search_count', [[['group_id', '!=', 2]]], 0],
   ['driver', 'dovrane.mobile_component_item', 'search_count', [[['group_id', '!=', 1]]], 0],
   ['sorter', 'dovrane.mobile_sort_and_distribute', 'search_count', [[['group_id', '!=', 3]]], 0],

@@ -29,7 +29,8 @@ describe('dovrane.user get_mobile_user_info', () => {
     expect(user).toMatchObject({ id: 3, username: 'sorter', commercial_name: false, role_code: 'dovrane.role_sorting_agent', group_id: [3, 'Sorting Agent'], lang: 'ar_SY' });
     expect(user['image_url']).toBe(`${server.url}/api/get_image?model=dovrane.user&id=3&field=user_image`);
     expect((user['nav_items'] as JsonObject[]).map((i) => [i['redirect_type'], i['redirect_to']])).toEqual([
-      ['to_dashboard', 'DASHBOARD'], ['to_orders', 'ORDERS'], ['to_form', 'user_form'], ['to_collection', 'COLLECTIONS'], ['to_settings', 'SETTINGS'],
+      ['to_dashboard', 'DASHBOARD'], ['to_orders', 'ORDERS'], ['to_form', 'tasks_form'], ['to_collection', 'COLLECTIONS'], ['to_settings', 'SETTINGS'],
+      ['to_users', 'USERS'],
     ]);
     expect(Object.keys((user['nav_items'] as JsonObject[])[0]).sort()).toEqual(['collection_type', 'icon', 'redirect_to', 'redirect_type']);
   });
@@ -185,5 +186,42 @@ describe('seeded records the screens read', () => {
 
   it('refuses the slow test method unless the server was started for it', async () => {
     expect(errorData(await driver.callKw('demo.test_tools', 'sleep', [10]))['name']).toBe('builtins.KeyError');
+  });
+});
+
+describe('the users and agent collections a role may see', () => {
+  let merchant: TestClient;
+  beforeAll(async () => {
+    merchant = new TestClient(server.url);
+    await merchant.login('merchant');
+  });
+
+  const usernames = async (client: TestClient) =>
+    ((await client.result('dovrane.user', 'search_read', [[], ['username'], 0, 0, 'id'])) as JsonObject[]).map((u) => u['username']);
+
+  it('a merchant sees itself and its own staff; a sorting agent itself and the drivers', async () => {
+    expect(await usernames(merchant)).toEqual(['merchant', 'rana.bluecedar', 'tarek.bluecedar']);
+    expect(await usernames(sorter)).toEqual(['driver', 'sorter', 'joud.driver']);
+  });
+
+  it("a merchant may change its staff's records", async () => {
+    expect(await merchant.result('dovrane.user', 'write', [[2001], { mobile: '+1 555 2999' }])).toBe(true);
+    const [staff] = (await merchant.result('dovrane.user', 'read', [[2001], ['mobile']])) as JsonObject[];
+    expect(staff['mobile']).toBe('+1 555 2999');
+  });
+
+  it('a merchant cannot read another user by id', async () => {
+    const data = errorData(await merchant.callKw('dovrane.user', 'read', [[1], ['name']]));
+    expect(data['name']).toBe('odoo.exceptions.AccessError');
+  });
+
+  it.each([
+    ['driver', ['AGC-2001', 'AGC-2000']],
+    ['merchant', ['AGC-2000']],
+    ['sorter', ['AGC-2002', 'AGC-2001', 'AGC-2000']],
+  ])('%s sees the agent collections %j', async (login, names) => {
+    const client = login === 'driver' ? driver : login === 'sorter' ? sorter : merchant;
+    const rows = (await client.result('dovrane.agent_money_collection', 'search_read', [[], ['name', 'order_count'], 0, 0, false])) as JsonObject[];
+    expect(rows.map((r) => r['name'])).toEqual(names);
   });
 });

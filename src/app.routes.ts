@@ -1,9 +1,12 @@
 import { Routes } from '@angular/router';
 import { signedInGuard, signedOutGuard } from './core/guards/session.guards';
 import { DEVELOPMENT_ROUTES } from './development.routes';
+import { firstRunGuard } from './home/intro/intro.guard';
 
 export const routes: Routes = [
-  { path: '', pathMatch: 'full', redirectTo: 'login' },
+  // The introduction on an install's first start, sign-in afterwards.
+  { path: '', pathMatch: 'full', canActivate: [firstRunGuard], children: [] },
+  { path: 'intro', loadChildren: () => import('./home/intro/intro.module').then((m) => m.CustomIntroPageModule) },
   {
     path: 'login',
     canActivate: [signedOutGuard],

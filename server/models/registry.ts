@@ -12,6 +12,7 @@ import { HOME_EXTENSIONS, HOME_MODELS, type ModelExtension } from './home';
 import { MOBILE_UI_MODELS } from './mobile-ui';
 import { OPERATION_EXTENSIONS, OPERATION_MODELS } from './operations';
 import { ORDER_MODELS } from './orders';
+import { PAGE_EXTENSIONS, PAGE_MODELS } from './pages';
 import { STATUS_UPDATE_EXTENSIONS, STATUS_UPDATE_MODELS } from './status-update';
 import { PRODUCT_MODELS } from './products';
 import { TASK_MODELS } from './tasks';
@@ -53,8 +54,8 @@ const TEST_TOOLS_MODEL: ModelDef = {
 };
 
 export function demoModels(options: { slowMethod?: boolean } = {}): ModelDef[] {
-  const models = [...BASE_MODELS, ...USER_MODELS, ...ORDER_MODELS, ...OPERATION_MODELS, ...STATUS_UPDATE_MODELS, ...MOBILE_UI_MODELS, ...TASK_MODELS, ...PRODUCT_MODELS, ...HOME_MODELS, ...(options.slowMethod ? [TEST_TOOLS_MODEL] : [])];
-  return extendModels(models, [...HOME_EXTENSIONS, ...OPERATION_EXTENSIONS, ...STATUS_UPDATE_EXTENSIONS]);
+  const models = [...BASE_MODELS, ...USER_MODELS, ...ORDER_MODELS, ...OPERATION_MODELS, ...STATUS_UPDATE_MODELS, ...MOBILE_UI_MODELS, ...TASK_MODELS, ...PRODUCT_MODELS, ...HOME_MODELS, ...PAGE_MODELS, ...(options.slowMethod ? [TEST_TOOLS_MODEL] : [])];
+  return extendModels(models, [...HOME_EXTENSIONS, ...OPERATION_EXTENSIONS, ...STATUS_UPDATE_EXTENSIONS, ...PAGE_EXTENSIONS]);
 }
 
 /** Merges the fields and methods that an area adds to models defined elsewhere (rules: `fixtures/access/`). */

@@ -1,6 +1,7 @@
 import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
 import { provideEffects } from '@ngrx/effects';
 import { provideState } from '@ngrx/store';
+import { ChoiceAwareClientSettings } from '../client-setting-choices';
 import { ClientSettings } from '../client-settings';
 import { provideSignOutReset } from '../session/sign-out';
 import { clientConfigurationEffects, clientConfigurationFeature, StoreClientSettings } from './client-configuration.store';
@@ -26,6 +27,8 @@ export function provideAppStore(): EnvironmentProviders {
     provideState(clientConfigurationFeature),
     provideState(modelsFilterFeature),
     provideEffects(userEffects, companyEffects, clientConfigurationEffects, modelsFilterEffects),
-    { provide: ClientSettings, useClass: StoreClientSettings },
+    // Screens get the company's settings with the user's own choices for this phone applied.
+    StoreClientSettings,
+    { provide: ClientSettings, useClass: ChoiceAwareClientSettings },
   ]);
 }

@@ -4,7 +4,7 @@ describe('collection kinds', () => {
   it.each([
     ['dovrane.role_business', ['Collection']],
     ['dovrane.role_driver', ['agentCollection']],
-    ['dovrane.role_sorting_agent', ['Collection', 'agentCollection']],
+    ['dovrane.role_sorting_agent', ['agentCollection']],
     ['dovrane.role_unknown', []],
     ['toString', []],
     [false, []],

@@ -37,7 +37,7 @@ export const COLLECTION_KINDS: Readonly<Record<CollectionType, CollectionKind>> 
 export const ROLE_COLLECTION_KINDS: Readonly<Record<string, readonly CollectionType[]>> = {
   'dovrane.role_business': ['Collection'],
   'dovrane.role_driver': ['agentCollection'],
-  'dovrane.role_sorting_agent': ['Collection', 'agentCollection'],
+  'dovrane.role_sorting_agent': ['agentCollection'],
 };
 
 export function collectionKindsFor(role: unknown): CollectionKind[] {

@@ -1,19 +1,31 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { NavController } from '@ionic/angular';
+import { ModalController, NavController } from '@ionic/angular';
+import { MockStore } from '@ngrx/store/testing';
+import { of } from 'rxjs';
+import { ClientSettingChoices } from '../../core/client-setting-choices';
+import { ClientSettings, QR_BY_DEFAULT_KEY } from '../../core/client-settings';
 import { provideMockStore } from '@ngrx/store/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { LanguageService } from '../../core/language';
 import { UserRecord } from '../../core/session/user-record';
 import { UserSession } from '../../core/session/user-session.service';
 import { KeyValueStorage, MemoryStorage } from '../../core/storage';
-import { selectUserInfo } from '../../core/store/user.store';
+import { selectUserInfo, UserActions } from '../../core/store/user.store';
 import { SettingsPage } from './settings.page';
 
-async function setUp(user: UserRecord | null, signOut: () => Promise<void> = async () => undefined) {
+async function setUp(
+  user: UserRecord | null,
+  signOut: () => Promise<void> = async () => undefined,
+  dismissed: { data?: unknown; role?: string } = { role: 'cancel' },
+  qr = false,
+) {
   const session = { storedUser: vi.fn(async () => user), signOut: vi.fn(signOut) };
   const nav = { navigateRoot: vi.fn(async () => true) };
+  const form = { present: vi.fn(async () => undefined), onDidDismiss: vi.fn(async () => dismissed) };
+  const modal = { create: vi.fn(async () => form) };
+  const choices = { choose: vi.fn(async () => undefined) };
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
@@ -22,12 +34,15 @@ async function setUp(user: UserRecord | null, signOut: () => Promise<void> = asy
       provideMockStore({ selectors: [{ selector: selectUserInfo, value: user }] }),
       { provide: UserSession, useValue: session },
       { provide: NavController, useValue: nav },
+      { provide: ModalController, useValue: modal },
+      { provide: ClientSettingChoices, useValue: choices },
+      { provide: ClientSettings, useValue: { select: () => of([{ key: QR_BY_DEFAULT_KEY, value: qr, text: false }]) } },
       { provide: KeyValueStorage, useValue: new MemoryStorage() },
     ],
   });
   const fixture = TestBed.createComponent(SettingsPage);
   await fixture.whenStable();
-  return { fixture, session, nav, root: fixture.nativeElement as HTMLElement };
+  return { fixture, session, nav, modal, choices, root: fixture.nativeElement as HTMLElement };
 }
 
 describe('SettingsPage', () => {
@@ -62,5 +77,28 @@ describe('SettingsPage', () => {
     expect(TestBed.inject(LanguageService).current().code).toBe('ar');
     expect(document.documentElement.getAttribute('dir')).toBe('rtl');
     await fixture.componentInstance.chooseLanguage('en');
+  });
+
+  it.each([true, false])('shows the scanner setting (%s) and keeps a change for this phone', async (qr) => {
+    const { fixture, choices } = await setUp({ id: 1, username: 'driver1' }, undefined, undefined, qr);
+    expect(fixture.componentInstance.qrByDefault()).toBe(qr);
+    await fixture.componentInstance.chooseQrByDefault(!qr);
+    expect(choices.choose).toHaveBeenCalledWith(QR_BY_DEFAULT_KEY, !qr);
+  });
+
+  it('a saved profile is taken into the signed-in user, without fields the user page does not keep', async () => {
+    const saved = { id: 1, name: 'Sami H.', mobile: '+1 555 0000', user_image: 'iVBOR...', area_id: [2, 'Riverside'] };
+    const { fixture, modal } = await setUp({ id: 1, username: 'driver1' }, undefined, { data: saved, role: 'saved' });
+    const dispatch = vi.spyOn(TestBed.inject(MockStore), 'dispatch');
+    await fixture.componentInstance.openProfile();
+    expect(modal.create).toHaveBeenCalledWith(expect.objectContaining({ componentProps: expect.objectContaining({ formName: 'user_form', record: { id: 1, username: 'driver1' } }) }));
+    expect(dispatch).toHaveBeenCalledWith(UserActions.updateSuccess({ id: 1, values: { name: 'Sami H.', mobile: '+1 555 0000', area_id: [2, 'Riverside'] } }));
+  });
+
+  it('a profile form closed without saving changes nothing', async () => {
+    const { fixture } = await setUp({ id: 1, username: 'driver1' });
+    const dispatch = vi.spyOn(TestBed.inject(MockStore), 'dispatch');
+    await fixture.componentInstance.openProfile();
+    expect(dispatch).not.toHaveBeenCalled();
   });
 });

@@ -14,7 +14,7 @@ import { navItemsFor, shellBar } from './nav-bar';
 import { navIconName, registerNavIcons } from './nav-icons';
 import { ShellChrome } from './shell-chrome';
 import { TabStacks } from './tab-stacks';
-import { mainButtonFor, screensForRole, WORK_SCREENS, WorkScreenRow } from './work-screens';
+import { mainButtonFor, screensForRole, WORK_SCREEN_TABLE, WorkScreenRow } from './work-screens';
 
 export const TABS_HOME = '/tabs';
 
@@ -37,6 +37,7 @@ export class TabsPage {
   private readonly router = inject(Router);
   private readonly stacks = inject(TabStacks);
   private readonly tabs = viewChild(IonTabs);
+  private readonly table = inject(WORK_SCREEN_TABLE);
 
   protected readonly checkInIconMap = checkInIconMap;
   protected readonly navIconName = navIconName;
@@ -44,7 +45,7 @@ export class TabsPage {
   readonly user = this.store.selectSignal(selectUserInfo);
   readonly showNav = inject(ShellChrome).showNav;
   readonly navItems = computed(() => navItemsFor(this.user()));
-  readonly roleScreens = computed(() => screensForRole(WORK_SCREENS, this.user()?.role_code));
+  readonly roleScreens = computed(() => screensForRole(this.table, this.user()?.role_code));
   readonly showMainButton = computed(() => mainButtonFor(this.roleScreens()).showMainButton);
   readonly mainIconSrc = computed(() => mainButtonFor(this.roleScreens()).mainIconSrc);
   readonly bar = computed(() => shellBar(this.showNav(), this.navItems(), this.showMainButton()));

@@ -1,4 +1,4 @@
-import { Injector } from '@angular/core';
+import { InjectionToken, Injector } from '@angular/core';
 import { UserRecord } from '../../core/session/user-record';
 
 /** What the shell hands a work screen's opener. */
@@ -47,6 +47,12 @@ export const WORK_SCREENS: readonly WorkScreenRow[] = [
     opener: () => import('../../operations/update-multi-orders/update-multi-orders.opener').then((m) => m.openUpdateMultiOrders),
   },
 ];
+
+/** The table the shell reads; tests hand in their own. */
+export const WORK_SCREEN_TABLE = new InjectionToken<readonly WorkScreenRow[]>('WORK_SCREEN_TABLE', {
+  providedIn: 'root',
+  factory: () => WORK_SCREENS,
+});
 
 /** The icon of the main role button when a role has several screens to choose from. */
 export const CHOICE_ICON = 'scan_main';

@@ -114,5 +114,10 @@ export class Form5Page extends FormTabPage {
 @Component({ selector: 'app-form-more', imports: IMPORTS, template: TEMPLATE, changeDetection: ChangeDetectionStrategy.OnPush })
 export class FormMorePage extends FormTabPage {
   private readonly route = inject(ActivatedRoute);
-  protected position = () => formTabPosition(this.route.snapshot.url[0]?.path ?? '') ?? 0;
+  // The matcher consumed "form-N" on the parent route; this page's own route has an empty path.
+  protected position = () =>
+    this.route.snapshot.pathFromRoot
+      .flatMap((route) => route.url)
+      .map((segment) => formTabPosition(segment.path))
+      .reduce<number>((found, position) => position ?? found, 0);
 }
