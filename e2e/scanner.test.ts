@@ -80,12 +80,14 @@ describe('app-barcode-scan in Chromium', () => {
     await expect.poll(() => row.locator('[data-test="history-area"]').textContent(), { timeout: 10_000 }).toBe('Northgate');
     await page.locator('ion-modal.sliding-modal [data-test="order-card"]').waitFor({ state: 'attached', timeout: 10_000 });
     expect(await cameraTracks(page)).toContain('live');
-    // The card lies over the screen without taking its touches: STOP_SCAN is pressed while the card shows.
-    const stopUnderCard = await page.evaluate(() => {
-      const button = document.querySelector('[data-test="stop-scan"]')!.getBoundingClientRect();
-      return document.elementFromPoint(button.x + button.width / 2, button.y + button.height / 2)?.closest('[data-test="stop-scan"]') !== null;
-    });
-    expect(stopUnderCard).toBe(true);
+    // The card lies over the screen without taking its touches: STOP_SCAN is pressed while the card shows. While the
+    // card is still sliding in it passes over the button, so the check is made once it has come to rest.
+    const stopUnderCard = () =>
+      page.evaluate(() => {
+        const button = document.querySelector('[data-test="stop-scan"]')!.getBoundingClientRect();
+        return document.elementFromPoint(button.x + button.width / 2, button.y + button.height / 2)?.closest('[data-test="stop-scan"]') !== null;
+      });
+    await expect.poll(stopUnderCard, { timeout: 3000 }).toBe(true);
 
     await page.locator('[data-test="stop-scan"]').click();
     await page.locator('app-barcode-scan').waitFor({ state: 'detached' });

@@ -36,6 +36,12 @@ const benches = [
     ],
   },
   {
+    // 100 signed-in clients doing the app's calls against the demo server process: throughput, p50 and p99, and
+    // what the access checks cost.
+    name: 'server-load',
+    steps: [[bin('tsx'), ['bench/server-load/main.ts']]],
+  },
+  {
     // A 300-code session on the bulk status update screen: screen-thread time per added code and per status reply.
     name: 'update-orders',
     steps: [

@@ -7,6 +7,7 @@ import { CompanyServer } from './account/company/company-server';
 import { CLIENT_CONFIG } from './core/config/tokens';
 import { ConnectionState } from './core/connection-state';
 import { Gateway } from './core/gateway';
+import { PageViewPixel } from './core/page-view-pixel';
 import { UserSession } from './core/session/user-session.service';
 import { BackNavigation } from './home/back-navigation';
 import { ConnectionLostComponent } from './home/connection-lost/connection-lost.component';
@@ -61,6 +62,8 @@ export class App {
   constructor() {
     // Each client company's build carries its own name, also in the browser's tab and the phone's task list.
     inject(Title).setTitle(inject(CLIENT_CONFIG).appName);
+    // The root view is made once per start of the app, on whatever page it starts.
+    inject(PageViewPixel).countStart();
     if (!this.network.isOnline()) this.connection.markLost();
     const stop = this.network.watch((online) => {
       if (!online) this.connection.markLost();

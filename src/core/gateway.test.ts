@@ -63,18 +63,23 @@ describe('Gateway', () => {
     expect(response.body.error).toBeUndefined();
   });
 
-  it('resolves a refusal with body.error and reports nothing lost', async () => {
+  it.each([
+    ['access denied', 'odoo.exceptions.AccessDenied', 'Access Denied'],
+    ['an access error', 'odoo.exceptions.AccessError', 'You are not allowed to read orders'],
+    ['a validation error', 'odoo.exceptions.ValidationError', 'Phone already registered'],
+    ['a server error', 'builtins.KeyError', 'Parcel BC002 is already delivered'],
+  ])('resolves %s as a refusal for the screen: nothing lost, the session kept', async (_case, name, message) => {
     const onTransportFailure = vi.fn();
     const onSessionExpired = vi.fn();
     const error = {
       code: 200,
       message: 'Odoo Server Error',
-      data: { name: 'odoo.exceptions.UserError', message: 'Parcel BC002 is already delivered', arguments: ['Parcel BC002 is already delivered'], context: {}, debug: '' },
+      data: { name, message, arguments: [message], context: {}, debug: '' },
     };
     const { fetch } = fakeFetch(() => json({ jsonrpc: '2.0', id: 1, error }));
     const response = await gateway(fetch, { onTransportFailure, onSessionExpired }).call('dovrane.order', 'x');
-    expect(response.body.error?.data.name).toBe('odoo.exceptions.UserError');
-    expect(refusalText(response.body.error)).toBe('Parcel BC002 is already delivered');
+    expect(response.body.error?.data.name).toBe(name);
+    expect(refusalText(response.body.error)).toBe(message);
     expect(onTransportFailure).not.toHaveBeenCalled();
     expect(onSessionExpired).not.toHaveBeenCalled();
   });
