@@ -67,9 +67,8 @@ describe('app-notification-center', () => {
   afterEach(() => {
     vi.useRealTimers();
     // Overridden selectors are module-wide: the next test file must get the real ones.
-    if (TestBed.inject(Store, null)) (TestBed.inject(Store) as MockStore).resetSelectors();
-    selectUserInfo.release();
-    selectNotifications.release();
+    selectUserInfo.clearResult();
+    selectNotifications.clearResult();
   });
 
   it('on entry asks for the announcement notifications, and once shown for the non-chat ones', async () => {
