@@ -185,6 +185,21 @@ describe('home screens in Chromium', () => {
     await context.close();
   });
 
+  it('a task notification opens the task list narrowed to its tasks', async () => {
+    const driver = await server('driver');
+    const notes = (await driver.result('dovrane.notification', 'search_read', [[['task_ids', '!=', false]], ['task_ids']])) as JsonObject[];
+    expect(notes.length).toBeGreaterThan(0);
+    const taskIds = notes[0]['task_ids'] as number[];
+    const { context, page } = await signedIn('driver');
+    await page.locator('[data-test="bell-button"]').click();
+    await page.waitForURL(/\/tabs\/notifications$/);
+    await page.locator(`app-notification-list [data-test="notification"][data-id="${notes[0]['id']}"]`).click();
+    await page.waitForURL(/\/tabs\/tasks\?/);
+    expect(new URL(page.url()).searchParams.get('tasksIds')).toBe(taskIds.join(','));
+    await page.locator('[data-test="tasks-count"]', { hasText: `(${taskIds.length})` }).waitFor();
+    await context.close();
+  });
+
   it('a role without the pie never loads the chart code', async () => {
     const { context, page, scripts } = await signedIn('sorter');
     await page.locator('[data-test="tile"]').first().waitFor();

@@ -89,6 +89,7 @@ export const HOME_MODELS: ModelDef[] = [
       is_chat_notification: { type: 'boolean', string: 'Chat Message' },
       order_id: { type: 'many2one', string: 'Order', relation: 'dovrane.order' },
       announcement_id: { type: 'many2one', string: 'Announcement', relation: 'dovrane.announcement' },
+      task_ids: { type: 'many2many', string: 'Tasks', relation: 'travenko_tasks.tasks' },
     },
   },
 ];

@@ -82,5 +82,34 @@ export function seededTasks(orm: Orm, perUser: number, now: Date): JsonObject[] 
 }
 
 export function seedTasks(orm: Orm, perUser: number, now: Date): void {
-  orm.insertFixture(TASK_MODEL, seededTasks(orm, perUser, now));
+  const tasks = seededTasks(orm, perUser, now);
+  orm.insertFixture(TASK_MODEL, tasks);
+  // Each user hears of its newest open tasks, so a notification leads to the task list narrowed to them.
+  if (!orm.hasModel('dovrane.notification') || tasks.length === 0) return;
+  const byUser = new Map<number, number[]>();
+  for (const task of [...tasks].reverse()) {
+    const user = task['assigned_to'];
+    const open = task['task_status'] !== 'done' && task['task_status'] !== 'blocked';
+    if (!isInteger(user) || !open || !isInteger(task['id'])) continue;
+    const ids = byUser.get(user) ?? [];
+    if (ids.length < 3) byUser.set(user, [...ids, task['id'] as number]);
+  }
+  const created = now.toISOString().slice(0, 19).replace('T', ' ');
+  orm.insertFixture(
+    'dovrane.notification',
+    [...byUser].map(([user, ids], index) => ({
+      id: FIRST_TASK_NOTIFICATION_ID + index,
+      user_id: user,
+      title: 'New tasks assigned',
+      body: `${ids.length} new tasks are waiting for you.`,
+      seen: false,
+      is_announcement: false,
+      is_chat_notification: false,
+      order_id: false,
+      task_ids: ids,
+      create_date: created,
+    })),
+  );
 }
+
+const FIRST_TASK_NOTIFICATION_ID = 6900;

@@ -22,6 +22,8 @@ describe('notification list', () => {
     ['a chat notification', { is_chat_notification: true, order_id: [8, 'ORD-0008'] }, { path: '/tabs/orders', queryParams: { domain: '[["id","=",8]]', action: 'chatOrder' } }],
     ['a notification about an order', { order_id: [11, 'ORD-0011'] }, { path: '/tabs/orders', queryParams: { domain: '[["id","=",11]]' } }],
     ['a chat without an order', { is_chat_notification: true }, null],
+    ['a task notification', { task_ids: [6001, 6002] }, { path: '/tabs/tasks', queryParams: { tasksIds: '6001,6002' } }],
+    ['a task notification with no valid task', { task_ids: [0, -3] }, null],
     ['a plain notification', {}, null],
   ])('%s leads to %j', (_label, extra, target) => {
     expect(notificationTarget(note(extra))).toEqual(target);

@@ -1,3 +1,4 @@
+import { TASKS_PATH } from '../../tasks/tasks-link';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import {
@@ -51,8 +52,13 @@ export function listTransition(state: ListState, event: ListEvent): ListState {
   }
 }
 
-/** Where a tapped notification leads: a chat opens its order's conversation, another opens its order. */
+/**
+ * Where a tapped notification leads: one about tasks opens the task list narrowed to them, a chat opens its order's
+ * conversation, another opens its order.
+ */
 export function notificationTarget(notification: AppNotification): { path: string; queryParams: Record<string, string> } | null {
+  const tasks = Array.isArray(notification.task_ids) ? notification.task_ids.filter((id) => Number.isSafeInteger(id) && id > 0) : [];
+  if (tasks.length > 0) return { path: TASKS_PATH, queryParams: { tasksIds: tasks.join(',') } };
   if (!notification.order_id) return null;
   const domain = JSON.stringify([['id', '=', notification.order_id[0]]]);
   return {

@@ -10,7 +10,7 @@ import { selectUserInfo, UserActions } from '../../core/store/user.store';
 
 export const NOTIFICATION_MODEL = 'dovrane.notification';
 
-export const NOTIFICATION_FIELDS = ['id', 'title', 'body', 'seen', 'is_announcement', 'is_chat_notification', 'order_id', 'create_date'];
+export const NOTIFICATION_FIELDS = ['id', 'title', 'body', 'seen', 'is_announcement', 'is_chat_notification', 'order_id', 'task_ids', 'create_date'];
 
 /** One notification as the store holds it. */
 export interface AppNotification {
@@ -21,6 +21,8 @@ export interface AppNotification {
   is_announcement: boolean;
   is_chat_notification: boolean;
   order_id: readonly [number, string] | false;
+  /** The tasks a task notification is about. */
+  task_ids?: readonly number[];
   create_date: string | false;
 }
 
@@ -103,6 +105,7 @@ export const {
 function toNotification(row: Record<string, unknown>): AppNotification | null {
   if (typeof row['id'] !== 'number') return null;
   const order = row['order_id'];
+  const tasks = row['task_ids'];
   return {
     id: row['id'],
     title: typeof row['title'] === 'string' ? row['title'] : false,
@@ -111,6 +114,7 @@ function toNotification(row: Record<string, unknown>): AppNotification | null {
     is_announcement: row['is_announcement'] === true,
     is_chat_notification: row['is_chat_notification'] === true,
     order_id: Array.isArray(order) && typeof order[0] === 'number' ? [order[0], String(order[1] ?? '')] : false,
+    task_ids: Array.isArray(tasks) ? tasks.filter((id): id is number => Number.isSafeInteger(id) && (id as number) > 0) : [],
     create_date: typeof row['create_date'] === 'string' ? row['create_date'] : false,
   };
 }
