@@ -182,7 +182,7 @@ const PARTS = (process.env['BENCH_PARTS'] ?? 'steps,slow,first-code,photos').spl
 
 async function main(): Promise<void> {
   console.log(`\nFrame steps in headless Chromium: the screens' capture and decode, ${STEPS} steps on the ${INTERVAL_MS} ms loop, 1280×720 fake camera`);
-  console.log(`zxing code is in: ${zxingPlacement()} (not in the initial main.js)`);
+  if (existsSync(built)) console.log(`zxing code is in: ${zxingPlacement()} (not in the initial main.js)`);
   if (PARTS.includes('steps')) console.log(table(STEP_HEAD, stepRows(await pageTimings(SCENARIOS))));
 
   if (PARTS.includes('slow')) {
@@ -213,7 +213,8 @@ async function firstCodeFigures(): Promise<void> {
 async function photoFigures(): Promise<void> {
   console.log(`\nRead rate on real photos (${PHOTOS_DIR}), Node, same decode core, reader not told the symbology`);
   for (const [label, options] of [
-    ['with pixels for the second look and the enlarged retry (as in the app)', nodeDecodeOptions],
+    ['with pixels for the second look and the enlarged retry (a single frame in the app)', nodeDecodeOptions],
+    ['with the deep look as well (the app on every third frame without a code)', { ...nodeDecodeOptions, deep: true }],
     ['without pixels: no second look, no retry', {}],
   ] as const) {
     const { tallies, outcomes } = await readPhotos(options);

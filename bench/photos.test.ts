@@ -11,17 +11,29 @@ if (all.length === 0) console.warn(`reader photo cases skipped: no barcode photo
 describe.skipIf(all.length === 0)('the reader on the shared photos', () => {
   beforeAll(() => prepareNodeReader());
 
-  it('reads no photo as a wrong code and nothing in the photos without one', async () => {
-    const { outcomes } = await readPhotos(nodeDecodeOptions);
+  // With the deep look: a photo it does not need reads as on a usual frame, so one pass covers both.
+  it('reads no photo as a wrong code and nothing in the photos without one, on a usual frame or with the deep look', async () => {
+    const { outcomes } = await readPhotos({ ...nodeDecodeOptions, deep: true });
     const wrong = outcomes.filter(({ photo, outcome }) => outcome.status === 'read' && !isCorrect(photo, outcome.content));
     expect(wrong.map(({ photo, outcome }) => `${photo.set}/${photo.name}: ${outcome.status === 'read' ? outcome.content : ''}`)).toEqual([]);
-  });
+    // About 4 s on an idle machine; a busy one takes several times that.
+  }, 120_000);
 
   it('rejects the UPC-A photo whose scan line spells another valid EAN-13', async () => {
     const photo = all.find((item) => item.set === 'upca-4' && item.name === '2');
     if (!photo) return;
     const outcome = await decodeImage(new Uint8Array(readFileSync(photo.path)), nodeDecodeOptions);
     expect(outcome).toEqual({ status: 'rejected', format: 'EAN13' });
+  });
+
+  it('reads a worn UPC-A photo only with the deep look', async () => {
+    const photo = all.find((item) => item.set === 'upca-4' && item.name === '6');
+    if (!photo) return;
+    const bytes = new Uint8Array(readFileSync(photo.path));
+    expect(await decodeImage(bytes, nodeDecodeOptions)).toMatchObject({ status: 'none' });
+    const deep = await decodeImage(bytes, { ...nodeDecodeOptions, deep: true });
+    expect(deep).toMatchObject({ status: 'read', format: 'UPCA', retried: true });
+    expect(deep.status === 'read' && isCorrect(photo, deep.content)).toBe(true);
   });
 
   it.each([

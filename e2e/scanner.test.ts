@@ -80,6 +80,17 @@ describe('app-barcode-scan in Chromium', () => {
     await expect.poll(() => row.locator('[data-test="history-area"]').textContent(), { timeout: 10_000 }).toBe('Northgate');
     await page.locator('ion-modal.sliding-modal [data-test="order-card"]').waitFor({ state: 'attached', timeout: 10_000 });
     expect(await cameraTracks(page)).toContain('live');
+    // Shown means risen into its place below the aiming guide: while it slides in from the bottom it passes over
+    // the buttons.
+    const cardTop = () => page.evaluate(() => document.querySelector('ion-modal.sliding-modal [data-test="order-card"]')?.getBoundingClientRect().top ?? -1);
+    let settledTop = -2;
+    await expect.poll(async () => {
+      const [before, after] = [await cardTop(), (await page.waitForTimeout(100), await cardTop())];
+      settledTop = after;
+      return before === after && after >= 0;
+    }, { timeout: 5000 }).toBe(true);
+    const guideBottom = await page.evaluate(() => document.querySelector('.guide .frame')!.getBoundingClientRect().bottom);
+    expect(settledTop).toBeGreaterThanOrEqual(guideBottom);
     // The card lies over the screen without taking its touches: STOP_SCAN is pressed while the card shows. While the
     // card is still sliding in it passes over the button, so the check is made once it has come to rest.
     const stopUnderCard = () =>

@@ -5,7 +5,7 @@ import { createApplication } from '@angular/platform-browser';
 import { DiagnosticLog, silentLog } from '../../src/core/diagnostic-log';
 import { CameraService } from '../../src/scanner/camera/camera.service';
 import { CodeReader, type ScanResult } from '../../src/scanner/code-reader/code-reader';
-import { CameraSession, type StepOutcome } from '../../src/scanner/camera-session';
+import { CameraSession, readingHints, type StepOutcome } from '../../src/scanner/camera-session';
 
 export interface StepRun {
   mode: string;
@@ -66,6 +66,7 @@ async function run(mode: string, intervalMs: number, count: number, path: 'app' 
     skipped: 0,
   };
   // The screens' own loop: the first step at once, then one per interval, a tick skipped while a step runs.
+  let empty = 0;
   await new Promise<void>((done) => {
     const step = async (): Promise<StepOutcome> => {
       const t0 = performance.now();
@@ -75,7 +76,7 @@ async function run(mode: string, intervalMs: number, count: number, path: 'app' 
         result.captures.push(performance.now() - t0);
         const frame = await capture;
         if (!frame) return 'no-frame';
-        answer = reader.scanPixels(frame);
+        answer = reader.scanPixels({ ...frame, ...readingHints(mode, empty) });
       } else {
         const base64 = camera.captureScanRegion(video, canvas, mode, false);
         result.captures.push(performance.now() - t0);
@@ -85,6 +86,7 @@ async function run(mode: string, intervalMs: number, count: number, path: 'app' 
       result.region = { width: canvas.width, height: canvas.height };
       try {
         const read = await answer;
+        empty = read.hasContent ? 0 : empty + 1;
         result.contents.push(read.hasContent ? read.content : '');
       } catch (error) {
         result.errors.push((error as { code?: string }).code ?? String(error));

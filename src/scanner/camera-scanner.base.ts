@@ -7,7 +7,7 @@ import { CameraService, verifyTorchState } from './camera/camera.service';
 import { CodeReader, ScanAnswer } from './code-reader/code-reader';
 import { errorName } from './camera-error';
 import { ScreenTimers } from './screen-timers';
-import { CameraSession, StepOutcome, stopTracks } from './camera-session';
+import { CameraSession, readingHints, StepOutcome, stopTracks } from './camera-session';
 import {
   cameraWanted,
   initialScannerState,
@@ -336,13 +336,16 @@ export abstract class CameraScannerBase implements OnDestroy {
       if (!decoded) return 'no-frame';
       answer = await decoded;
     } catch (error) {
+      session.emptySteps++;
       this.onReadFailure(error);
       return 'captured';
     }
     if (!(answer?.hasContent && answer.content)) {
+      session.emptySteps++;
       this.clearCanvas();
       return 'captured';
     }
+    session.emptySteps = 0;
     if (!this.agreed(session, answer)) {
       // The next frame, not the next tick, decides: the code is still in view a moment later.
       session.stepSoon();
@@ -369,7 +372,7 @@ export abstract class CameraScannerBase implements OnDestroy {
   private async decodePixels(session: CameraSession, video: HTMLVideoElement, canvas: HTMLCanvasElement): Promise<Promise<ScanAnswer> | null> {
     const pixels = await session.hold(this.camera.captureScanPixels(video, canvas, this.modeName()), (late) => late?.source.close());
     if (!pixels) return null;
-    return session.hold(this.reader.scanPixels(pixels));
+    return session.hold(this.reader.scanPixels({ ...pixels, ...readingHints(this.modeName(), session.emptySteps) }));
   }
 
   /** The code of the last 1-D read still waiting for a second frame to agree, with its session. */

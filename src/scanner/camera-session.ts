@@ -14,6 +14,16 @@ export function stopTracks(stream: MediaStream | null | undefined): void {
 /** Until the first frame has been captured the loop looks again this soon, instead of a whole interval later. */
 export const FIRST_FRAME_POLL_MS = 40;
 
+const DEEP_EVERY = 3;
+
+/**
+ * What a frame step tells a reader that takes pixels: the barcode strip holds no code on end (no turned copies to
+ * read), and every third step in a row without a code looks harder, so a worn label held still reads then.
+ */
+export function readingHints(modeName: string, emptySteps: number): { upright: boolean; deep: boolean } {
+  return { upright: modeName !== 'qrcode', deep: emptySteps % DEEP_EVERY === DEEP_EVERY - 1 };
+}
+
 /** What one frame step did: read a picture (whatever the reader made of it), or found no frame to capture. */
 export type StepOutcome = 'captured' | 'no-frame';
 
@@ -30,6 +40,8 @@ export class CameraSession {
   private sawFrame = false;
   /** Ticks the loop skipped because the previous step was still running. */
   skipped = 0;
+  /** Steps in a row that read no code. */
+  emptySteps = 0;
 
   constructor(private readonly video: HTMLVideoElement | null) {}
 

@@ -306,17 +306,36 @@ describe('app-barcode-scan', () => {
       expect(t.camera.liveStreams).toHaveLength(1);
     });
 
-    it('hands a reader that takes pixels the region as a bitmap, and encodes no picture', async () => {
+    it('hands a reader that takes pixels the camera frame and the region to read, and encodes no picture', async () => {
       const t = await setup({ enter: false, modeName: 'qrcode' });
       t.reader.acceptsPixels = true;
       t.reader.code('QR-1', undefined, 'QRCode');
       t.screen.ionViewDidEnter();
       await settle();
       expect(t.camera.captureScanPixels).toHaveBeenCalledWith(expect.any(HTMLVideoElement), expect.any(HTMLCanvasElement), 'qrcode');
-      expect(t.reader.scanPixels).toHaveBeenCalledWith(t.camera.pixels);
+      // The QR region may hold a code on end; only the barcode strip is read upright.
+      expect(t.reader.scanPixels).toHaveBeenCalledWith({ ...t.camera.pixels, upright: false, deep: false });
       expect(t.camera.captureScanRegion).not.toHaveBeenCalled();
       expect(t.reader.scanFromImage).not.toHaveBeenCalled();
       expect(t.screen.barcodes()).toEqual(['QR-1']);
+    });
+
+    it('looks harder on every third frame in a row without a code, and starts counting again after a code', async () => {
+      const t = await setup({ enter: false });
+      t.reader.acceptsPixels = true;
+      const deep: boolean[] = [];
+      t.reader.scanPixels.mockImplementation(async (pixels: ScanPixels) => {
+        deep.push(pixels.deep === true);
+        return t.reader.answers.shift()?.() ?? { hasContent: false, content: '' };
+      });
+      t.camera.captureScanPixels.mockImplementation(async () => ({ source: { close: () => undefined } as unknown as VideoFrame }));
+      t.screen.ionViewDidEnter();
+      await settle();
+      for (let i = 0; i < 3; i++) await t.frame();
+      t.reader.code('QR-2', undefined, 'QRCode');
+      for (let i = 0; i < 4; i++) await t.frame();
+      expect(deep).toEqual([false, false, true, false, false, false, false, true]);
+      expect(t.screen.barcodes()).toEqual(['QR-2']);
     });
 
     it('closes a frame that arrives after the camera stopped, and decodes nothing', async () => {

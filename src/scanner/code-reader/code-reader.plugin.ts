@@ -39,6 +39,10 @@ export interface CodeReaderPlugin {
 export interface ScanPixels {
   source: VideoFrame | ImageBitmap;
   crop?: BoundingBox;
+  /** Look harder, at several times the cost, when the usual pass finds nothing (see the decode core). */
+  deep?: boolean;
+  /** The region is the wide barcode strip: no code in it can stand on end, so turned copies need no reading. */
+  upright?: boolean;
 }
 
 const webReader = () => import('./web').then((m) => new m.CodeReaderWeb());

@@ -8,6 +8,52 @@ async function loadPixels(bytes: Uint8Array): Promise<Pixels | null> {
   return pixelsOf(await createImageBitmap(new Blob([bytes as BlobPart], { type: 'image/png' })));
 }
 
+// Camera frames come as YUV; the first plane is the brightness, which is all the reader looks at.
+const LUMA_FIRST = new Set(['I420', 'I420A', 'I422', 'I444', 'NV12']);
+
+/**
+ * The brightness of the frame's `crop`, copied straight from its first plane: no colour conversion and no canvas.
+ * Null when the frame is not YUV or will not copy; the canvas path is taken then.
+ */
+async function lumaOf(frame: VideoFrame, crop: BoxInImage): Promise<Pixels | null> {
+  if (!frame.format || !LUMA_FIRST.has(frame.format) || typeof frame.copyTo !== 'function') return null;
+  // Chroma is subsampled 2×: a copied rectangle starts and ends on even pixels.
+  const x = crop.x - (crop.x % 2);
+  const y = crop.y - (crop.y % 2);
+  const rect = { x, y, width: Math.floor((crop.width + crop.x - x) / 2) * 2, height: Math.floor((crop.height + crop.y - y) / 2) * 2 };
+  if (rect.width <= 0 || rect.height <= 0) return null;
+  try {
+    const buffer = new Uint8Array(frame.allocationSize({ rect }));
+    const [luma] = await frame.copyTo(buffer, { rect });
+    const data = new Uint8ClampedArray(rect.width * rect.height * 4);
+    for (let row = 0; row < rect.height; row++) {
+      let from = luma.offset + row * luma.stride;
+      let to = row * rect.width * 4;
+      for (let column = 0; column < rect.width; column++, from++, to += 4) {
+        const value = buffer[from];
+        data[to] = value;
+        data[to + 1] = value;
+        data[to + 2] = value;
+        data[to + 3] = 255;
+      }
+    }
+    return { width: rect.width, height: rect.height, data };
+  } catch {
+    return null;
+  }
+}
+
+async function framePixels(source: VideoFrame | ImageBitmap, crop?: BoxInImage): Promise<Pixels | null> {
+  if (crop && 'displayWidth' in source) {
+    const luma = await lumaOf(source, crop);
+    if (luma) {
+      source.close();
+      return luma;
+    }
+  }
+  return pixelsOf(source, crop);
+}
+
 /** The pixels of `crop` (the whole source without one); the source is closed either way. */
 function pixelsOf(source: VideoFrame | ImageBitmap, crop?: BoxInImage): Pixels | null {
   try {
@@ -34,8 +80,9 @@ async function answer(request: WorkerRequest): Promise<WorkerReply> {
       return { id: request.id, ok: true };
     }
     if (request.type === 'scanPixels') {
-      const pixels = pixelsOf(request.source, request.crop);
-      return { id: request.id, ok: true, outcome: pixels ? await decodeImage(pixels) : { status: 'none' } };
+      const pixels = await framePixels(request.source, request.crop);
+      const options = { deep: request.deep === true, upright: request.upright === true };
+      return { id: request.id, ok: true, outcome: pixels ? await decodeImage(pixels, options) : { status: 'none' } };
     }
     let bytes: Uint8Array;
     try {

@@ -32,6 +32,17 @@ export interface DecodeOptions {
    * neither happens. Not needed when the image comes as pixels.
    */
   loadPixels?: (bytes: Uint8Array) => Promise<Pixels | null>;
+  /**
+   * A deeper look when the usual pass reads nothing: the image enlarged 2× (where that stays under the pixel cap)
+   * and binarized by its global histogram. It reads worn and small codes the usual pass misses, at several times its
+   * cost, so the live scanners ask for it on every third frame without a code only.
+   */
+  deep?: boolean;
+  /**
+   * The image is a wide strip across the frame (the barcode region): a code in it lies along it, so the copies turned
+   * by 90° are not read. Saves over half the work on a frame without a code.
+   */
+  upright?: boolean;
 }
 
 // The parcel labels carry 1-D codes or QR codes; leaving out the other 2-D formats keeps a decode 3–13× faster.
@@ -48,8 +59,6 @@ export const READER_OPTIONS: ReaderOptions = {
   returnErrors: false,
 };
 
-/** Second look, only after nothing was read: found-but-undecoded symbols come back as invalid results with a position. */
-const SEEK_OPTIONS: ReaderOptions = { ...READER_OPTIONS, returnErrors: true };
 
 /** A symbol was located and failed its checksum or format rules; load errors and the like don't count. */
 const SEEN_BUT_UNREADABLE = /^(Checksum|Format)Error\b/;
@@ -79,12 +88,14 @@ export async function decodeImage(image: Uint8Array | Pixels, options: DecodeOpt
   };
   // zxing reads any {width, height, data} as ImageData; Node has no ImageData class.
   const input = image instanceof Uint8Array ? image : (image as unknown as ImageData);
-  const found = firstValid(await readBarcodes(input, READER_OPTIONS));
-  if (found) return checked(found, await lazyPixels(found, pixels), 1, false);
-  const seen = (await readBarcodes(input, SEEK_OPTIONS)).find(
+  const base: ReaderOptions = options.upright ? { ...READER_OPTIONS, tryRotate: false } : READER_OPTIONS;
+  const found = firstValid(await readBarcodes(input, base));
+  if (found) return checked(found, await lazyPixels(found, pixels), 1, false, base);
+  // Only after nothing was read: found-but-undecoded symbols come back as invalid results with a position.
+  const seen = (await readBarcodes(input, { ...base, returnErrors: true })).find(
     (result) => !result.isValid && SEEN_BUT_UNREADABLE.test(result.error) && hasArea(result),
   );
-  if (!seen) return { status: 'none' };
+  if (!seen) return options.deep ? ((await deepLook(await pixels(), base)) ?? { status: 'none' }) : { status: 'none' };
   const unreadable: DecodeOutcome = { status: 'unreadable', format: seen.format, error: seen.error };
   // A symbol that is there but too fine for the binarizer often reads once enlarged. Only the part around it is
   // enlarged, which keeps the second try small even in the large QR region.
@@ -93,9 +104,18 @@ export async function decodeImage(image: Uint8Array | Pixels, options: DecodeOpt
   const area = retryArea(seen, source.width, source.height);
   if (area.width * area.height * UPSCALE * UPSCALE > UPSCALE_MAX_PIXELS) return unreadable;
   const enlarged = enlarge(cut(source, area), UPSCALE);
-  const retried = firstValid(await readBarcodes(enlarged as unknown as ImageData, READER_OPTIONS));
-  if (!retried) return unreadable;
-  return checked(retried, enlarged, UPSCALE, true, area.x, area.y);
+  const retried = firstValid(await readBarcodes(enlarged as unknown as ImageData, base));
+  if (!retried) return options.deep ? ((await deepLook(source, base)) ?? unreadable) : unreadable;
+  return checked(retried, enlarged, UPSCALE, true, base, area.x, area.y);
+}
+
+async function deepLook(source: Pixels | null, base: ReaderOptions): Promise<DecodeOutcome | null> {
+  if (!source) return null;
+  const scale = source.width * source.height * UPSCALE * UPSCALE <= UPSCALE_MAX_PIXELS ? UPSCALE : 1;
+  const image = scale === 1 ? source : enlarge(source, scale);
+  const deep: ReaderOptions = { ...base, binarizer: 'GlobalHistogram' };
+  const found = firstValid(await readBarcodes(image as unknown as ImageData, deep));
+  return found ? checked(found, image, scale, true, base) : null;
 }
 
 /** Pixels are only needed for the second look at a 1-D read. */
@@ -113,12 +133,12 @@ function isLinear(format: string): boolean {
  * rows around its scan lines, enlarged 2×, read again. If that look reads another code, the read is rejected; if it
  * reads the same or nothing, it stands. A QR code's error correction needs no such check.
  */
-async function checked(result: ReadResult, image: Pixels | null, scale: number, retried: boolean, offsetX = 0, offsetY = 0): Promise<DecodeOutcome> {
+async function checked(result: ReadResult, image: Pixels | null, scale: number, retried: boolean, base: ReaderOptions, offsetX = 0, offsetY = 0): Promise<DecodeOutcome> {
   const boundingBox = boxOf(result, scale, offsetX, offsetY);
   const { content, format } = printedForm(result);
   let confirmed = false;
   if (isLinear(result.format) && image) {
-    const second = await secondLook(image, result);
+    const second = await secondLook(image, result, base);
     if (second !== null && second !== result.text) return { status: 'rejected', format };
     confirmed = second === result.text;
   }
@@ -128,14 +148,14 @@ async function checked(result: ReadResult, image: Pixels | null, scale: number, 
 /** Rows of margin around a 1-D read's scan lines, as a share of the image height (at least 8 px). */
 const SECOND_LOOK_MARGIN = 0.2;
 
-async function secondLook(image: Pixels, result: ReadResult): Promise<string | null> {
+async function secondLook(image: Pixels, result: ReadResult, base: ReaderOptions): Promise<string | null> {
   const ys = corners(result).map((point) => point.y);
   const margin = Math.max(8, SECOND_LOOK_MARGIN * image.height);
   const top = Math.max(0, Math.floor(Math.min(...ys) - margin));
   const bottom = Math.min(image.height, Math.ceil(Math.max(...ys) + margin));
   if (bottom - top < 2) return null;
   const band = cut(image, { x: 0, y: top, width: image.width, height: bottom - top });
-  const again = firstValid(await readBarcodes(enlarge(band, UPSCALE) as unknown as ImageData, READER_OPTIONS));
+  const again = firstValid(await readBarcodes(enlarge(band, UPSCALE) as unknown as ImageData, base));
   return again ? again.text : null;
 }
 
