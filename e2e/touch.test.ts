@@ -45,7 +45,7 @@ describe('touch targets in Chromium', () => {
   });
   afterAll(async () => stack?.close());
 
-  it('every tappable target of the account screens and the settings page is at least 44 × 44', async () => {
+  it('every tappable target of the account screens, the shell and its pages is at least 44 × 44', async () => {
     const context = await phoneContext(stack.browser);
     const page = await context.newPage();
     await page.goto(stack.app.url + '/login');
@@ -63,6 +63,18 @@ describe('touch targets in Chromium', () => {
     await page.locator('app-login [data-input="password"] input').fill('demo');
     await page.locator('app-login [data-test="form-submit"]').click();
     await page.waitForURL(/\/tabs/);
+    for (const tab of ['dashboard', 'orders']) {
+      await page.locator(`[data-test="tab-${tab}"]`).click();
+      await page.waitForURL(new RegExp(`/tabs/${tab}`));
+      await page.waitForLoadState('networkidle');
+      found[tab] = await smallTargets(page);
+    }
+    await page.locator('[data-test="collections-button"]').click();
+    await page.locator('ion-modal app-collection-selector').waitFor();
+    await page.waitForTimeout(500);
+    found['collection selector'] = await smallTargets(page);
+    await page.keyboard.press('Escape');
+    await page.locator('ion-modal').waitFor({ state: 'detached' });
     await page.locator('[data-test="tab-settings"]').click();
     await page.locator('app-settings [data-test="sign-out"]').waitFor();
     found['settings'] = await smallTargets(page);
@@ -72,7 +84,15 @@ describe('touch targets in Chromium', () => {
     found['connection lost'] = await smallTargets(page);
     await context.setOffline(false);
 
-    expect(found).toEqual({ login: [], signup: [], settings: [], 'connection lost': [] });
+    expect(found).toEqual({
+      login: [],
+      signup: [],
+      dashboard: [],
+      orders: [],
+      'collection selector': [],
+      settings: [],
+      'connection lost': [],
+    });
     await context.close();
   });
 });
