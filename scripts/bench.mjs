@@ -28,6 +28,14 @@ const benches = [
     ],
   },
   {
+    // The task list paging through 2,000 tasks of a demo server it seeds itself, in the production demo build.
+    name: 'tasks',
+    steps: [
+      [bin('ng'), ['build', '--configuration', 'demo', '--output-path', 'dist/bench-tasks']],
+      [bin('tsx'), ['bench/tasks.ts'], { TASKS_BENCH_APP_DIR: 'dist/bench-tasks/browser' }],
+    ],
+  },
+  {
     // A sorting session of 500 orders with 1,000 follow orders on the real sort and driver round screens.
     name: 'scanned-orders',
     steps: [

@@ -51,6 +51,13 @@ describe('generated tasks', () => {
       expect(days[days.length - 1]).toBe('2026-03-29');
     }
     expect(tasks.every((t) => (t['task_actions'] !== 6000 && t['task_actions'] !== 6001) || t['order_id'] !== false)).toBe(true);
+    // A task that moves its order names a status the user's role may move that order to.
+    const rules = orm.rows('dovrane.order.status_rule');
+    for (const t of tasks.filter((t) => t['task_actions'] === 6000)) {
+      const user = orm.row('dovrane.user', t['assigned_to'] as number)!;
+      const order = orm.row('dovrane.order', t['order_id'] as number)!;
+      expect(rules.some((r) => r['group_id'] === user['group_id'] && r['to_state_id'] === t['order_state_id'] && (r['from_state_ids'] as Json[]).includes(order['state_id']))).toBe(true);
+    }
     expect(tasks[0]['id']).toBe(FIRST_SEEDED_TASK_ID);
     // Every generated row is a valid record.
     orm.insertFixture(TASKS, tasks);
@@ -104,6 +111,7 @@ describe('change_task_status', () => {
     ['a change of a done task', { task_status: 'done' }, 'new', undefined, /can no longer change/],
     ['an order action on a task without an order', { task_actions: 6000 }, 'done', undefined, /no order/],
     ['an order already in the action\'s status', { task_actions: 6000, order_id: 11 }, 'done', undefined, /already Delivered/],
+    ['an order move the role\'s status rules do not allow', { task_actions: 6000, order_id: 3 }, 'done', undefined, /cannot go from "Picked up" to "Delivered"/],
   ];
   it.each(refusals)('refuses %s in the server\'s words and changes nothing', async (_label, values, status, reason, message) => {
     const id = await newTask(values);
@@ -114,15 +122,25 @@ describe('change_task_status', () => {
     expect(await readTask(id)).toEqual(before);
   });
 
+  it('refuses to finish a task whose order the user may not reach, and changes nothing', async () => {
+    const id = await newTask({ task_actions: 6000, order_id: 9 });
+    // The order goes to another driver after the task was given.
+    server.orm.write('dovrane.order', [9], { driver_id: false });
+    expect(errorData(await changeStatus(driver, id, 'done'))['name']).toBe('odoo.exceptions.AccessError');
+    expect((await readTask(id))['task_status']).toBe('in_progress');
+    expect(((await sorter.result('dovrane.order', 'read', [[9], ['state_id']])) as JsonObject[])[0]['state_id']).toEqual([4, 'Out for delivery']);
+  });
+
   it('moves the order to the action\'s status when a "Change Order Status" task is done, with a history entry', async () => {
     const [order] = (await driver.result('dovrane.order', 'read', [[4], ['state_id']])) as JsonObject[];
     expect((order['state_id'] as Json[])[0]).not.toBe(5);
-    const id = await newTask({ task_actions: 6000, order_id: 4 });
+    // Picked up → out for delivery is a driver's move; the task names its status over the action's.
+    const id = await newTask({ task_actions: 6000, order_id: 4, order_state_id: 4 });
     const history = await driver.result('dovrane.order.tracking', 'search_count', [[['order_id', '=', 4]]]);
     await changeStatus(driver, id, 'done');
     expect((await readTask(id))['task_status']).toBe('done');
     const [moved] = (await driver.result('dovrane.order', 'read', [[4], ['state_id']])) as JsonObject[];
-    expect(moved['state_id']).toEqual([5, 'Delivered']);
+    expect(moved['state_id']).toEqual([4, 'Out for delivery']);
     expect(await driver.result('dovrane.order.tracking', 'search_count', [[['order_id', '=', 4]]])).toBe((history as number) + 1);
   });
 

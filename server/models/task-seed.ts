@@ -1,5 +1,6 @@
-import type { JsonObject } from '../json';
+import type { Json, JsonObject } from '../json';
 import { isInteger } from '../json';
+import type { RawRow } from '../orm/model';
 import type { Orm } from '../orm/orm';
 import { formatDatetime } from '../orm/orm';
 import { TASK_MODEL } from './tasks';
@@ -39,11 +40,23 @@ export function seededTasks(orm: Orm, perUser: number, now: Date): JsonObject[] 
   const tasks: JsonObject[] = [];
   let id = FIRST_SEEDED_TASK_ID;
   for (const user of users) {
-    const own = movable.filter((order) => !isInteger(order['driver_id']) || order['driver_id'] === user.id);
+    // A driver's tasks name the driver's own orders, which the driver may see and move.
+    const own = movable.filter((order) => isInteger(order['driver_id']) && order['driver_id'] === user.id);
     const pool = own.length > 0 ? own : movable;
+    // An order a task moves must be one the user's role may move, to a status its rules allow from where it is.
+    const targetOf = (order: RawRow): number | false => {
+      const rule = orm
+        .rows('dovrane.order.status_rule')
+        .find((r) => r['group_id'] === user['group_id'] && Array.isArray(r['from_state_ids']) && (r['from_state_ids'] as Json[]).includes(order['state_id']));
+      return rule && isInteger(rule['to_state_id']) ? rule['to_state_id'] : false;
+    };
+    const movablePool = pool.filter((order) => targetOf(order) !== false);
     for (let k = 0; k < perUser; k++, id++) {
-      const action = ACTIONS[k % ACTIONS.length];
-      const withOrder = pool.length > 0 && (action === CHANGE_ORDER_ACTION_ID || action === FOLLOW_ORDER_ACTION_ID || k % 3 !== 0);
+      let action: (typeof ACTIONS)[number] = ACTIONS[k % ACTIONS.length];
+      if (action === CHANGE_ORDER_ACTION_ID && movablePool.length === 0) action = 1;
+      const orders = action === CHANGE_ORDER_ACTION_ID ? movablePool : pool;
+      const withOrder = orders.length > 0 && (action === CHANGE_ORDER_ACTION_ID || action === FOLLOW_ORDER_ACTION_ID || k % 3 !== 0);
+      const order = withOrder ? orders[k % orders.length] : null;
       const status = STATUSES[k % STATUSES.length];
       const created = new Date(now.getTime() - (k * HOURS_BETWEEN_TASKS * 60 + 5) * 60_000);
       const titles = TITLES[String(action)];
@@ -52,7 +65,8 @@ export function seededTasks(orm: Orm, perUser: number, now: Date): JsonObject[] 
         name: titles[k % titles.length],
         sequence: `TASK-${id}`,
         task_status: status,
-        order_id: withOrder ? pool[k % pool.length].id : false,
+        order_id: order ? order.id : false,
+        order_state_id: order && action === CHANGE_ORDER_ACTION_ID ? targetOf(order) : false,
         // An action that works on an order is only given with one.
         task_actions: withOrder || (action !== CHANGE_ORDER_ACTION_ID && action !== FOLLOW_ORDER_ACTION_ID) ? action : false,
         assigned_to: user.id,

@@ -56,17 +56,18 @@ function planStatusChange(orm: Orm, caller: Caller, task: RawRow, status: string
   if (code === CHANGE_ORDER_STATUS) {
     const target = isInteger(task['order_state_id']) ? task['order_state_id'] : action?.['order_state_id'];
     if (!isInteger(target)) throw userError(`Task ${taskLabel(task)} does not say which status its order moves to.`);
-    const change = checkOrderStatusChange(orm, undefined, orderId, target);
+    const change = checkOrderStatusChange(orm, caller, orderId, target);
     return {
       task,
       apply: () => {
-        applyOrderStatusChange(orm, change, `Task ${taskLabel(task)} done`);
+        applyOrderStatusChange(orm, change, caller, `Task ${taskLabel(task)} done`);
         writeTask();
       },
     };
   }
 
-  const order = orm.row('dovrane.order', orderId) as RawRow;
+  // The order must be one the caller may see; its follow order is the server's own bookkeeping.
+  const [order] = orm.browse('dovrane.order', [orderId], caller);
   const existing = orm.rows('dovrane.follow_order').filter((row) => row['order_id'] === orderId).length;
   return {
     task,

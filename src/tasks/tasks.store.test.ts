@@ -10,6 +10,7 @@ import { DialogService } from '../core/dialog/dialog.service';
 import { ConsoleDiagnosticLog, DiagnosticLog } from '../core/diagnostic-log';
 import { Gateway, GatewayResponse, TransportError } from '../core/gateway';
 import { FakeCall, FakeGateway, refusal, reply, wrapped } from '../core/store/fake-gateway';
+import { provideSignOutReset } from '../core/session/sign-out';
 import { UserActions } from '../core/store/user.store';
 import {
   ACTION_FIELDS,
@@ -50,6 +51,7 @@ function setUp(gateway: FakeGateway) {
     providers: [
       provideZonelessChangeDetection(),
       provideStore(),
+      provideSignOutReset(),
       provideState(tasksFeature),
       provideEffects(tasksEffects),
       { provide: Gateway, useValue: gateway.asGateway() },
@@ -256,12 +258,18 @@ describe('tasks store: ChangeTaskStatus', () => {
   });
 });
 
-it('returns to its initial state at sign-out', async () => {
+it('returns to its initial state at sign-out and drops a reply that lands after it', async () => {
   const gateway = new FakeGateway().on(`${TASK_MODEL}.search_read`, wrapped(tasks(1, 3))).on(`${TASK_MODEL}.search_count`, reply(3));
   const { store, value } = setUp(gateway);
   store.dispatch(UpdateSearch({ search: [['id', '=', 1]] }));
   store.dispatch(CountNumberOfTasksHttp({ search: [], model: TASK_MODEL }));
   await settle();
+  let release: (value: GatewayResponse<unknown>) => void = () => undefined;
+  gateway.on(`${TASK_MODEL}.search_read`, () => new Promise((resolve) => (release = resolve)));
+  store.dispatch(UpdateSearch({ search: [] }));
+  await settle();
   store.dispatch(UserActions.signedOut());
+  release(wrapped(tasks(1, 3)));
+  await settle();
   expect(await value(tasksFeature.selectTasksState)).toEqual((await import('./tasks.store')).initialTasksState);
 });

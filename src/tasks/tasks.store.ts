@@ -9,7 +9,7 @@ import { DialogService } from '../core/dialog/dialog.service';
 import { DiagnosticLog } from '../core/diagnostic-log';
 import { Domain, Gateway } from '../core/gateway';
 import { errorText, readReply } from '../core/store/server-reply';
-import { UserActions } from '../core/store/user.store';
+import { untilSignedOut } from '../core/session/sign-out';
 
 export const TASK_MODEL = 'travenko_tasks.tasks';
 export const SEARCH_FIELD_MODEL = 'travenko_tasks.search_field';
@@ -87,7 +87,7 @@ export interface TasksState {
   query: number;
   ids: number[];
   tasks: Record<number, TaskRecord>;
-  cards: Record<number, CardStructure>;
+  cards: Record<number, CardStructure & { id: number }>;
   endReached: boolean;
   pageLoading: boolean;
   countLoading: boolean;
@@ -134,7 +134,7 @@ function addPage(state: TasksState, page: { replace: boolean; tasks: TaskRecord[
   const seen = new Set(ids);
   page.tasks.forEach((task, index) => {
     tasks[task.id] = task;
-    cards[task.id] = page.cards[index];
+    cards[task.id] = { ...page.cards[index], id: task.id };
     // A task that moved between pages (a change elsewhere) is listed once.
     if (!seen.has(task.id)) {
       seen.add(task.id);
@@ -180,10 +180,10 @@ export const tasksFeature = createFeature({
       ...state,
       changing: state.changing.filter((id) => id !== taskId),
     })),
-    on(UserActions.signedOut, () => initialTasksState),
   ),
   extraSelectors: ({ selectIds, selectCards, selectCount, selectPageLoading, selectCountLoading, selectGroupLoading, selectStatuses, selectDefaultSearchFields }) => ({
-    selectAllDataStructures: createSelector(selectIds, selectCards, (ids, cards) => ids.map((id) => ({ ...cards[id], id }))),
+    // Cards keep their identity from page to page, so a new page redraws only its own cards.
+    selectAllDataStructures: createSelector(selectIds, selectCards, (ids, cards) => ids.map((id) => cards[id])),
     selectAllTasksCount: selectCount,
     selectLoading: createSelector(selectPageLoading, selectCountLoading, selectGroupLoading, (page, count, group) => page || count || group),
     selectTaskStatuses: selectStatuses,
@@ -251,6 +251,7 @@ export const loadPage = createEffect(
       withLatestFrom(store.select(tasksFeature.selectTasksState)),
       mergeMap(([request, state]) =>
         from(gateway.searchRead<TaskRecord>(TASK_MODEL, state.search, pageFields(state.fields), request.limit, request.offset, TASK_ORDER)).pipe(
+          untilSignedOut(actions$),
           map((response) => {
             const reply = readReply<unknown>(response);
             const rows = reply.ok && Array.isArray(reply.value) ? (reply.value as unknown[]).filter(isTask) : null;
@@ -277,6 +278,7 @@ export const countTasks = createEffect(
       withLatestFrom(store.select(tasksFeature.selectQuery)),
       switchMap(([{ search, model }, query]) =>
         from(gateway.call<number>(model || TASK_MODEL, 'search_count', [search])).pipe(
+          untilSignedOut(actions$),
           map((response) => {
             const reply = readReply<unknown>(response);
             if (reply.ok && typeof reply.value === 'number' && Number.isInteger(reply.value) && reply.value >= 0) {
@@ -302,6 +304,7 @@ export const groupTasks = createEffect(
       withLatestFrom(store.select(tasksFeature.selectGroupRequest)),
       switchMap(([{ domain, fields, groupBy }, request]) =>
         from(gateway.call(TASK_MODEL, 'read_group', [domain, fields, [groupBy]], { lazy: true })).pipe(
+          untilSignedOut(actions$),
           map((response) => {
             const reply = readReply<unknown>(response);
             if (reply.ok && Array.isArray(reply.value)) {
@@ -327,6 +330,7 @@ export const loadStatuses = createEffect(
       ofType(TasksActions.loadTaskStatuses),
       switchMap(() =>
         from(gateway.call(TASK_MODEL, 'fields_get', [['task_status'], ['selection']])).pipe(
+          untilSignedOut(actions$),
           mergeMap((response) => {
             const reply = readReply<Record<string, { selection?: unknown }>>(response);
             const selection = reply.ok ? reply.value?.['task_status']?.selection : undefined;
@@ -362,6 +366,7 @@ export const loadDefaultSearchFilter = createEffect(
       ofType(TasksActions.loadDefaultSearchFilter),
       switchMap(() =>
         from(gateway.searchRead<SearchFieldRow>(SEARCH_FIELD_MODEL, [['default_search', '=', true]], ['name'], 0, 0, 'sequence, id')).pipe(
+          untilSignedOut(actions$),
           mergeMap((response) => {
             const reply = readReply<SearchFieldRow[]>(response);
             if (!reply.ok || !Array.isArray(reply.value)) {
@@ -396,6 +401,7 @@ export const loadFilterFields = createEffect(
             'sequence, id',
           ),
         ).pipe(
+          untilSignedOut(actions$),
           mergeMap((response) => {
             const reply = readReply<SearchFieldRow[]>(response);
             if (!reply.ok || !Array.isArray(reply.value)) {
@@ -429,6 +435,7 @@ export const changeTaskStatus = createEffect(
       ofType(TasksActions.changeTaskStatus),
       concatMap(({ newStatus, taskId, stuckReason }) =>
         from(gateway.call(TASK_MODEL, 'change_task_status', [[taskId], newStatus, stuckReason])).pipe(
+          untilSignedOut(actions$),
           map((response) => {
             const reply = readReply<unknown>(response);
             if (reply.ok) return TasksActions.changeTaskStatusSuccess({ taskId, newStatus });

@@ -5,7 +5,3 @@ import { PlaceholderPage } from './placeholder.page';
 /** The dashboard route's module; it shows the dashboard entry page. */
 @NgModule({ imports: [RouterModule.forChild([{ path: '', component: PlaceholderPage }])] })
 export class DashboardNavPageModule {}
-
-/** The task list's module. */
-@NgModule({ imports: [RouterModule.forChild([{ path: '', component: PlaceholderPage }])] })
-export class TasksPageModule {}

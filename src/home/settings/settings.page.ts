@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { IonButton, IonContent, IonHeader, IonItem, IonLabel, IonList, IonListHeader, IonNote, IonRadio, IonRadioGroup, IonTitle, IonToggle, IonToolbar, ModalController } from '@ionic/angular';
+import { IonButton, IonContent, IonHeader, IonItem, IonLabel, IonList, IonListHeader, IonNote, IonRadio, IonRadioGroup, IonTitle, IonToggle, IonToolbar, ModalController, NavController } from '@ionic/angular';
 import { Store } from '@ngrx/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { APP_VERSION } from '../../account/login/app-version';
@@ -13,6 +13,7 @@ import { LANGUAGES, LanguageService } from '../../core/language';
 import { displayName } from '../../core/session/user-record';
 import { SessionExit } from '../../core/session/session-exit';
 import { selectUserInfo, USER_PAGE_FIELDS, UserActions } from '../../core/store/user.store';
+import { hasTasks, TASKS_PATH } from '../../tasks/tasks-link';
 
 /** Language, the user's own record, the settings a user may change, the app's name and version, and sign-out. */
 @Component({
@@ -24,6 +25,7 @@ import { selectUserInfo, USER_PAGE_FIELDS, UserActions } from '../../core/store/
 })
 export class SettingsPage {
   private readonly exit = inject(SessionExit);
+  private readonly nav = inject(NavController);
   protected readonly language = inject(LanguageService);
   protected readonly languages = LANGUAGES;
   protected readonly appName = inject(CLIENT_CONFIG).appName;
@@ -40,6 +42,12 @@ export class SettingsPage {
   readonly qrByDefault = computed(() => this.qrSetting()[0]?.value === true);
   readonly userName = computed(() => displayName(this.user()));
   readonly signingOut = signal(false);
+  readonly showTasks = computed(() => hasTasks(this.user()?.role_code));
+
+  /** The task list, for the roles that are given tasks. */
+  async openTasks(): Promise<void> {
+    await this.nav.navigateForward(TASKS_PATH);
+  }
 
   async chooseLanguage(code: unknown): Promise<void> {
     if (typeof code === 'string') await this.language.use(code);

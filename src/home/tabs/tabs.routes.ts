@@ -24,7 +24,7 @@ export const TABS_ROUTES: Routes = [
       { path: 'dashboard', loadChildren: () => import('../placeholder/placeholder.module').then((m) => m.DashboardNavPageModule) },
       { path: 'settings', loadChildren: () => import('../settings/settings.module').then((m) => m.SettingsPageModule) },
       { path: 'collection', loadChildren: () => import('../collection/collection.module').then((m) => m.CollectionPageModule) },
-      { path: 'tasks', loadChildren: () => import('../placeholder/placeholder.module').then((m) => m.TasksPageModule) },
+      { path: 'tasks', loadChildren: () => import('../../tasks/tasks-page.module').then((m) => m.TasksPageModule) },
       { path: 'orders', loadChildren: () => import('../orders/orders.module').then((m) => m.OrdersPageModule) },
       { path: 'products', loadChildren: () => import('../products/products.module').then((m) => m.ProductsPageModule) },
       { path: 'users', loadChildren: () => import('../users/users.module').then((m) => m.UsersPageModule) },
