@@ -29,7 +29,8 @@ async function smallTargets(page: Page): Promise<string[]> {
       const box = element.getBoundingClientRect();
       const style = getComputedStyle(element);
       if (box.width === 0 || box.height === 0 || style.visibility === 'hidden' || style.display === 'none') continue;
-      if (box.width < 44 || box.height < 44) {
+      // Whole CSS pixels: a page still settling after its transition measures a fraction short.
+      if (Math.round(box.width) < 44 || Math.round(box.height) < 44) {
         const name = element.getAttribute('data-test') ?? element.getAttribute('data-input') ?? element.textContent?.trim().slice(0, 20);
         small.push(`${element.tagName.toLowerCase()} "${name}" ${Math.round(box.width)}×${Math.round(box.height)}`);
       }
@@ -56,6 +57,7 @@ describe('touch targets in Chromium', () => {
 
     await page.locator('[data-test="sign-up-link"]').click();
     await page.locator('app-signup [data-input="name"] input').waitFor();
+    await page.waitForLoadState('networkidle');
     found['signup'] = await smallTargets(page);
     await page.goto(stack.app.url + '/login');
 
