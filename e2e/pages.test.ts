@@ -100,7 +100,7 @@ describe('pages behind the tabs in Chromium', () => {
     const mine = (await server.call<{ result: Row[] }>('dovrane.agent_money_collection', 'search_read', [[], ['id'], 0, 0, 'id desc', true])).result;
     expect(mine.length).toBeGreaterThan(1);
     await page.locator('[data-test="collections-button"]').click();
-    await page.locator('[data-test="open-collection-list"]').first().click();
+    await page.locator('[data-test="collection-kind-agentCollection"] [data-test="open-collection-list"]').click();
     await page.locator('app-collection [data-test="collection-row"]').first().waitFor();
     expect(await shownIds(page, 'app-collection [data-test="collection-row"]')).toEqual(mine.map((c) => c.id));
 

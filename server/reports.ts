@@ -34,6 +34,24 @@ export const REPORTS: Record<string, ReportDef> = {
       return lines;
     },
   },
+  'dovrane.agent_money_collection_print_report': {
+    model: 'dovrane.agent_money_collection',
+    title: 'Agent money collection',
+    lines(orm, ids) {
+      const lines: string[] = [];
+      for (const collection of orm.read('dovrane.agent_money_collection', ids)) {
+        lines.push(`${text(collection['name'])}  (agent collection, ${text(collection['state'])})`);
+        lines.push(`Agent: ${text(collection['driver_id'])}   Business: ${text(collection['business_id'])}`);
+        const orderIds = Array.isArray(collection['order_ids']) ? (collection['order_ids'] as number[]) : [];
+        for (const order of orm.read('dovrane.order', orderIds, ['sequence', 'customer_name', 'money_collection_cost'])) {
+          lines.push(`  ${text(order['sequence'])}  ${text(order['customer_name'])}  ${text(order['money_collection_cost'])}`);
+        }
+        lines.push(`Orders: ${text(collection['order_count'])}   Total: ${text(collection['total_cost'])} ${text(collection['currency_id'])}`);
+        lines.push('');
+      }
+      return lines;
+    },
+  },
   'dovrane.order_waybill_report': {
     model: 'dovrane.order',
     title: 'Waybill',

@@ -168,6 +168,46 @@ export class Gateway {
     return `${this.server.url}/report/pdf/${encodeURIComponent(report)}/${ids.join(',')}`;
   }
 
+  /**
+   * A report's PDF, fetched within the session. Anything that is not a whole PDF (a sign-in page after the session
+   * ended, a refusal page, a cut-off body) is a failure, never a file.
+   */
+  async fetchReport(report: string, ids: readonly number[]): Promise<Uint8Array> {
+    const what = `report ${report}`;
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, this.options.timeoutMs);
+    try {
+      let response: Response;
+      try {
+        response = await this.fetchFn(this.reportUrl(report, [...ids]), { method: 'GET', credentials: 'include', signal: controller.signal });
+      } catch (cause) {
+        throw timedOut
+          ? new TransportError('timeout', `${what}: no answer within ${this.options.timeoutMs} ms`)
+          : new TransportError('offline', `${what}: server not reachable (${errorText(cause)})`);
+      }
+      if (response.status !== 200) throw new TransportError('http', `${what}: HTTP ${response.status}`, response.status);
+      let bytes: Uint8Array;
+      try {
+        bytes = new Uint8Array(await response.arrayBuffer());
+      } catch (cause) {
+        throw timedOut
+          ? new TransportError('timeout', `${what}: no answer within ${this.options.timeoutMs} ms`)
+          : new TransportError('offline', `${what}: reply cut off (${errorText(cause)})`);
+      }
+      if (!isWholePdf(bytes)) throw new TransportError('protocol', `${what}: the reply is not a PDF document`, 200);
+      return bytes;
+    } catch (error) {
+      if (error instanceof TransportError) this.log.error(error.message);
+      throw error;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
   private async post<T>(path: string, params: Record<string, unknown>, what: string): Promise<GatewayResponse<T>> {
     const id = this.nextId++;
     const controller = new AbortController();
@@ -256,6 +296,13 @@ function normaliseError(error: Partial<RpcError>): RpcError {
       debug: typeof data.debug === 'string' ? data.debug : '',
     },
   };
+}
+
+/** A PDF starts with its header and ends with its end-of-file marker (followed by at most some white space). */
+function isWholePdf(bytes: Uint8Array): boolean {
+  const head = String.fromCharCode(...bytes.subarray(0, 5));
+  const tail = String.fromCharCode(...bytes.subarray(Math.max(0, bytes.length - 32)));
+  return head === '%PDF-' && /%%EOF\s*$/.test(tail);
 }
 
 function stripSlash(url: string): string {

@@ -1,15 +1,26 @@
-import { COLLECTION_KINDS, collectionKindsFor, collectionListParams, kindFromParams, readIdList } from './collection-kinds';
+import { COLLECTION_KINDS, collectionKindsFor, collectionListParams, kindFromParams, mayRequest, readIdList } from './collection-kinds';
 
 describe('collection kinds', () => {
   it.each([
     ['dovrane.role_business', ['Collection']],
-    ['dovrane.role_driver', ['agentCollection']],
+    ['dovrane.role_driver', ['Collection', 'agentCollection']],
     ['dovrane.role_sorting_agent', ['agentCollection']],
     ['dovrane.role_unknown', []],
     ['toString', []],
     [false, []],
   ])('%s has %j', (role, kinds) => {
     expect(collectionKindsFor(role).map((k) => k.collectionType)).toEqual(kinds);
+  });
+
+  it.each([
+    ['dovrane.role_driver', 'Collection', true],
+    ['dovrane.role_driver', 'agentCollection', true],
+    ['dovrane.role_business', 'Collection', true],
+    ['dovrane.role_business', 'agentCollection', false],
+    ['dovrane.role_sorting_agent', 'Collection', false],
+    ['toString', 'Collection', false],
+  ] as const)('%s may ask for a %s collection: %s', (role, type, allowed) => {
+    expect(mayRequest(role, type)).toBe(allowed);
   });
 
   it.each([

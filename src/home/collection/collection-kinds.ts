@@ -30,15 +30,35 @@ export const COLLECTION_KINDS: Readonly<Record<CollectionType, CollectionKind>> 
     cardName: 'agent_money_collection_card',
     listType: 'agentCollection',
     labelKey: 'AGENT_COLLECTIONS',
+    report: 'dovrane.agent_money_collection_print_report',
   },
+};
+
+/** The names report downloads are saved under, per kind. */
+export const REPORT_DOCUMENT_NAMES: Readonly<Record<CollectionType, string>> = {
+  Collection: 'prepaidCollectionReport',
+  agentCollection: 'agentCollectionReport',
 };
 
 /** Which kinds of collection a role works with; a role not named here has none. */
 export const ROLE_COLLECTION_KINDS: Readonly<Record<string, readonly CollectionType[]>> = {
   'dovrane.role_business': ['Collection'],
-  'dovrane.role_driver': ['agentCollection'],
+  'dovrane.role_driver': ['Collection', 'agentCollection'],
   'dovrane.role_sorting_agent': ['agentCollection'],
 };
+
+/**
+ * Which kinds a role may ask the company to settle: a driver hands in the cash of its deliveries, as its own
+ * (prepaid) or for a business (agent); a merchant asks for the cash of its sales. A sorting agent handles no cash.
+ */
+export const ROLE_REQUEST_KINDS: Readonly<Record<string, readonly CollectionType[]>> = {
+  'dovrane.role_business': ['Collection'],
+  'dovrane.role_driver': ['Collection', 'agentCollection'],
+};
+
+export function mayRequest(role: unknown, type: CollectionType): boolean {
+  return typeof role === 'string' && Object.hasOwn(ROLE_REQUEST_KINDS, role) && ROLE_REQUEST_KINDS[role].includes(type);
+}
 
 export function collectionKindsFor(role: unknown): CollectionKind[] {
   if (typeof role !== 'string' || !Object.hasOwn(ROLE_COLLECTION_KINDS, role)) return [];

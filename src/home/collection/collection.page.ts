@@ -26,7 +26,8 @@ import { Domain, Gateway } from '../../core/gateway';
 import { RecordListController } from '../record-list/record-list.controller';
 import { Store } from '@ngrx/store';
 import { selectUserInfo } from '../../core/store/user.store';
-import { CollectionKind, collectionKindsFor, kindFromParams, readIdList } from './collection-kinds';
+import { PrintService } from '../../core/print/print.service';
+import { CollectionKind, collectionKindsFor, kindFromParams, readIdList, REPORT_DOCUMENT_NAMES } from './collection-kinds';
 
 export const COLLECTION_PAGE_SIZE = 20;
 
@@ -86,9 +87,12 @@ export class CollectionPage {
   private readonly structures = inject(RecordStructureService);
   private readonly modal = inject(ModalController);
   private readonly log = inject(DiagnosticLog);
+  private readonly print = inject(PrintService);
   private readonly user = inject(Store).selectSignal(selectUserInfo);
 
   readonly query = signal<CollectionQuery | null>(null);
+  /** Only a kind whose own report the server names has a download. */
+  readonly canDownload = computed(() => !!this.query()?.kind?.report);
   readonly titleKey = computed(() => this.query()?.kind?.labelKey ?? 'COLLECTIONS');
   private fields: string[] = ['id', 'name'];
   private readonly list = new RecordListController(inject(Gateway), this.log, () => {
@@ -134,6 +138,13 @@ export class CollectionPage {
 
   retry(): Promise<void> {
     return this.list.load();
+  }
+
+  downloadReport(record: Record<string, unknown>): void {
+    const kind = this.query()?.kind;
+    const id = record['id'];
+    if (!kind?.report || typeof id !== 'number') return;
+    void this.print.printDefaultReport(kind.modelName, [id], kind.report, REPORT_DOCUMENT_NAMES[kind.collectionType]);
   }
 
   async openCollection(record: Record<string, unknown>): Promise<void> {

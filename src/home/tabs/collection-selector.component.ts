@@ -1,10 +1,11 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, Injector, computed, inject, input } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonListHeader, IonNote, ModalController } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { dismissOwnModal } from '../../core/overlays/own-modal';
 import { addIcons } from 'ionicons';
-import { listOutline } from 'ionicons/icons';
-import { CollectionKind, collectionKindsFor, collectionListParams } from '../collection/collection-kinds';
+import { cashOutline, listOutline } from 'ionicons/icons';
+import { CollectionKind, collectionKindsFor, collectionListParams, mayRequest } from '../collection/collection-kinds';
 
 export const COLLECTION_LIST_URL = '/tabs/collection';
 
@@ -22,6 +23,12 @@ export const COLLECTION_LIST_URL = '/tabs/collection';
           <ion-list-header>
             <ion-label>{{ kind.labelKey | translate }}</ion-label>
           </ion-list-header>
+          @if (canRequest(kind)) {
+            <ion-item button detail data-test="request-collection" (click)="requestCollection(kind)">
+              <ion-icon slot="start" name="cash-outline" aria-hidden="true" />
+              <ion-label>{{ (kind.collectionType === 'Collection' ? 'REQUEST_COLLECTION' : 'REQUEST_AGENT_COLLECTION') | translate }}</ion-label>
+            </ion-item>
+          }
           <ion-item button detail data-test="open-collection-list" (click)="openList(kind)">
             <ion-icon slot="start" name="list-outline" aria-hidden="true" />
             <ion-label>{{ 'VIEW_COLLECTIONS' | translate }}</ion-label>
@@ -44,6 +51,8 @@ export const COLLECTION_LIST_URL = '/tabs/collection';
 })
 export class CollectionSelectorComponent {
   private readonly router = inject(Router);
+  private readonly injector = inject(Injector);
+  private readonly host = inject(ElementRef<HTMLElement>);
   // Ionic sets a `modal` property of its own on a component it presents.
   private readonly modals = inject(ModalController);
 
@@ -51,7 +60,18 @@ export class CollectionSelectorComponent {
   readonly kinds = computed(() => collectionKindsFor(this.roleCode()));
 
   constructor() {
-    addIcons({ listOutline });
+    addIcons({ cashOutline, listOutline });
+  }
+
+  canRequest(kind: CollectionKind): boolean {
+    return mayRequest(this.roleCode(), kind.collectionType);
+  }
+
+  /** The request opens over the shell once this sheet has gone; its screens load on first use. */
+  async requestCollection(kind: CollectionKind): Promise<void> {
+    await dismissOwnModal(this.host.nativeElement, undefined, 'request').catch(() => undefined);
+    const { MoneyCollectionOpener } = await import('../../operations/money-collection/money-collection.opener');
+    await this.injector.get(MoneyCollectionOpener).requestCollection(kind.collectionType);
   }
 
   async openList(kind: CollectionKind): Promise<void> {
