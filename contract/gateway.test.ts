@@ -102,9 +102,10 @@ describe('the gateway against the demo server process', () => {
 
 describe('transport failures', () => {
   it('times out on a method that answers too late', async () => {
-    const client = gateway({ timeoutMs: 300 });
+    // Room for the sign-in itself (the password check is slow on purpose), none for a method that sleeps longer.
+    const client = gateway({ timeoutMs: 2000 });
     await client.authenticate('driver', 'demo');
-    const error = await rejection(client.call('demo.test_tools', 'sleep', [3000]));
+    const error = await rejection(client.call('demo.test_tools', 'sleep', [8000]));
     expect(error.kind).toBe('timeout');
   });
 

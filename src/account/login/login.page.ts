@@ -2,7 +2,15 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal, viewChild
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
-import { AlertButton, AlertInput, IonAlert, IonButton, IonButtons, IonContent, IonIcon, IonSearchbar, IonSpinner, IonToolbar } from '@ionic/angular';
+import type { AlertButton, AlertInput } from '@ionic/angular';
+import { IonAlert } from '@ionic/angular/ion-alert';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { airplane, closeCircle, layers, list } from 'ionicons/icons';

@@ -1,5 +1,5 @@
 import { booleanAttribute, ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
 import { Subject } from 'rxjs';
 import { CardStructure } from './card-layout';
 import { RecordItemComponent } from './record-item.component';
