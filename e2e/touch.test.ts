@@ -20,6 +20,10 @@ const TAPPABLE = [
 
 /** Visible tappable targets smaller than 44 × 44 CSS pixels, named for the failure message. */
 async function smallTargets(page: Page): Promise<string[]> {
+  // Measured once a page transition has ended: a page on its way in is not yet at its size.
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity),
+  );
   return page.evaluate((selector) => {
     const small: string[] = [];
     for (const element of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
