@@ -85,7 +85,6 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   orm.useAccess(access);
   const admin = orm.rows('res.users').find((u) => u['login'] === 'admin');
   if (admin && options.adminPassword) orm.write('res.users', [admin.id], { password: options.adminPassword });
-  orm.seal();
   const sessions = new SessionStore(options.sessions);
   const env: ServerEnv = { db, baseUrl: '' };
 

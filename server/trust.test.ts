@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readFixtures } from './fixtures-loader';
+import { loadFixtures, readFixtures } from './fixtures-loader';
 import type { Fixtures } from './fixtures-loader';
 import type { Json, JsonObject } from './json';
+import { demoModels } from './models/registry';
+import { Orm } from './orm/orm';
 import { isPasswordHash } from './passwords';
 import type { RunningServer } from './server';
 import { startServer } from './server';
@@ -86,6 +88,24 @@ describe('every call all or nothing', () => {
     const next = (await admin.result('dovrane.area', 'create', [{ name: 'Marsh' }])) as number;
     expect(next).toBeGreaterThan(first + 2);
     expect(await admin.result('dovrane.area', 'search_count', [[['id', '=', first]]])).toBe(0);
+  });
+});
+
+describe('stored rows', () => {
+  function loadedOrm(): Orm {
+    const orm = new Orm(demoModels());
+    loadFixtures(orm, readFixtures());
+    return orm;
+  }
+
+  it('are frozen: code that edits a row in place fails instead of slipping past the transaction', () => {
+    const orm = loadedOrm();
+    const row = orm.row('dovrane.order', 3) as JsonObject;
+    expect(() => {
+      row['note'] = 'edited in place';
+    }).toThrow(TypeError);
+    expect(() => (orm.row('dovrane.announcement', 1)?.['group_ids'] as number[]).push(99)).toThrow(TypeError);
+    expect(orm.row('dovrane.order', 3)?.['note']).toBe(false);
   });
 });
 

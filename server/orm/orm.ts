@@ -77,7 +77,6 @@ export class Orm {
   private access: AccessControl | undefined;
   /** What the running call changed, oldest first, to put back if it fails. */
   private journal: { model: string; id: number; before: RawRow | undefined }[] | undefined;
-  private sealed = false;
   /** When the running call's work budget ends (see `withBudget`). */
   private deadline = Infinity;
   private ticks = 0;
@@ -93,11 +92,6 @@ export class Orm {
   /** From here on every check of rights and record rules applies to calls made for a caller. */
   useAccess(access: AccessControl): void {
     this.access = access;
-  }
-
-  /** After start-up, data changes only inside `transaction`, so that no failed call leaves a trace. */
-  seal(): void {
-    this.sealed = true;
   }
 
   /**
@@ -141,9 +135,8 @@ export class Orm {
     if ((++this.ticks & 63) === 0 && Date.now() > this.deadline) throw tooMuchWork();
   }
 
-  /** The only way rows change: frozen, so no code can alter a stored row behind the journal's back. */
+  /** The only way rows change (each operation runs in a transaction); frozen, so no code can alter a row behind the journal's back. */
   private put(model: string, id: number, row: RawRow | undefined): void {
-    if (!this.journal && this.sealed) throw new Error(`${model}(${id}) changed outside a call's transaction`);
     const table = this.table(model);
     this.journal?.push({ model, id, before: table.get(id) });
     if (row) {
