@@ -55,6 +55,15 @@ describe('sort and distribute', () => {
     expect(await card(WITHOUT_RULE).locator('[data-test="status"]').count()).toBe(0);
     expect(await screen.locator('[data-test="order-card"]').count()).toBe(3);
 
+    // A tap on the card with unscanned follow orders shows them, list only.
+    await card(WITH_FOLLOW_ORDERS).click();
+    const list = page.locator('ion-modal.follow-orders-list-dialog app-follow-orders-list-dialog');
+    await list.waitFor();
+    await expect.poll(() => list.locator('[data-test="count"]').textContent()).toBe('0 / 2');
+    expect(await list.locator('[data-test="scan"]').count()).toBe(0);
+    await list.locator('[data-test="close"]').click();
+    await list.waitFor({ state: 'detached' });
+
     await screen.locator('[data-test="confirm"]').click();
     const dialog = page.locator('app-error-dialog');
     await dialog.waitFor();
