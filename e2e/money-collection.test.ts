@@ -1,31 +1,8 @@
 import { Browser, Page } from 'playwright-core';
+import { demoSession } from './demo-session';
 import { DemoServer, freePort, launchBrowser, phoneContext, startAppServer, watchPage } from './harness';
 
 type Row = Record<string, unknown> & { id: number };
-
-/** JSON-RPC as one signed-in user, straight to the demo server: the journey's check of what the server holds. */
-async function serverSession(url: string, login: string, password: string) {
-  let cookie = '';
-  const post = async (path: string, params: unknown) => {
-    const response = await fetch(url + path, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', ...(cookie ? { Cookie: cookie } : {}) },
-      body: JSON.stringify({ jsonrpc: '2.0', method: 'call', id: 1, params }),
-    });
-    const set = response.headers.get('set-cookie');
-    if (set) cookie = set.split(';')[0];
-    const body = (await response.json()) as { result?: unknown; error?: unknown };
-    if (body.error) throw new Error(`${path}: ${JSON.stringify(body.error)}`);
-    return body.result;
-  };
-  await post('/web/session/authenticate', { db: 'demo', login, password });
-  return {
-    call: (model: string, method: string, args: unknown[], kwargs: Record<string, unknown> = {}) =>
-      post('/web/dataset/call_kw', { model, method, args, kwargs }),
-    searchRead: async (model: string, domain: unknown[], fields: string[]) =>
-      (await post('/web/dataset/call_kw', { model, method: 'search_read', args: [domain, fields], kwargs: {} })) as Row[],
-  };
-}
 
 // The driver asks for a prepaid collection from the collection button, downloads its report and finds it in the list.
 describe('money collection request in Chromium', () => {
@@ -61,7 +38,8 @@ describe('money collection request in Chromium', () => {
   }
 
   it('requests, downloads, lists, and a second request hears that nothing is left', async () => {
-    const admin = await serverSession(server.url, 'admin', ADMIN_PASSWORD);
+    const session = await demoSession(server.url, 'admin', ADMIN_PASSWORD);
+    const admin = { searchRead: (model: string, domain: unknown[], fields: string[]) => session.call<Row[]>(model, 'search_read', [domain, fields]) };
     const delivered = (await admin.searchRead('dovrane.order.status', [['code', '=', 'delivered']], ['id'])).map((s) => s.id);
     const taken = new Set(
       [

@@ -75,7 +75,8 @@ describe('bulk status update in Chromium', () => {
     await screen.waitFor({ timeout: 20_000 });
     const first = (await screen.locator('[data-test="card-code"]').first().textContent())!.trim();
     expect(CODES).toContain(first);
-    expect((await screen.locator('[data-test="target-status"]').textContent())?.trim()).toBe(TARGET);
+    expect(await screen.locator('[data-test="target-status"]').getAttribute('data-status')).toBe(TARGET);
+    expect((await screen.locator('[data-test="target-status"]').textContent())?.trim()).toBe('Out for delivery');
     await expect.poll(() => card(page, first).getAttribute('data-mark'), { timeout: 10_000 }).not.toBe('waiting');
 
     // "MORE": the scanner collects the two other labels.

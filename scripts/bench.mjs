@@ -53,7 +53,7 @@ const benches = [
     // A 300-code session on the bulk status update screen: screen-thread time per added code and per status reply.
     name: 'update-orders',
     steps: [
-      [bin('ng'), ['build', '--configuration', 'development', '--output-path', 'dist/bench-update-orders', '--browser', 'bench/update-orders/page.ts', '--ts-config', 'bench/update-orders/tsconfig.json']],
+      [bin('ng'), ['build', '--configuration', 'production', '--output-path', 'dist/bench-update-orders', '--browser', 'bench/update-orders/page.ts', '--ts-config', 'bench/update-orders/tsconfig.json']],
       [bin('tsx'), ['bench/update-orders/main.ts']],
     ],
   },

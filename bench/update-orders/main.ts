@@ -38,8 +38,8 @@ async function main(): Promise<void> {
     console.log(`\nBulk status update: ${run.codes} codes in ${SESSIONS} scanner sessions of ${PER_SESSION}, ${PAUSE_MS} ms apart`);
     console.log(`cards drawn: ${run.cards}; get_statuses calls: ${run.statusCalls} (one per quiet spell of the 1400 ms debounce)`);
     console.log(`screen thread per added code: median ${ms(percentile(run.perCode, 50))}, worst ${ms(Math.max(...run.perCode))} (goal < ${GOAL_MS} ms)`);
-    console.log(`screen thread per status reply: median ${ms(percentile(replyMs, 50))}, worst ${ms(Math.max(...replyMs))} (goal < ${GOAL_MS} ms); per code in a reply: worst ${ms(Math.max(...replyPerCode))}`);
-    console.log(`replies (logic+wait / total ms): ${run.perReply.map((r) => `${r.logic.toFixed(1)}/${r.ms.toFixed(1)}`).join(' ')}`);
+    console.log(`screen thread per status reply: median ${ms(percentile(replyMs, 50))}, 90th percentile ${ms(percentile(replyMs, 90))}, worst ${ms(Math.max(...replyMs))} (goal < ${GOAL_MS} ms); per code in a reply: worst ${ms(Math.max(...replyPerCode))}`);
+    console.log(`per reply, handling + redraw: ${run.perReply.map((r) => `${r.logic.toFixed(1)}+${r.draw.toFixed(1)}`).join(' ')} ms`);
     console.log(`long tasks (> 50 ms): ${run.longTasks.length}${run.longTasks.length ? `, longest ${ms(Math.max(...run.longTasks))}` : ''}`);
     const over = [...run.perCode, ...replyMs].filter((value) => value >= GOAL_MS).length;
     console.log(over ? `${over} figures at or over the ${GOAL_MS} ms goal` : `every figure under the ${GOAL_MS} ms goal`);

@@ -18,7 +18,7 @@ export interface UpdateRun {
   /** Screen-thread ms per added code, one figure per scanner session. */
   perCode: number[];
   /** Screen-thread ms per status reply, with the codes it carried. */
-  perReply: { ms: number; codes: number; logic: number }[];
+  perReply: { ms: number; codes: number; logic: number; draw: number }[];
   statusCalls: number;
   cards: number;
   longTasks: number[];
@@ -34,10 +34,10 @@ const nextTask = () =>
 
 async function run(sessions: number, perSession: number, pauseMs: number): Promise<UpdateRun> {
   let scannerResult: ((value: { data: unknown }) => void) | null = null;
-  const replies: { ms: number; codes: number; logic: number }[] = [];
+  const replies: { ms: number; codes: number; logic: number; draw: number }[] = [];
   let statusCalls = 0;
   // The application exists only once its providers, this gateway among them, are set up.
-  const view: { app: ApplicationRef | null } = { app: null };
+  const view: { app: ApplicationRef | null; handling: number; drawing: number } = { app: null, handling: 0, drawing: 0 };
 
   const gateway = {
     async call(_model: string, method: string, args: unknown[]) {
@@ -51,13 +51,14 @@ async function run(sessions: number, perSession: number, pauseMs: number): Promi
         map[code] = { state_id: 'PICKED_UP', customer_name: `Customer ${code}`, customer_area: 'Northgate', money_collection_cost: 12.5 };
         ids[code] = 1000 + statusCalls * 1000 + i;
       });
-      // The reply arrives as a task of its own; its handling is timed from there to the end of the redraw.
+      // The reply arrives as a task of its own. Its handling (timed around the screen's own reply step) and the
+      // redraw after it are the screen thread's work; waits for other tasks in between are not counted.
       await new Promise((resolve) => setTimeout(resolve, 30));
-      const t0 = performance.now();
+      view.drawing = 0;
       void nextTask().then(() => {
-        const t1 = performance.now();
         view.app?.tick();
-        replies.push({ ms: performance.now() - t0, codes: codes.length, logic: t1 - t0 });
+        replies.push({ ms: view.handling + view.drawing, codes: codes.length, logic: view.handling, draw: view.drawing });
+        view.handling = 0;
       });
       return { body: { result: { success: true, result: { barcode_state_map: map, ids } } } };
     },
@@ -90,6 +91,14 @@ async function run(sessions: number, perSession: number, pauseMs: number): Promi
     ],
   });
   view.app = app;
+  // Every redraw, whether the change detection scheduler or the bench asks for it, counts as the screen's work.
+  const redraws = app as unknown as { _tick(): void };
+  const rawTick = redraws._tick.bind(app);
+  redraws._tick = () => {
+    const t0 = performance.now();
+    rawTick();
+    view.drawing += performance.now() - t0;
+  };
   const host = document.createElement('div');
   host.style.height = '800px';
   document.body.append(host);
@@ -100,6 +109,15 @@ async function run(sessions: number, perSession: number, pauseMs: number): Promi
   app.attachView(ref.hostView);
   app.tick();
   const screen = ref.instance;
+  // The screen's reply step runs synchronously once the reply is in; time it where it runs.
+  const steps = screen as unknown as Record<string, (...args: unknown[]) => unknown>;
+  const applyRich = steps['applyRichReply'];
+  steps['applyRichReply'] = function (this: unknown, ...args: unknown[]) {
+    const t0 = performance.now();
+    const out = applyRich.apply(this, args);
+    view.handling += performance.now() - t0;
+    return out;
+  };
   while (screen.disabled()) await new Promise((resolve) => setTimeout(resolve, 50));
 
   const longTasks: number[] = [];
@@ -112,12 +130,15 @@ async function run(sessions: number, perSession: number, pauseMs: number): Promi
     const handled = screen.scanAndUpdateBarcodeList();
     await new Promise((resolve) => setTimeout(resolve, 0));
     const codes = Array.from({ length: perSession }, () => `BENCH-${String(next++).padStart(4, '0')}`).reverse();
+    // The scanner's result and every step after it run as one task of microtasks, then the redraw.
+    view.drawing = 0;
     const t0 = performance.now();
     scannerResult!({ data: { scannedValues: codes, type: 'SEQUENCE' } });
     await handled;
+    const handling = performance.now() - t0;
     await nextTask();
     app.tick();
-    perCode.push((performance.now() - t0) / perSession);
+    perCode.push((handling + view.drawing) / perSession);
     await new Promise((resolve) => setTimeout(resolve, pauseMs));
   }
   // Until the last debounce has fetched and its reply is drawn.

@@ -174,29 +174,20 @@ export class Gateway {
    */
   async fetchReport(report: string, ids: readonly number[]): Promise<Uint8Array> {
     const what = `report ${report}`;
-    const controller = new AbortController();
-    let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, this.options.timeoutMs);
+    const deadline = this.deadline();
     try {
       let response: Response;
       try {
-        response = await this.fetchFn(this.reportUrl(report, [...ids]), { method: 'GET', credentials: 'include', signal: controller.signal });
+        response = await this.fetchFn(this.reportUrl(report, [...ids]), { method: 'GET', credentials: 'include', signal: deadline.signal });
       } catch (cause) {
-        throw timedOut
-          ? new TransportError('timeout', `${what}: no answer within ${this.options.timeoutMs} ms`)
-          : new TransportError('offline', `${what}: server not reachable (${errorText(cause)})`);
+        throw this.lost(what, cause, deadline.passed(), 'request');
       }
       if (response.status !== 200) throw new TransportError('http', `${what}: HTTP ${response.status}`, response.status);
       let bytes: Uint8Array;
       try {
         bytes = new Uint8Array(await response.arrayBuffer());
       } catch (cause) {
-        throw timedOut
-          ? new TransportError('timeout', `${what}: no answer within ${this.options.timeoutMs} ms`)
-          : new TransportError('offline', `${what}: reply cut off (${errorText(cause)})`);
+        throw this.lost(what, cause, deadline.passed(), 'reply');
       }
       if (!isWholePdf(bytes)) throw new TransportError('protocol', `${what}: the reply is not a PDF document`, 200);
       return bytes;
@@ -204,18 +195,29 @@ export class Gateway {
       if (error instanceof TransportError) this.log.error(error.message);
       throw error;
     } finally {
-      clearTimeout(timer);
+      deadline.clear();
     }
   }
 
-  private async post<T>(path: string, params: Record<string, unknown>, what: string): Promise<GatewayResponse<T>> {
-    const id = this.nextId++;
+  /** Aborts a request that outlives the time-out; `passed()` tells an abort from a failure. */
+  private deadline(): { signal: AbortSignal; passed(): boolean; clear(): void } {
     const controller = new AbortController();
     let timedOut = false;
     const timer = setTimeout(() => {
       timedOut = true;
       controller.abort();
     }, this.options.timeoutMs);
+    return { signal: controller.signal, passed: () => timedOut, clear: () => clearTimeout(timer) };
+  }
+
+  private lost(what: string, cause: unknown, timedOut: boolean, stage: 'request' | 'reply'): TransportError {
+    if (timedOut) return new TransportError('timeout', `${what}: no answer within ${this.options.timeoutMs} ms`);
+    return new TransportError('offline', `${what}: ${stage === 'request' ? 'server not reachable' : 'reply cut off'} (${errorText(cause)})`);
+  }
+
+  private async post<T>(path: string, params: Record<string, unknown>, what: string): Promise<GatewayResponse<T>> {
+    const id = this.nextId++;
+    const deadline = this.deadline();
 
     try {
       let response: Response;
@@ -225,12 +227,10 @@ export class Gateway {
           headers: { 'Content-Type': 'application/json' },
           credentials: 'include',
           body: JSON.stringify({ jsonrpc: '2.0', method: 'call', id, params }),
-          signal: controller.signal,
+          signal: deadline.signal,
         });
       } catch (cause) {
-        throw timedOut
-          ? new TransportError('timeout', `${what}: no answer within ${this.options.timeoutMs} ms`)
-          : new TransportError('offline', `${what}: server not reachable (${errorText(cause)})`);
+        throw this.lost(what, cause, deadline.passed(), 'request');
       }
       if (response.status !== 200) {
         throw new TransportError('http', `${what}: HTTP ${response.status}`, response.status);
@@ -239,9 +239,7 @@ export class Gateway {
       try {
         text = await response.text();
       } catch (cause) {
-        throw timedOut
-          ? new TransportError('timeout', `${what}: no answer within ${this.options.timeoutMs} ms`)
-          : new TransportError('offline', `${what}: reply cut off (${errorText(cause)})`);
+        throw this.lost(what, cause, deadline.passed(), 'reply');
       }
       const body = parseReply<T>(text);
       if (!body) throw new TransportError('protocol', `${what}: the reply is not a JSON-RPC answer`, 200);
@@ -257,7 +255,7 @@ export class Gateway {
       }
       throw error;
     } finally {
-      clearTimeout(timer);
+      deadline.clear();
     }
   }
 }

@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import { IonButton, IonChip, IonIcon, IonLabel, IonSpinner } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
+import { IonButton, IonChip, IonIcon, IonLabel } from '@ionic/angular';
 
 /** What one card shows; a new object only when something on the card changed. */
 export interface OrderCardView {
@@ -8,22 +7,39 @@ export interface OrderCardView {
   /** waiting: not fetched yet; none: fetched without a status; notFound: no order for the code. */
   mark: 'waiting' | 'none' | 'notFound' | 'status';
   status: string;
+  /** The status and the message in the current language. */
+  statusText: string;
   message: string | null;
+  messageText: string;
   hasInfo: boolean;
   lines: { caption: string; text: string }[];
   expanded: boolean;
 }
 
-/** One code's card on the bulk status update screen; redrawn only when its view changes. */
+/** The card's fixed captions in the current language, shared by every card. */
+export interface OrderCardTexts {
+  notFound: string;
+  noStatus: string;
+  reEnter: string;
+  remove: string;
+  errors: string;
+  info: string;
+}
+
+/**
+ * One code's card on the bulk status update screen; redrawn only when its view changes. Texts come translated, so a
+ * card holds no translation pipes of its own (hundreds of cards change at once after a status reply).
+ */
 @Component({
   selector: 'app-update-order-card',
-  imports: [IonButton, IonChip, IonIcon, IonLabel, IonSpinner, TranslatePipe],
+  imports: [IonButton, IonChip, IonIcon, IonLabel],
   templateUrl: './order-card.component.html',
   styleUrl: './order-card.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class UpdateOrderCardComponent {
   readonly card = input.required<OrderCardView>();
+  readonly texts = input.required<OrderCardTexts>();
   readonly remove = output<string>();
   readonly reEnter = output<string>();
   readonly toggleSections = output<string>();

@@ -24,7 +24,8 @@ import {
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { alertCircle, arrowForward, chevronDown, chevronForward, helpCircleOutline, refresh } from 'ionicons/icons';
-import { debounceTime, Subject, Subscription } from 'rxjs';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { debounceTime, map, merge, Subject, Subscription } from 'rxjs';
 import { DiagnosticLog } from '../../core/diagnostic-log';
 import { DialogService } from '../../core/dialog/dialog.service';
 import { FollowOrderRecord, FollowOrdersService, ORDER_MODEL } from '../../core/follow-orders/follow-orders.service';
@@ -35,7 +36,7 @@ import { errorText } from '../../core/store/server-reply';
 import { BarcodeScanComponent } from '../../scanner/barcode-scan/barcode-scan.component';
 import { FollowOrdersDialogService } from '../../scanner/follow-orders/follow-orders-dialog.service';
 import { OrdersMap } from '../../scanner/scan-history/order-lookup';
-import { OrderCardView, UpdateOrderCardComponent } from './order-card.component';
+import { OrderCardTexts, OrderCardView, UpdateOrderCardComponent } from './order-card.component';
 import { isDisabled, nextPhase, takes, UpdateEvent, UpdatePhase } from './update-phase';
 import {
   checkIfHasVals,
@@ -125,16 +126,35 @@ export class UpdateMultiOrdersComponent implements OnInit, OnDestroy {
   private fetchSubscription: Subscription | null = null;
   private closed = false;
 
+  /** Moves on whenever the language or its table changes, so the translated texts are worked out again. */
+  private readonly tables = toSignal(
+    merge(this.translate.onLangChange, this.translate.onTranslationChange, this.translate.onFallbackLangChange).pipe(map(() => ({}))),
+    { initialValue: {} },
+  );
+
+  readonly cardTexts = computed<OrderCardTexts>(() => {
+    this.tables();
+    return {
+      notFound: this.t('ORDER_NOT_FOUND'),
+      noStatus: this.t('NO_STATUS'),
+      reEnter: this.t('RE_ENTER_VALUES'),
+      remove: this.t('REMOVE'),
+      errors: this.t('ERRORS'),
+      info: this.t('ORDER_INFO'),
+    };
+  });
+
   /** The card views of the last redraw, reused while nothing on a card changed, so unchanged cards are not redrawn. */
-  private cardViews = new Map<string, { view: OrderCardView; info: unknown }>();
+  private cardViews = new Map<string, { view: OrderCardView; info: unknown; tables: object }>();
 
   readonly cards = computed(() => {
     this.infoVersion();
+    const tables = this.tables();
     const statuses = this.statuses();
     const messages = this.messages();
     const expanded = new Set(this.expandedItems());
     const fetched = this.fetched();
-    const views = new Map<string, { view: OrderCardView; info: unknown }>();
+    const views = new Map<string, { view: OrderCardView; info: unknown; tables: object }>();
     const list = this.barcodeList().map((code) => {
       const info = this.orderInfo[code] as OrderDetails | undefined;
       const status = Object.hasOwn(statuses, code) ? statuses[code] : undefined;
@@ -146,14 +166,25 @@ export class UpdateMultiOrdersComponent implements OnInit, OnDestroy {
       const same =
         before &&
         before.info === info &&
+        before.tables === tables &&
         before.view.mark === mark &&
         before.view.status === (status || '') &&
         before.view.message === message &&
         before.view.expanded === open;
       const view: OrderCardView = same
         ? before.view
-        : { code, mark, status: status || '', message, hasInfo: checkIfHasVals(info), lines: open ? detailLines(info) : [], expanded: open };
-      views.set(code, { view, info });
+        : {
+            code,
+            mark,
+            status: status || '',
+            statusText: status ? this.t(status) : '',
+            message,
+            messageText: message ? this.t(message) : '',
+            hasInfo: checkIfHasVals(info),
+            lines: open ? detailLines(info) : [],
+            expanded: open,
+          };
+      views.set(code, { view, info, tables });
       return view;
     });
     this.cardViews = views;
@@ -172,6 +203,13 @@ export class UpdateMultiOrdersComponent implements OnInit, OnDestroy {
   get statusName(): string {
     const state = this.state();
     return typeof state === 'string' ? state : typeof state?.name === 'string' ? state.name : '';
+  }
+
+  /** The target status as shown: its translation key when the record has one, else its name. */
+  get statusTitle(): string {
+    const state = this.state();
+    if (typeof state !== 'string' && typeof state?.['title'] === 'string' && state['title']) return state['title'];
+    return this.statusName;
   }
 
   async initScanner(): Promise<void> {
