@@ -158,4 +158,19 @@ describe('notification store', () => {
     expect(await now(store, selectUnseenNotificationsCount)).toBe(0);
     expect(await now(store, selectUnseenAnnouncementsCount)).toBe(0);
   });
+
+  it('drops a reply that comes back after a sign-out', async () => {
+    let answer: (value: unknown) => void = () => undefined;
+    const gateway = new FakeGateway()
+      .on('dovrane.notification.search_read', () => new Promise((resolve) => (answer = resolve)) as never)
+      .on('dovrane.notification.search_count', counting({ notifications: 3, announcements: 1 }));
+    const store = setUp(gateway);
+    store.dispatch(FetchNotifications({ userId: 5, domain: [] }));
+    await settle();
+    store.dispatch(UserActions.signedOut());
+    answer(wrapped([row(1)]));
+    await settle();
+    expect(await now(store, selectNotifications)).toEqual([]);
+    expect(await now(store, selectUnseenNotificationsCount)).toBe(0);
+  });
 });

@@ -5,6 +5,7 @@ import { catchError, filter, forkJoin, from, map, mergeMap, of, switchMap, withL
 import { DiagnosticLog } from '../../core/diagnostic-log';
 import { Domain, Gateway } from '../../core/gateway';
 import { errorText, readReply } from '../../core/store/server-reply';
+import { untilSignedOut } from '../../core/session/sign-out';
 import { selectUserInfo, UserActions } from '../../core/store/user.store';
 
 export const NOTIFICATION_MODEL = 'dovrane.notification';
@@ -88,7 +89,6 @@ export const notificationFeature = createFeature({
       unseenNotifications: notifications,
       unseenAnnouncements: announcements,
     })),
-    on(UserActions.signedOut, () => initialNotificationState),
   ),
 });
 
@@ -132,6 +132,7 @@ export const fetchNotifications = createEffect(
             'create_date desc, id desc',
           ),
         ).pipe(
+          untilSignedOut(actions$),
           mergeMap((response) => {
             const reply = readReply<unknown>(response);
             if (!reply.ok || !Array.isArray(reply.value)) {
@@ -161,6 +162,7 @@ export const updateNotifications = createEffect(
       filter(({ notificationIds }) => notificationIds.length > 0),
       mergeMap(({ notificationIds, values }) =>
         from(gateway.call(NOTIFICATION_MODEL, 'write', [notificationIds, values])).pipe(
+          untilSignedOut(actions$),
           map((response) => {
             const reply = readReply<unknown>(response);
             if (reply.ok && reply.value !== false) return NotificationActions.updateSuccess({ notificationIds, values });
@@ -208,6 +210,7 @@ export const loadCounts = createEffect(
             }),
           );
         return forkJoin([unseen(false), unseen(true)]).pipe(
+          untilSignedOut(actions$),
           map(([notifications, announcements]) => NotificationActions.countsLoaded({ notifications, announcements })),
           catchError((cause: unknown) => {
             log.warn('Notification counts not loaded', errorText(cause));

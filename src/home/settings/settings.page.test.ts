@@ -46,6 +46,9 @@ async function setUp(
 }
 
 describe('SettingsPage', () => {
+  // The mock store's selector values are module-wide: later test files must get the real selector back.
+  afterEach(() => selectUserInfo.clearResult());
+
   it.each([
     [{ id: 1, username: 'driver1', commercial_name: 'Fast Parcels' }, 'Fast Parcels'],
     [{ id: 1, username: 'driver1', commercial_name: false }, 'driver1'],

@@ -45,6 +45,9 @@ function row(labelKey: string, open: (context: WorkScreenContext) => Promise<voi
 }
 
 describe('TabsPage main role button', () => {
+  // The mock store's selector values are module-wide: later test files must get the real selector back.
+  afterEach(() => selectUserInfo.clearResult());
+
   it('a role without a row has no main role button: four slots', () => {
     const { page } = setUp([row('OTHER', async () => undefined, ['dovrane.role_business'])]);
     expect(page.showMainButton()).toBe(false);

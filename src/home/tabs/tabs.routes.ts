@@ -1,5 +1,6 @@
 import { Routes, UrlMatchResult, UrlSegment } from '@angular/router';
 import { RecordCreatorComponent } from '../../core/forms/record-creator.component';
+import { DASHBOARD_ROUTES } from '../dashboard/dashboard.routes';
 import { formTabPosition, NAMED_FORM_TABS } from './nav-bar';
 import { TabsPage } from './tabs.page';
 
@@ -16,12 +17,9 @@ export const TABS_ROUTES: Routes = [
     path: '',
     component: TabsPage,
     children: [
-      {
-        path: 'determine-dashboard',
-        loadChildren: () => import('../placeholder/placeholder.module').then((m) => m.DashboardNavPageModule),
-      },
+      ...DASHBOARD_ROUTES,
       { path: 'record-creator', component: RecordCreatorComponent },
-      { path: 'dashboard', loadChildren: () => import('../placeholder/placeholder.module').then((m) => m.DashboardNavPageModule) },
+      { path: 'dashboard', loadChildren: () => import('../dashboard/dashboard-nav.module').then((m) => m.DashboardNavPageModule) },
       { path: 'settings', loadChildren: () => import('../settings/settings.module').then((m) => m.SettingsPageModule) },
       { path: 'collection', loadChildren: () => import('../collection/collection.module').then((m) => m.CollectionPageModule) },
       { path: 'tasks', loadChildren: () => import('../../tasks/tasks-page.module').then((m) => m.TasksPageModule) },

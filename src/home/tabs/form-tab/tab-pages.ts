@@ -9,7 +9,7 @@ export const TAB_PAGE_LOADERS: Readonly<Record<string, () => Promise<Type<unknow
   to_users: () => import('../../users/users.page').then((m) => m.UsersPage),
   to_settings: () => import('../../settings/settings.page').then((m) => m.SettingsPage),
   to_collection: () => import('../../collection/collection.page').then((m) => m.CollectionPage),
-  to_dashboard: () => import('../../placeholder/placeholder.page').then((m) => m.PlaceholderPage),
+  to_dashboard: () => import('../../dashboard/determine-dashboard.page').then((m) => m.DetermineDashboardPage),
 };
 
 export function pageLoaderFor(redirectType: string): (() => Promise<Type<unknown>>) | null {

@@ -1,0 +1,134 @@
+import { GatewayResponse } from '../../core/gateway';
+
+/** A tile record of `dovrane.mobile_component_item`, as the dashboard reads it. */
+export interface TileRecord {
+  id: number;
+  component_type?: string | false;
+  short_tile?: boolean;
+  icon?: string | false;
+  head_color?: string | false;
+  body_color?: string | false;
+  background_color?: string | false;
+  title?: string | false;
+  domain?: string | false;
+  clickable?: boolean;
+  show_separator?: boolean;
+  separator_title?: string | false;
+  [field: string]: unknown;
+}
+
+export const DASHBOARD_MODEL = 'dovrane.mobile_component_item';
+
+export const DASHBOARD_FIELDS: readonly string[] = [
+  'component_type',
+  'short_tile',
+  'icon',
+  'head_color',
+  'body_color',
+  'show_date_filter',
+  'title',
+  'timed',
+  'kalvo_status_ids',
+  'travenko_status_ids',
+  'domain',
+  'clickable',
+  'show_sales_filter',
+  'show_company_filter',
+  'show_business_filter',
+  'show_separator',
+  'separator_title',
+  'date_filter_type',
+  'is_date_box',
+  'date_box_filter',
+  'date_box_value',
+  'matrix_item',
+  'ks_item_start_date',
+  'ks_item_end_date',
+  'background_color',
+];
+
+export const DELIVERED_TITLE = 'DELIVERED_PRO_MAX';
+export const RETURNED_TITLES: readonly string[] = ['RETURNED_PRO_MAX', 'DR_RETURNED_PRO_MAX'];
+export const CHART_TITLES: readonly string[] = [DELIVERED_TITLE, ...RETURNED_TITLES];
+
+/** Full-width tiles first, then the half-width ones, each group in the server's order. */
+export function orderTiles(tiles: readonly TileRecord[]): TileRecord[] {
+  return [...tiles.filter((t) => t.short_tile !== true), ...tiles.filter((t) => t.short_tile === true)];
+}
+
+export function chartTiles(tiles: readonly TileRecord[]): { delivered: TileRecord; returned: TileRecord } | null {
+  const delivered = tiles.find((t) => t.title === DELIVERED_TITLE);
+  const returned = tiles.find((t) => typeof t.title === 'string' && RETURNED_TITLES.includes(t.title));
+  return delivered && returned ? { delivered, returned } : null;
+}
+
+export const PIE_COLOURS = { delivered: '#2BC871', returned: '#EB5858' } as const;
+
+/** "Green: 3 (75.0%)" and "Red: 1 (25.0%)"; an empty pie reads 0.0% for both. */
+export function pieLabels(delivered: number, returned: number): [string, string] {
+  const total = delivered + returned;
+  const share = (n: number) => (total > 0 ? ((n / total) * 100).toFixed(1) : '0.0');
+  return [`Green: ${delivered} (${share(delivered)}%)`, `Red: ${returned} (${share(returned)}%)`];
+}
+
+/** A badge's text: none for 0, the count up to 99, "99+" beyond. */
+export function badgeText(count: number): string | null {
+  if (!Number.isFinite(count) || count <= 0) return null;
+  return count > 99 ? '99+' : String(Math.floor(count));
+}
+
+export const DEFAULT_DIGITS = '1.2-2';
+
+/** "global_dicimal_value" text n gives "1.n-n"; a text that is not a small whole number keeps the default. */
+export function digitsFromSetting(text: unknown): string {
+  const value = typeof text === 'number' ? String(text) : typeof text === 'string' ? text.trim() : '';
+  if (!/^\d$/.test(value)) return DEFAULT_DIGITS;
+  return `1.${value}-${value}`;
+}
+
+/** Formats with a digit pattern "minInteger.minFraction-maxFraction", in Latin digits for every language. */
+export function formatWithDigits(value: number, digits: string): string {
+  const match = /^(\d+)\.(\d+)-(\d+)$/.exec(digits);
+  const [minInteger, minFraction, maxFraction] = match ? [+match[1], +match[2], +match[3]] : [1, 2, 2];
+  return new Intl.NumberFormat('en-u-nu-latn', {
+    minimumIntegerDigits: Math.max(1, Math.min(minInteger, 21)),
+    minimumFractionDigits: Math.min(minFraction, maxFraction, 20),
+    maximumFractionDigits: Math.min(maxFraction, 20),
+  }).format(value);
+}
+
+/** A figure is a number or numeric text; anything else is no figure. */
+export function figureValue(value: unknown): number | null {
+  const number = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  return Number.isFinite(number) ? number : null;
+}
+
+export interface TileData {
+  figure: number;
+  kind: 'count' | 'sum';
+  /** How many orders a money tile sums, when the server says. */
+  count: number | null;
+  driverName: string | null;
+  variant: { name: string } | null;
+}
+
+/**
+ * Reads a `get_tile_data` reply: a successful one that carries a figure (zero included). Beside `result`, the
+ * company server may say the figure's kind, the orders' count and the driver or variant it is narrowed to.
+ */
+export function readTileData(response: GatewayResponse<unknown> | null | undefined): TileData | null {
+  const body = response?.body;
+  const result = body && !body.error ? (body.result as Record<string, unknown> | null) : null;
+  if (!result || typeof result !== 'object' || result['success'] !== true) return null;
+  const figure = figureValue(result['result']);
+  if (figure === null) return null;
+  const driver = result['driver'];
+  const variant = result['variant'] as { name?: unknown } | undefined;
+  return {
+    figure,
+    kind: result['kind'] === 'sum' ? 'sum' : 'count',
+    count: figureValue(result['count']),
+    driverName: Array.isArray(driver) && typeof driver[1] === 'string' ? driver[1] : typeof driver === 'string' && driver ? driver : null,
+    variant: variant && typeof variant.name === 'string' && variant.name ? { name: variant.name } : null,
+  };
+}

@@ -1,0 +1,188 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { Store } from '@ngrx/store';
+import { TranslatePipe } from '@ngx-translate/core';
+import { filter, firstValueFrom, Subscription, take } from 'rxjs';
+import { Domain } from '../../core/gateway';
+import { UserRecord } from '../../core/session/user-record';
+import { selectUserInfo } from '../../core/store/user.store';
+import { ORDER_LIST_PATH } from '../dashboard/tile.component';
+import {
+  AppNotification,
+  FetchNotifications,
+  selectNotifications,
+  selectNotificationsHasMore,
+  selectNotificationsLoading,
+  UpdateNotifications,
+} from './notification.store';
+
+export const PAGE_SIZE = 20;
+export const LIST_DOMAIN: Domain = [['is_announcement', '=', false]];
+
+/** The list's loading state; the store's fetch ending is the one event that settles it. */
+export type ListState = { kind: 'loading' } | { kind: 'idle' } | { kind: 'paging' } | { kind: 'refreshing' };
+export type ListEvent = { type: 'opened' } | { type: 'page-asked' } | { type: 'refresh-asked' } | { type: 'fetch-ended' };
+
+export function listTransition(state: ListState, event: ListEvent): ListState {
+  switch (event.type) {
+    case 'opened':
+      return { kind: 'loading' };
+    case 'page-asked':
+      return state.kind === 'idle' ? { kind: 'paging' } : state;
+    case 'refresh-asked':
+      return state.kind === 'loading' ? state : { kind: 'refreshing' };
+    case 'fetch-ended':
+      return { kind: 'idle' };
+  }
+}
+
+/** Where a tapped notification leads: a chat opens its order's conversation, another opens its order. */
+export function notificationTarget(notification: AppNotification): { path: string; queryParams: Record<string, string> } | null {
+  if (!notification.order_id) return null;
+  const domain = JSON.stringify([['id', '=', notification.order_id[0]]]);
+  return {
+    path: ORDER_LIST_PATH,
+    queryParams: notification.is_chat_notification ? { domain, action: 'chatOrder' } : { domain },
+  };
+}
+
+/** Server date-times are UTC; shown in the phone's time zone, in Latin digits. */
+export function notificationDate(text: string | false, lang: string): string {
+  const m = typeof text === 'string' ? /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})/.exec(text) : null;
+  if (!m) return '';
+  const date = new Date(Date.UTC(+m[1], +m[2] - 1, +m[3], +m[4], +m[5]));
+  return new Intl.DateTimeFormat(`${lang || 'en'}-u-nu-latn`, { dateStyle: 'medium', timeStyle: 'short' }).format(date);
+}
+
+/** The user's notifications behind the bell, newest first, marked seen once shown. */
+@Component({
+  selector: 'app-notification-list',
+  imports: [
+    IonBackButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonRefresher,
+    IonRefresherContent,
+    IonTitle,
+    IonToolbar,
+    TranslatePipe,
+  ],
+  templateUrl: './notification-list.page.html',
+  styleUrl: './notification-list.page.css',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class NotificationListPage {
+  private readonly store = inject(Store);
+  private readonly router = inject(Router);
+
+  private readonly all = this.store.selectSignal(selectNotifications);
+  protected readonly hasMore = this.store.selectSignal(selectNotificationsHasMore);
+  readonly notifications = computed(() => this.all().filter((n) => !n.is_announcement));
+  /** Unseen when this opening first showed them: they stay marked while the list is open. */
+  readonly fresh = signal<ReadonlySet<number>>(new Set());
+  readonly state = signal<ListState>({ kind: 'loading' });
+  protected readonly lang = document.documentElement.getAttribute('lang') || 'en';
+  private userId: number | null = null;
+  private subscriptions: Subscription[] = [];
+  private pendingEvent: { target: { complete(): void } } | null = null;
+
+  async ionViewWillEnter(): Promise<void> {
+    const user = await firstValueFrom(
+      this.store.select(selectUserInfo).pipe(
+        filter((u): u is UserRecord => !!u),
+        take(1),
+      ),
+    );
+    this.userId = user.id;
+    this.fresh.set(new Set());
+    this.dispatch({ type: 'opened' });
+    this.fetch(0);
+    let wasLoading = false;
+    // Subscribed after the first fetch is asked for, so its end is the first fall of the loading flag.
+    this.subscriptions.push(
+      this.store.select(selectNotificationsLoading).subscribe((loading) => {
+        if (wasLoading && !loading) this.fetchEnded();
+        wasLoading = loading;
+      }),
+    );
+  }
+
+  ionViewWillLeave(): void {
+    for (const subscription of this.subscriptions) subscription.unsubscribe();
+    this.subscriptions = [];
+  }
+
+  private dispatch(event: ListEvent): void {
+    this.state.update((state) => listTransition(state, event));
+  }
+
+  private fetch(offset: number): void {
+    if (this.userId === null) return;
+    this.store.dispatch(FetchNotifications({ userId: this.userId, domain: LIST_DOMAIN, offset, limit: PAGE_SIZE }));
+  }
+
+  private fetchEnded(): void {
+    this.dispatch({ type: 'fetch-ended' });
+    this.pendingEvent?.target.complete();
+    this.pendingEvent = null;
+    this.markShownAsSeen();
+  }
+
+  markShownAsSeen(): void {
+    const unseen = this.notifications().filter((n) => !n.seen && !this.fresh().has(n.id));
+    if (unseen.length === 0) return;
+    this.fresh.update((ids) => new Set([...ids, ...unseen.map((n) => n.id)]));
+    this.store.dispatch(UpdateNotifications({ notificationIds: unseen.map((n) => n.id), values: { seen: true } }));
+  }
+
+  loadMore(event: { target: { complete(): void } }): void {
+    if (this.state().kind !== 'idle' || !this.hasMore()) {
+      event.target.complete();
+      return;
+    }
+    this.pendingEvent = event;
+    this.dispatch({ type: 'page-asked' });
+    this.fetch(this.notifications().length);
+  }
+
+  refresh(event: { target: { complete(): void } }): void {
+    if (this.state().kind === 'loading') {
+      event.target.complete();
+      return;
+    }
+    this.pendingEvent?.target.complete();
+    this.pendingEvent = event;
+    this.dispatch({ type: 'refresh-asked' });
+    this.fetch(0);
+  }
+
+  open(notification: AppNotification): void {
+    const target = notificationTarget(notification);
+    if (target) void this.router.navigate([target.path], { queryParams: target.queryParams });
+  }
+
+  protected dateOf(notification: AppNotification): string {
+    return notificationDate(notification.create_date, this.lang);
+  }
+}
