@@ -33,7 +33,8 @@ async function smallTargets(page: Page): Promise<string[]> {
       const box = element.getBoundingClientRect();
       const style = getComputedStyle(element);
       if (box.width === 0 || box.height === 0 || style.visibility === 'hidden' || style.display === 'none') continue;
-      if (box.width < 44 || box.height < 44) {
+      // Whole CSS pixels: a page still settling after its transition measures a fraction short.
+      if (Math.round(box.width) < 44 || Math.round(box.height) < 44) {
         const name = element.getAttribute('data-test') ?? element.getAttribute('data-input') ?? element.textContent?.trim().slice(0, 20);
         small.push(`${element.tagName.toLowerCase()} "${name}" ${Math.round(box.width)}×${Math.round(box.height)}`);
       }
@@ -49,7 +50,7 @@ describe('touch targets in Chromium', () => {
   });
   afterAll(async () => stack?.close());
 
-  it('every tappable target of the account screens and the settings page is at least 44 × 44', async () => {
+  it('every tappable target of the account screens, the shell and its pages is at least 44 × 44', async () => {
     const context = await phoneContext(stack.browser);
     const page = await context.newPage();
     await page.goto(stack.app.url + '/login');
@@ -60,6 +61,7 @@ describe('touch targets in Chromium', () => {
 
     await page.locator('[data-test="sign-up-link"]').click();
     await page.locator('app-signup [data-input="name"] input').waitFor();
+    await page.waitForLoadState('networkidle');
     found['signup'] = await smallTargets(page);
     await page.goto(stack.app.url + '/login');
 
@@ -67,6 +69,18 @@ describe('touch targets in Chromium', () => {
     await page.locator('app-login [data-input="password"] input').fill('demo');
     await page.locator('app-login [data-test="form-submit"]').click();
     await page.waitForURL(/\/tabs/);
+    for (const tab of ['dashboard', 'orders']) {
+      await page.locator(`[data-test="tab-${tab}"]`).click();
+      await page.waitForURL(new RegExp(`/tabs/${tab}`));
+      await page.waitForLoadState('networkidle');
+      found[tab] = await smallTargets(page);
+    }
+    await page.locator('[data-test="collections-button"]').click();
+    await page.locator('ion-modal app-collection-selector').waitFor();
+    await page.waitForTimeout(500);
+    found['collection selector'] = await smallTargets(page);
+    await page.keyboard.press('Escape');
+    await page.locator('ion-modal').waitFor({ state: 'detached' });
     await page.locator('[data-test="tab-settings"]').click();
     await page.locator('app-settings [data-test="sign-out"]').waitFor();
     found['settings'] = await smallTargets(page);
@@ -76,7 +90,15 @@ describe('touch targets in Chromium', () => {
     found['connection lost'] = await smallTargets(page);
     await context.setOffline(false);
 
-    expect(found).toEqual({ login: [], signup: [], settings: [], 'connection lost': [] });
+    expect(found).toEqual({
+      login: [],
+      signup: [],
+      dashboard: [],
+      orders: [],
+      'collection selector': [],
+      settings: [],
+      'connection lost': [],
+    });
     await context.close();
   });
 });
