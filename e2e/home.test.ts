@@ -185,6 +185,24 @@ describe('home screens in Chromium', () => {
     await context.close();
   });
 
+  it('a clickable tile opens the order list filtered by its domain, showing the orders the server selects', async () => {
+    const driver = await server('driver');
+    const tiles = (await driver.result('dovrane.mobile_component_item', 'search_read', [[['clickable', '=', true], ['domain', '!=', '[]']], ['domain']])) as JsonObject[];
+    const tile = tiles.find((t) => typeof t['domain'] === 'string' && t['domain'] !== '')!;
+    const domain = JSON.parse(tile['domain'] as string) as Json[];
+    const expected = ((await driver.result('dovrane.order', 'search_read', [domain, ['id']])) as JsonObject[]).map((o) => o['id']);
+    const { context, page } = await signedIn('driver');
+    await page.locator(`[data-test="tile"][data-tile-id="${tile['id']}"]`).click();
+    await page.waitForURL(/\/tabs\/orders\?/);
+    expect(JSON.parse(new URL(page.url()).searchParams.get('domain')!)).toEqual(domain);
+    const rows = page.locator('[data-test="order-row"]');
+    if (expected.length > 0) await rows.first().waitFor();
+    await expect.poll(() => rows.count(), { timeout: 10_000 }).toBe(Math.min(expected.length, 10));
+    const shown = (await rows.evaluateAll((elements) => elements.map((element) => Number(element.getAttribute('data-id')))));
+    expect(shown.every((id) => expected.includes(id))).toBe(true);
+    await context.close();
+  });
+
   it('a task notification opens the task list narrowed to its tasks', async () => {
     const driver = await server('driver');
     const notes = (await driver.result('dovrane.notification', 'search_read', [[['task_ids', '!=', false]], ['task_ids']])) as JsonObject[];
