@@ -126,14 +126,12 @@ export class CollectionPage {
     await this.router.navigate([], { relativeTo: this.route, queryParams: { collectionIds: null }, queryParamsHandling: 'merge' });
   }
 
-  async refresh(event: Event): Promise<void> {
-    await this.list.refresh();
-    await (event.target as HTMLIonRefresherElement | null)?.complete();
+  refresh(event: Event): Promise<void> {
+    return this.list.refreshFrom(event);
   }
 
-  async loadMore(event: Event): Promise<void> {
-    await this.list.more();
-    await (event.target as HTMLIonInfiniteScrollElement | null)?.complete();
+  loadMore(event: Event): Promise<void> {
+    return this.list.moreFrom(event);
   }
 
   retry(): Promise<void> {

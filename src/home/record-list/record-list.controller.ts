@@ -39,6 +39,18 @@ export class RecordListController<T extends Record<string, unknown> = Record<str
     return this.run({ type: 'more' });
   }
 
+  /** Pull-to-refresh: the list again, then the refresher lets go. */
+  async refreshFrom(event: Event): Promise<void> {
+    await this.refresh();
+    await (event.target as HTMLIonRefresherElement | null)?.complete();
+  }
+
+  /** The bottom-of-list trigger: the next page, then the trigger is ready for the one after. */
+  async moreFrom(event: Event): Promise<void> {
+    await this.more();
+    await (event.target as HTMLIonInfiniteScrollElement | null)?.complete();
+  }
+
   private send(event: ListEvent<T>): void {
     this.state.set(listTransition(this.state(), event));
   }

@@ -93,14 +93,12 @@ export class UsersPage implements OnInit {
     await this.list.load();
   }
 
-  async refresh(event: Event): Promise<void> {
-    await this.list.refresh();
-    await (event.target as HTMLIonRefresherElement | null)?.complete();
+  refresh(event: Event): Promise<void> {
+    return this.list.refreshFrom(event);
   }
 
-  async loadMore(event: Event): Promise<void> {
-    await this.list.more();
-    await (event.target as HTMLIonInfiniteScrollElement | null)?.complete();
+  loadMore(event: Event): Promise<void> {
+    return this.list.moreFrom(event);
   }
 
   retry(): Promise<void> {
