@@ -3,6 +3,14 @@ import eslint from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import angular from 'angular-eslint';
 
+// Ionic's own modal and popover controllers are not provided (their elements would load at start); ours are.
+const overlayControllers = [
+  { name: '@ionic/angular', importNames: ['ModalController', 'PopoverController'], message: 'Use the controllers in src/core/overlays/controllers.ts.' },
+  { name: '@ionic/angular/modal-controller', message: 'Use the controllers in src/core/overlays/controllers.ts.' },
+  { name: '@ionic/angular/popover-controller', message: 'Use the controllers in src/core/overlays/controllers.ts.' },
+  { name: '@ionic/angular/provide', message: 'provideIonic (src/core/ionic.providers.ts) sets Ionic up without the overlay controllers.' },
+];
+
 // Feature folders talk to the server and the device only through core's adapters.
 const boundaries = {
   'no-restricted-imports': [
@@ -12,7 +20,7 @@ const boundaries = {
         { group: ['@capacitor/*'], message: 'Device access goes through the adapters in src/core (or the scanner plugins).' },
         { group: ['@ionic/angular/standalone'], message: 'Ionic 9 exports the standalone components from @ionic/angular.' },
       ],
-      paths: [{ name: '@angular/common/http', importNames: ['HttpClient'], message: 'Server calls go through the Gateway.' }],
+      paths: [{ name: '@angular/common/http', importNames: ['HttpClient'], message: 'Server calls go through the Gateway.' }, ...overlayControllers],
     },
   ],
 };
@@ -29,6 +37,11 @@ export default tseslint.config(
       '@angular-eslint/component-selector': ['error', { type: 'element', prefix: ['app', 'folllow'], style: 'kebab-case' }],
       '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: 'app', style: 'camelCase' }],
     },
+  },
+  {
+    files: ['src/**/*.ts', 'bench/**/*.ts', 'e2e/**/*.ts'],
+    ignores: ['src/core/overlays/controllers.ts'],
+    rules: { 'no-restricted-imports': ['error', { paths: overlayControllers }] },
   },
   {
     files: ['src/**/*.ts'],

@@ -2,7 +2,8 @@
 // server, dialogs and overlays faked so that only the screen thread's own work is timed.
 import { ApplicationRef, createComponent, provideZonelessChangeDetection, Type } from '@angular/core';
 import { createApplication } from '@angular/platform-browser';
-import { AlertController, ModalController, ToastController } from '@ionic/angular';
+import { AlertController, ToastController } from '@ionic/angular';
+import { ModalController } from '../../src/core/overlays/controllers';
 import { provideTranslateService, TranslateLoader } from '@ngx-translate/core';
 import { of } from 'rxjs';
 import { RecordStructureService } from '../../src/core/cards/record-structure.service';
@@ -11,7 +12,9 @@ import { DialogService } from '../../src/core/dialog/dialog.service';
 import { Gateway } from '../../src/core/gateway';
 import { DriversRoundComponent } from '../../src/operations/drivers-round/drivers-round.component';
 import { ScannedOrders } from '../../src/operations/scanned-orders/scanned-orders';
-import { SortAndDestributeMenuComponent } from '../../src/operations/sort-and-distribute/sort-and-destribute-menu.component';
+import {
+  SortAndDestributeMenuComponent,
+} from '../../src/operations/sort-and-distribute/sort-and-destribute-menu.component';
 import { FollowOrdersDialogService } from '../../src/scanner/follow-orders/follow-orders-dialog.service';
 
 export interface SessionRun {

@@ -2,8 +2,8 @@
 // screen thread's own work per added code and per status reply can be timed at the scale of a long session.
 import { ApplicationRef, createComponent, provideZonelessChangeDetection } from '@angular/core';
 import { createApplication } from '@angular/platform-browser';
-import { ModalController } from '@ionic/angular';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { ModalController } from '../../src/core/overlays/controllers';
+import { provideIonic } from '../../src/core/ionic.providers';
 import { provideTranslateService } from '@ngx-translate/core';
 import { DiagnosticLog, silentLog } from '../../src/core/diagnostic-log';
 import { DialogService } from '../../src/core/dialog/dialog.service';
@@ -76,7 +76,7 @@ async function run(sessions: number, perSession: number, pauseMs: number): Promi
   const app = await createApplication({
     providers: [
       provideZonelessChangeDetection(),
-      provideIonicAngular({ useSetInputAPI: true }),
+      provideIonic({ useSetInputAPI: true }),
       provideTranslateService({ lang: 'en' }),
       { provide: DiagnosticLog, useValue: silentLog },
       { provide: Gateway, useValue: gateway },

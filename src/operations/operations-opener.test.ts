@@ -1,6 +1,6 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '../core/overlays/controllers';
 import { DiagnosticLog } from '../core/diagnostic-log';
 import { Gateway } from '../core/gateway';
 import { UserSession } from '../core/session/user-session.service';

@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '../core/overlays/controllers';
 import { DiagnosticLog } from '../core/diagnostic-log';
 import { Gateway } from '../core/gateway';
 import { UserSession } from '../core/session/user-session.service';

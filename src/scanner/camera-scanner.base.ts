@@ -1,5 +1,5 @@
 import { Directive, ElementRef, inject, input, model, OnDestroy, signal } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '../core/overlays/controllers';
 import { AppStateNotices, Unregister } from '../core/device/app-state';
 import { IS_IOS } from '../core/device/platform';
 import { DiagnosticLog } from '../core/diagnostic-log';

@@ -1,7 +1,8 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap, ParamMap, Router } from '@angular/router';
-import { AlertController, ModalController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular';
+import { ModalController } from '../core/overlays/controllers';
 import { provideEffects } from '@ngrx/effects';
 import { Action, ActionsSubject, provideState, provideStore } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
@@ -15,9 +16,25 @@ import { Domain, Gateway } from '../core/gateway';
 import { FakeGateway, reply, wrapped } from '../core/store/fake-gateway';
 import { loadFilters, modelsFilterFeature } from '../core/store/models-filter.store';
 import { confirmationFor, nextStatusChange, statusChoices } from './status-change';
-import { groupingChoices, groupingDomain, initialGrouping, nextGrouping, readTasksIds, searchDomain, searchFields } from './task-query';
+import {
+  groupingChoices,
+  groupingDomain,
+  initialGrouping,
+  nextGrouping,
+  readTasksIds,
+  searchDomain,
+  searchFields,
+} from './task-query';
 import { TasksPage } from './tasks.page';
-import { ChangeTaskStatus, LoadHttp, StatusPair, TasksActions, tasksEffects, tasksFeature, UpdateSearch } from './tasks.store';
+import {
+  ChangeTaskStatus,
+  LoadHttp,
+  StatusPair,
+  TasksActions,
+  tasksEffects,
+  tasksFeature,
+  UpdateSearch,
+} from './tasks.store';
 import { TimeService } from './time.service';
 
 const MODEL = 'travenko_tasks.tasks';

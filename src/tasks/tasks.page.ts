@@ -24,8 +24,8 @@ import {
   IonSelectOption,
   IonSpinner,
   IonToolbar,
-  ModalController,
 } from '@ionic/angular';
+import { ModalController } from '../core/overlays/controllers';
 import { Store } from '@ngrx/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -39,7 +39,14 @@ import { DiagnosticLog } from '../core/diagnostic-log';
 import { Domain } from '../core/gateway';
 import { ModelsFilterActions, selectFiltersSettled, selectSavedFilters } from '../core/store/models-filter.store';
 import { QuietPeriod } from './quiet-period';
-import { confirmationFor, ConfirmationKind, nextStatusChange, StatusChange, StatusChangeEvent, statusChoices } from './status-change';
+import {
+  confirmationFor,
+  ConfirmationKind,
+  nextStatusChange,
+  StatusChange,
+  StatusChangeEvent,
+  statusChoices,
+} from './status-change';
 import {
   dateDomain,
   GroupingEvent,

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalController } from '../overlays/controllers';
 import { DiagnosticLog } from '../diagnostic-log';
 import { ErrorDialogComponent } from './error-dialog.component';
 

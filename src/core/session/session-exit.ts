@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 // The root of @ionic/angular would pull every component into the first download; the provider lives in common.
-import { NavController } from '@ionic/angular/common';
+import { NavController } from '@ionic/angular/nav-controller';
 import { DiagnosticLog } from '../diagnostic-log';
 import { OverlayCloser } from '../overlays/overlay-closer';
 import { UserSession } from './user-session.service';

@@ -15,8 +15,8 @@ import {
   IonSpinner,
   IonTitle,
   IonToolbar,
-  ModalController,
 } from '@ionic/angular';
+import { ModalController } from '../../core/overlays/controllers';
 import { TranslatePipe } from '@ngx-translate/core';
 import { RecordItemComponent } from '../../core/cards/record-item.component';
 import { RecordModalComponent } from '../../core/cards/record-modal.component';
@@ -27,7 +27,13 @@ import { RecordListController } from '../record-list/record-list.controller';
 import { Store } from '@ngrx/store';
 import { selectUserInfo } from '../../core/store/user.store';
 import { PrintService } from '../../core/print/print.service';
-import { CollectionKind, collectionKindsFor, kindFromParams, readIdList, REPORT_DOCUMENT_NAMES } from './collection-kinds';
+import {
+  CollectionKind,
+  collectionKindsFor,
+  kindFromParams,
+  readIdList,
+  REPORT_DOCUMENT_NAMES,
+} from './collection-kinds';
 
 export const COLLECTION_PAGE_SIZE = 20;
 

@@ -11,7 +11,8 @@ import {
   viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { IonContent, IonSpinner, ModalController, NavController } from '@ionic/angular';
+import { IonContent, IonSpinner, NavController } from '@ionic/angular';
+import { ModalController } from '../../core/overlays/controllers';
 import { Store } from '@ngrx/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { combineLatest, filter, firstValueFrom, Observable, take } from 'rxjs';
@@ -30,7 +31,14 @@ import {
   selectCompanyLoaded,
   selectCompanyLoading,
 } from '../../core/store/company.store';
-import { selectFields, selectUploading, selectUserById, selectUserInfo, UpdateHttp, USER_MODEL } from '../../core/store/user.store';
+import {
+  selectFields,
+  selectUploading,
+  selectUserById,
+  selectUserInfo,
+  UpdateHttp,
+  USER_MODEL,
+} from '../../core/store/user.store';
 import {
   NotificationActions,
   selectUnseenAnnouncementsCount,

@@ -16,8 +16,8 @@ import {
   IonSpinner,
   IonTitle,
   IonToolbar,
-  ModalController,
 } from '@ionic/angular';
+import { ModalController } from '../../core/overlays/controllers';
 import { TranslatePipe } from '@ngx-translate/core';
 import { RecordItemComponent } from '../../core/cards/record-item.component';
 import { RecordModalComponent } from '../../core/cards/record-modal.component';

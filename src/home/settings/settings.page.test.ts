@@ -1,7 +1,8 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { ModalController, NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular';
+import { ModalController } from '../../core/overlays/controllers';
 import { MockStore } from '@ngrx/store/testing';
 import { of } from 'rxjs';
 import { ClientSettingChoices } from '../../core/client-setting-choices';

@@ -14,8 +14,8 @@ import {
   IonSpinner,
   IonTitle,
   IonToolbar,
-  ModalController,
 } from '@ionic/angular';
+import { ModalController } from '../../core/overlays/controllers';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { RecordItemComponent } from '../../core/cards/record-item.component';
 import { RecordStructureService } from '../../core/cards/record-structure.service';

@@ -1,6 +1,6 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '../../core/overlays/controllers';
 import { provideTranslateService, TranslateLoader } from '@ngx-translate/core';
 import { BehaviorSubject, of } from 'rxjs';
 import { ClientSettingRecord, ClientSettings } from '../../core/client-settings';

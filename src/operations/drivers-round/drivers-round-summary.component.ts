@@ -1,5 +1,15 @@
-import { ChangeDetectionStrategy, Component, ElementRef, inject, input, OnDestroy, OnInit, signal } from '@angular/core';
-import { IonContent, IonIcon, ModalController } from '@ionic/angular';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  inject,
+  input,
+  OnDestroy,
+  OnInit,
+  signal,
+} from '@angular/core';
+import { IonContent, IonIcon } from '@ionic/angular';
+import { ModalController } from '../../core/overlays/controllers';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';

@@ -1,5 +1,26 @@
-import { ChangeDetectionStrategy, Component, computed, DOCUMENT, ElementRef, inject, input, OnDestroy, OnInit, signal } from '@angular/core';
-import { AlertController, IonButton, IonContent, IonFooter, IonHeader, IonIcon, IonToolbar, ModalController, ToastController } from '@ionic/angular';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DOCUMENT,
+  ElementRef,
+  inject,
+  input,
+  OnDestroy,
+  OnInit,
+  signal,
+} from '@angular/core';
+import {
+  AlertController,
+  IonButton,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonToolbar,
+  ToastController,
+} from '@ionic/angular';
+import { ModalController } from '../../core/overlays/controllers';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronDown, chevronUp, trashOutline } from 'ionicons/icons';

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, ElementRef, computed, inject, input, signal } from '@angular/core';
-import { IonButton, IonContent, ModalController, ToastController } from '@ionic/angular';
+import { IonButton, IonContent, ToastController } from '@ionic/angular';
+import { ModalController } from '../../core/overlays/controllers';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { DialogService } from '../../core/dialog/dialog.service';
 import { DiagnosticLog } from '../../core/diagnostic-log';

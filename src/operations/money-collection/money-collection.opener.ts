@@ -1,5 +1,6 @@
 import { inject, Injectable } from '@angular/core';
-import { ActionSheetController, ModalController } from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular';
+import { ModalController } from '../../core/overlays/controllers';
 import { TranslateService } from '@ngx-translate/core';
 import { DialogService } from '../../core/dialog/dialog.service';
 import { DiagnosticLog } from '../../core/diagnostic-log';

@@ -1,7 +1,8 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { ActionSheetController, ModalController, ToastController } from '@ionic/angular';
+import { ActionSheetController, ToastController } from '@ionic/angular';
+import { ModalController } from '../../core/overlays/controllers';
 import { provideTranslateService, TranslateLoader } from '@ngx-translate/core';
 import { of } from 'rxjs';
 import { DiagnosticLog } from '../../core/diagnostic-log';
@@ -10,7 +11,12 @@ import { Gateway, GatewayResponse, TransportError } from '../../core/gateway';
 import { PrintService } from '../../core/print/print.service';
 import { FakeGateway, refusal, wrapped } from '../../core/store/fake-gateway';
 import { FakeModals } from '../../scanner/testing/scanner-fakes';
-import { ConfirmRequestMoneyCollectionComponent, nextRequestState, RequestEvent, RequestState } from './confirm-request-money-collection.component';
+import {
+  ConfirmRequestMoneyCollectionComponent,
+  nextRequestState,
+  RequestEvent,
+  RequestState,
+} from './confirm-request-money-collection.component';
 import { MoneyCollectionOpener } from './money-collection.opener';
 import { SuccessRequestMoneyCollectionComponent } from './success-request-money-collection.component';
 

@@ -1,5 +1,6 @@
 import { signal } from '@angular/core';
-import type { AlertController, ModalController } from '@ionic/angular';
+import type { AlertController } from '@ionic/angular';
+import type { ModalController } from '../../core/overlays/controllers';
 import type { TranslateService } from '@ngx-translate/core';
 import type { DialogService } from '../../core/dialog/dialog.service';
 import type { DiagnosticLog } from '../../core/diagnostic-log';

@@ -1,5 +1,17 @@
-import { ChangeDetectionStrategy, Component, computed, DOCUMENT, ElementRef, inject, input, OnDestroy, OnInit, signal } from '@angular/core';
-import { AlertController, IonButton, IonContent, IonFooter, IonHeader, IonToolbar, ModalController } from '@ionic/angular';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DOCUMENT,
+  ElementRef,
+  inject,
+  input,
+  OnDestroy,
+  OnInit,
+  signal,
+} from '@angular/core';
+import { AlertController, IonButton, IonContent, IonFooter, IonHeader, IonToolbar } from '@ionic/angular';
+import { ModalController } from '../../core/overlays/controllers';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { RecordStructureService } from '../../core/cards/record-structure.service';
 import { runCardButton } from '../../core/cards/run-card-button';
@@ -13,7 +25,15 @@ import { FollowOrdersDialogService } from '../../scanner/follow-orders/follow-or
 import { ScannedOrderRecord } from '../scanned-orders/order-lookup-reply';
 import { ScannedOrders } from '../scanned-orders/scanned-orders';
 import { cutCode } from '../scanned-orders/text-cuts';
-import { SORT_ERROR_TITLE, SORT_METHOD, SORT_MODEL, sortOutcome, SortEvent, SortState, sortTransition } from './sort-submission';
+import {
+  SORT_ERROR_TITLE,
+  SORT_METHOD,
+  SORT_MODEL,
+  sortOutcome,
+  SortEvent,
+  SortState,
+  sortTransition,
+} from './sort-submission';
 
 /** The order info record fields this screen reads beyond the codes. */
 export interface SortOrderRecord extends ScannedOrderRecord {

@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '../../core/overlays/controllers';
 import { DiagnosticLog } from '../../core/diagnostic-log';
 import { FormInput, readFormDescription } from '../../core/forms/form-description';
 import { FORM_MODEL } from '../../core/forms/record-creator.component';

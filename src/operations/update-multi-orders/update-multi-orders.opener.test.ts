@@ -1,6 +1,7 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ActionSheetController, ModalController } from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular';
+import { ModalController } from '../../core/overlays/controllers';
 import { provideTranslateService } from '@ngx-translate/core';
 import { ConsoleDiagnosticLog, DiagnosticLog } from '../../core/diagnostic-log';
 import { DialogDetails, DialogService } from '../../core/dialog/dialog.service';

@@ -1,6 +1,7 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { AlertController, ModalController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular';
+import { ModalController } from '../../core/overlays/controllers';
 import { provideTranslateService, TranslateLoader } from '@ngx-translate/core';
 import { of, Subject } from 'rxjs';
 import { ClientSettingRecord, ClientSettings, QR_BY_DEFAULT_KEY } from '../../core/client-settings';
@@ -14,7 +15,16 @@ import { CameraService } from '../camera/camera.service';
 import { CodeReader, ScanPixels } from '../code-reader/code-reader';
 import { FixedClientSettings } from '../dev/fixed-client-settings';
 import { OrderInfo } from '../scan-history/order-lookup';
-import { cameraError, deferred, FakeAlerts, FakeAppState, FakeCamera, FakeModals, FakeReader, FakeStream } from '../testing/scanner-fakes';
+import {
+  cameraError,
+  deferred,
+  FakeAlerts,
+  FakeAppState,
+  FakeCamera,
+  FakeModals,
+  FakeReader,
+  FakeStream,
+} from '../testing/scanner-fakes';
 import { BarcodeScanComponent } from './barcode-scan.component';
 
 const area = (name: string): OrderInfo => ({ sequence: `SEQ-${name}`, customer_area: [7, name], name: `order ${name}` });

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { IonButton, ModalController } from '@ionic/angular';
+import { IonButton } from '@ionic/angular';
+import { ModalController } from '../../core/overlays/controllers';
 import { FollowOrdersDialogService } from '../follow-orders/follow-orders-dialog.service';
 import { FollowOrdersScannerComponent } from '../follow-orders/follow-orders-scanner.component';
 import { DevForm, queryPresets, splitList } from './dev-form';

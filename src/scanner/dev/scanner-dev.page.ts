@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, Injector, signal, Type } from '@angular/core';
-import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
+import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ModalController } from '../../core/overlays/controllers';
 import { ClientSettings, QR_BY_DEFAULT_KEY } from '../../core/client-settings';
 import { BarcodeScanComponent } from '../barcode-scan/barcode-scan.component';
 import { FixedClientSettings } from './fixed-client-settings';

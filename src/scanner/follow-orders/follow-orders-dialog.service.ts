@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '../../core/overlays/controllers';
 import { FollowOrdersListDialogComponent, FollowOrdersListOutcome } from './follow-orders-list-dialog.component';
 
 export interface StatusUpdateFollowOrders {

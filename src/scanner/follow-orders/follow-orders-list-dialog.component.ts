@@ -13,8 +13,8 @@ import {
   IonNote,
   IonTitle,
   IonToolbar,
-  ModalController,
 } from '@ionic/angular';
+import { ModalController } from '../../core/overlays/controllers';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { alertCircleOutline, checkmarkCircle, closeOutline, ellipseOutline, scanOutline } from 'ionicons/icons';

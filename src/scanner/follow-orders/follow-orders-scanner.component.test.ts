@@ -1,6 +1,6 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '../../core/overlays/controllers';
 import { provideTranslateService, TranslateLoader } from '@ngx-translate/core';
 import { of } from 'rxjs';
 import { AppStateNotices } from '../../core/device/app-state';
@@ -9,7 +9,15 @@ import { IS_IOS } from '../../core/device/platform';
 import { DiagnosticLog } from '../../core/diagnostic-log';
 import { CameraService } from '../camera/camera.service';
 import { CodeReader, ScanAnswer } from '../code-reader/code-reader';
-import { cameraError, FakeAppState, FakeCamera, FakeModals, FakeReader, FakeStream, FakeTrack } from '../testing/scanner-fakes';
+import {
+  cameraError,
+  FakeAppState,
+  FakeCamera,
+  FakeModals,
+  FakeReader,
+  FakeStream,
+  FakeTrack,
+} from '../testing/scanner-fakes';
 import { FollowOrdersScannerComponent } from './follow-orders-scanner.component';
 
 const found = (content: string): ScanAnswer => ({ hasContent: true, content });
