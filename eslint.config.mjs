@@ -9,6 +9,9 @@ const overlayControllers = [
   { name: '@ionic/angular/modal-controller', message: 'Use the controllers in src/core/overlays/controllers.ts.' },
   { name: '@ionic/angular/popover-controller', message: 'Use the controllers in src/core/overlays/controllers.ts.' },
   { name: '@ionic/angular/provide', message: 'provideIonic (src/core/ionic.providers.ts) sets Ionic up without the overlay controllers.' },
+  { name: '@ionic/angular', importNames: ['IonIcon'], message: 'Use IonIcon from src/core/ion-icon.component.ts.' },
+  { name: '@ionic/angular/ion-icon', message: 'Use IonIcon from src/core/ion-icon.component.ts.' },
+  { name: 'ionicons/icons', message: "Import each icon from 'ionicons-svg/<name>.svg' and register it with registerIcons (src/core/icons.ts)." },
 ];
 
 // Feature folders talk to the server and the device only through core's adapters.
@@ -40,7 +43,7 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.ts', 'bench/**/*.ts', 'e2e/**/*.ts'],
-    ignores: ['src/core/overlays/controllers.ts'],
+    ignores: ['src/core/overlays/controllers.ts', 'src/core/ion-icon.component.ts'],
     rules: { 'no-restricted-imports': ['error', { paths: overlayControllers }] },
   },
   {

@@ -1,8 +1,9 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonIcon } from '../core/ion-icon.component';
+import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { chevronBack } from 'ionicons/icons';
+import { registerIcons } from '../core/icons';
+import chevronBack from 'ionicons-svg/chevron-back.svg';
 
 /** The iOS-look translucent header of the sign-up screens: a dark back button and the title. */
 @Component({
@@ -27,6 +28,6 @@ export class SignupHeaderComponent {
   readonly back = output<void>();
 
   constructor() {
-    addIcons({ chevronBack });
+    registerIcons({ chevronBack });
   }
 }

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, OnInit, signal } from '@angular/core';
+import { IonIcon } from '../core/ion-icon.component';
 import { ActivatedRoute, ParamMap, Router } from '@angular/router';
 import {
   AlertController,
@@ -10,7 +11,6 @@ import {
   IonFab,
   IonFabButton,
   IonHeader,
-  IonIcon,
   IonInfiniteScroll,
   IonInfiniteScrollContent,
   IonItem,
@@ -28,8 +28,13 @@ import {
 import { ModalController } from '../core/overlays/controllers';
 import { Store } from '@ngrx/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { add, arrowBack, calendarOutline, closeCircle, funnelOutline, layersOutline } from 'ionicons/icons';
+import { registerIcons } from '../core/icons';
+import add from 'ionicons-svg/add.svg';
+import arrowBack from 'ionicons-svg/arrow-back.svg';
+import calendarOutline from 'ionicons-svg/calendar-outline.svg';
+import closeCircle from 'ionicons-svg/close-circle.svg';
+import funnelOutline from 'ionicons-svg/funnel-outline.svg';
+import layersOutline from 'ionicons-svg/layers-outline.svg';
 import { filter, firstValueFrom, Subscription, take } from 'rxjs';
 import { CardStructure } from '../core/cards/card-layout';
 import { RecordItemComponent } from '../core/cards/record-item.component';
@@ -219,7 +224,7 @@ export class TasksPage implements OnInit {
   private groupWait: Subscription | null = null;
 
   constructor() {
-    addIcons({ add, arrowBack, calendarOutline, closeCircle, funnelOutline, layersOutline });
+    registerIcons({ add, arrowBack, calendarOutline, closeCircle, funnelOutline, layersOutline });
     const life = new Subscription();
     inject(DestroyRef).onDestroy(() => {
       life.unsubscribe();

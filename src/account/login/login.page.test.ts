@@ -1,7 +1,16 @@
-import { ChangeDetectionStrategy, Component, input, output, provideZonelessChangeDetection } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  input,
+  output,
+  Provider,
+  provideZonelessChangeDetection,
+} from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { provideRouter, Router } from '@angular/router';
+import type { AlertOptions } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { provideTranslateService, TranslateLoader } from '@ngx-translate/core';
 import { Observable, of, Subject } from 'rxjs';
 import { CompanyServer, COMPANY_BY_CODE_ROUTE, COMPANY_DIRECTORY, COMPANY_SERVER_KEY } from '../company/company-server';
@@ -59,6 +68,7 @@ interface SetUpOptions {
   storage?: MemoryStorage;
   gateway?: FakeGateway;
   directory?: FakeGateway;
+  providers?: Provider[];
 }
 
 async function setUp(options: SetUpOptions = {}) {
@@ -84,6 +94,7 @@ async function setUp(options: SetUpOptions = {}) {
       { provide: KeyValueStorage, useValue: storage },
       { provide: CLIENT_CONFIG, useValue: { ...CLIENT, ...options.config } },
       { provide: UserSession, useValue: session },
+      ...(options.providers ?? []),
     ],
   });
   TestBed.overrideComponent(LoginPage, { remove: { imports: [RecordCreatorComponent] }, add: { imports: [FakeRecordCreator] } });
@@ -349,14 +360,22 @@ describe('LoginPage', () => {
       }
     });
 
-    it('presents the alert from the language button', async () => {
-      const { fixture, page, root } = await setUp();
-      fixture.detectChanges();
+    it('presents one alert with the languages from the language button, however often it is tapped', async () => {
       const present = vi.fn(async () => undefined);
-      Object.assign(page.alertLanguage()!, { present });
-      (find(root, 'language-button') as HTMLElement).click();
-      expect(present).toHaveBeenCalledTimes(1);
-      expect(find(root, 'language-alert')).not.toBeNull();
+      const create = vi.fn(async (options: AlertOptions) => ({ present, options }));
+      const { fixture, root } = await setUp({ providers: [{ provide: AlertController, useValue: { create } }] });
+      fixture.detectChanges();
+      const button = find(root, 'language-button') as HTMLElement;
+      button.click();
+      button.click();
+      await vi.waitFor(() => expect(present).toHaveBeenCalledTimes(1));
+      expect(create).toHaveBeenCalledTimes(1);
+      const options = create.mock.calls[0][0];
+      expect(options.inputs?.map((input) => input.value)).toEqual(['en', 'ar', 'fr', 'he']);
+      expect(options.inputs?.find((input) => input.checked)?.value).toBe('en');
+      expect(options.buttons?.map((entry) => (typeof entry === 'string' ? entry : entry.text))).toEqual(['Cancel', 'OK']);
+      button.click();
+      await vi.waitFor(() => expect(present).toHaveBeenCalledTimes(2));
     });
   });
 

@@ -1,19 +1,22 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, Injector, signal } from '@angular/core';
+import { IonIcon } from '../../core/ion-icon.component';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
 import type { AlertButton, AlertInput } from '@ionic/angular';
-import { IonAlert } from '@ionic/angular/ion-alert';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
+
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { airplane, closeCircle, layers, list } from 'ionicons/icons';
+import { registerIcons } from '../../core/icons';
+import airplane from 'ionicons-svg/airplane.svg';
+import closeCircle from 'ionicons-svg/close-circle.svg';
+import layers from 'ionicons-svg/layers.svg';
+import list from 'ionicons-svg/list.svg';
 import { distinctUntilChanged, from, map, merge, Observable, of, Subject, switchMap, timer } from 'rxjs';
 import { CLIENT_CONFIG } from '../../core/config/tokens';
 import { FormInput } from '../../core/forms/form-description';
@@ -22,7 +25,13 @@ import { LANGUAGES, LanguageService } from '../../core/language';
 import { UserSession } from '../../core/session/user-session.service';
 import { CompanyServer } from '../company/company-server';
 import { APP_VERSION } from './app-version';
-import { OrderTracking, TrackingEntry, TrackingOutcome, TRACKING_DEBOUNCE_MS, TRACKING_MIN_LENGTH } from './order-tracking';
+import {
+  OrderTracking,
+  TrackingEntry,
+  TrackingOutcome,
+  TRACKING_DEBOUNCE_MS,
+  TRACKING_MIN_LENGTH,
+} from './order-tracking';
 
 export type LoginSlide = 'login-slide' | 'code-slide';
 
@@ -36,7 +45,6 @@ export const TRAVENKO_CODE_INPUTS: FormInput[] = [
 @Component({
   selector: 'app-login',
   imports: [
-    IonAlert,
     IonButton,
     IonButtons,
     IonContent,
@@ -60,6 +68,7 @@ export class LoginPage {
   private readonly company = inject(CompanyServer);
   private readonly session = inject(UserSession);
   private readonly config = inject(CLIENT_CONFIG);
+  private readonly injector = inject(Injector);
 
   readonly currentSlide = signal<LoginSlide>(this.slideForCompany());
   readonly searchControl = new FormControl('', { nonNullable: true });
@@ -86,7 +95,6 @@ export class LoginPage {
       { text: this.translate.instant('OK') as string, handler: (code: unknown) => void this.chooseLanguage(code) },
     ];
   });
-  readonly alertLanguage = viewChild<IonAlert>('alertLanguage');
 
   readonly imgSource = this.config.pictures.logo;
   readonly bannerSource = this.config.pictures.banner;
@@ -111,7 +119,7 @@ export class LoginPage {
   readonly mirrorTimeline = computed(() => this.language.current().code === 'ar');
 
   constructor() {
-    addIcons({ airplane, closeCircle, layers, list });
+    registerIcons({ airplane, closeCircle, layers, list });
     // Each change cancels the wait and any search still running, so an older reply never shows over a newer text.
     // The keyboard's search key runs the search at once, and says so when there is too little to search for.
     const typed = this.searchControl.valueChanges.pipe(
@@ -145,8 +153,23 @@ export class LoginPage {
     this.showTracking(null);
   }
 
-  async openLanguageSelection(): Promise<void> {
-    await this.alertLanguage()?.present();
+  private openingLanguages: Promise<void> | null = null;
+
+  /** One alert however often the button is tapped while it is on its way. */
+  openLanguageSelection(): Promise<void> {
+    return (this.openingLanguages ??= this.presentLanguages().finally(() => (this.openingLanguages = null)));
+  }
+
+  /** The alert element arrives with the first tap: the sign-in screen does not wait for it. */
+  private async presentLanguages(): Promise<void> {
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    const alert = await this.injector.get(AlertController).create({
+      header: this.translate.instant('SELECT_YOUR_LANGUAGE') as string,
+      inputs: this.languageAlertInputs(),
+      buttons: this.languageAlertButtons(),
+      htmlAttributes: { 'data-test': 'language-alert' },
+    });
+    await alert.present();
   }
 
   async chooseLanguage(code: unknown): Promise<void> {

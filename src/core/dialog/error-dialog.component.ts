@@ -1,10 +1,12 @@
 import { ChangeDetectionStrategy, Component, computed, ElementRef, inject, input } from '@angular/core';
+import { IonIcon } from '../ion-icon.component';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
+
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { alertCircle, warning } from 'ionicons/icons';
+import { registerIcons } from '../icons';
+import alertCircle from 'ionicons-svg/alert-circle.svg';
+import warning from 'ionicons-svg/warning.svg';
 import { dismissOwnModal } from '../overlays/own-modal';
 import type { DialogDetails, DialogKind } from './dialog.service';
 
@@ -62,7 +64,7 @@ export class ErrorDialogComponent {
   });
 
   constructor() {
-    addIcons({ alertCircle, warning });
+    registerIcons({ alertCircle, warning });
   }
 
   /** Closes this dialog only, whatever has been opened over it since. */

@@ -63,6 +63,7 @@ async function render({ gateway, inputs = {} }: Setup) {
   const logged: string[] = [];
   const storage = new MemoryStorage();
   TestBed.configureTestingModule({
+    imports: [RecordCreatorComponent],
     providers: [
       provideZonelessChangeDetection(),
       provideRouter([]),
@@ -75,6 +76,8 @@ async function render({ gateway, inputs = {} }: Setup) {
       { provide: ModalController, useValue: { dismiss: () => Promise.reject(new Error('closes the top overlay')) } },
     ],
   });
+  // The rarer input kinds load their elements on first use.
+  await TestBed.compileComponents();
   const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
   const navigateRoot = vi.spyOn(TestBed.inject(NavController), 'navigateRoot').mockResolvedValue(true);
   const fixture: ComponentFixture<RecordCreatorComponent> = TestBed.createComponent(RecordCreatorComponent);

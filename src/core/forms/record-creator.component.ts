@@ -11,13 +11,14 @@ import {
   signal,
   untracked,
 } from '@angular/core';
+import { IonIcon } from '../ion-icon.component';
 import { NgTemplateOutlet } from '@angular/common';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
+
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -32,8 +33,11 @@ import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { alertCircleOutline, closeCircle, closeOutline, imageOutline } from 'ionicons/icons';
+import { registerIcons } from '../icons';
+import alertCircleOutline from 'ionicons-svg/alert-circle-outline.svg';
+import closeCircle from 'ionicons-svg/close-circle.svg';
+import closeOutline from 'ionicons-svg/close-outline.svg';
+import imageOutline from 'ionicons-svg/image-outline.svg';
 import { refetchOnReconnect } from '../connection-state';
 import { DiagnosticLog } from '../diagnostic-log';
 import { Gateway, TransportError } from '../gateway';
@@ -168,7 +172,7 @@ export class RecordCreatorComponent {
   private loadSeq = 0;
 
   constructor() {
-    addIcons({ alertCircleOutline, closeCircle, closeOutline, imageOutline });
+    registerIcons({ alertCircleOutline, closeCircle, closeOutline, imageOutline });
     // An opener may change the form, the record or read-only on an open form: it shows the new one.
     effect(() => {
       this.formName();

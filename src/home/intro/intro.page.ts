@@ -1,8 +1,11 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { IonButton, IonContent, IonFooter, IonIcon, IonToolbar, NavController } from '@ionic/angular';
+import { IonIcon } from '../../core/ion-icon.component';
+import { IonButton, IonContent, IonFooter, IonToolbar, NavController } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { barcodeOutline, cashOutline, gridOutline } from 'ionicons/icons';
+import { registerIcons } from '../../core/icons';
+import barcodeOutline from 'ionicons-svg/barcode-outline.svg';
+import cashOutline from 'ionicons-svg/cash-outline.svg';
+import gridOutline from 'ionicons-svg/grid-outline.svg';
 import { AFTER_INTRO_PAGE } from './intro.guard';
 import { IntroState } from './intro.service';
 
@@ -91,7 +94,7 @@ export class CustomIntroPage {
   private leaving = false;
 
   constructor() {
-    addIcons({ barcodeOutline, cashOutline, gridOutline });
+    registerIcons({ barcodeOutline, cashOutline, gridOutline });
   }
 
   next(): Promise<void> | void {

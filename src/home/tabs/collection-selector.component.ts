@@ -1,11 +1,13 @@
 import { ChangeDetectionStrategy, Component, ElementRef, Injector, computed, inject, input } from '@angular/core';
+import { IonIcon } from '../../core/ion-icon.component';
 import { Router } from '@angular/router';
-import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonListHeader, IonNote } from '@ionic/angular';
+import { IonContent, IonItem, IonLabel, IonList, IonListHeader, IonNote } from '@ionic/angular';
 import { ModalController } from '../../core/overlays/controllers';
 import { TranslatePipe } from '@ngx-translate/core';
 import { dismissOwnModal } from '../../core/overlays/own-modal';
-import { addIcons } from 'ionicons';
-import { cashOutline, listOutline } from 'ionicons/icons';
+import { registerIcons } from '../../core/icons';
+import cashOutline from 'ionicons-svg/cash-outline.svg';
+import listOutline from 'ionicons-svg/list-outline.svg';
 import { CollectionKind, collectionKindsFor, collectionListParams, mayRequest } from '../collection/collection-kinds';
 
 export const COLLECTION_LIST_URL = '/tabs/collection';
@@ -61,7 +63,7 @@ export class CollectionSelectorComponent {
   readonly kinds = computed(() => collectionKindsFor(this.roleCode()));
 
   constructor() {
-    addIcons({ cashOutline, listOutline });
+    registerIcons({ cashOutline, listOutline });
   }
 
   canRequest(kind: CollectionKind): boolean {

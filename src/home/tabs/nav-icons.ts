@@ -1,34 +1,32 @@
-import { addIcons } from 'ionicons';
-import {
-  albumsOutline,
-  appsOutline,
-  barChartOutline,
-  barcodeOutline,
-  businessOutline,
-  calendarOutline,
-  carOutline,
-  cartOutline,
-  cashOutline,
-  chatbubblesOutline,
-  clipboardOutline,
-  cogOutline,
-  cubeOutline,
-  documentTextOutline,
-  gridOutline,
-  homeOutline,
-  listOutline,
-  mapOutline,
-  notificationsOutline,
-  peopleOutline,
-  personCircleOutline,
-  personOutline,
-  pricetagOutline,
-  receiptOutline,
-  scanOutline,
-  settingsOutline,
-  speedometerOutline,
-  walletOutline,
-} from 'ionicons/icons';
+import { registerIcons } from '../../core/icons';
+import albumsOutline from 'ionicons-svg/albums-outline.svg';
+import appsOutline from 'ionicons-svg/apps-outline.svg';
+import barChartOutline from 'ionicons-svg/bar-chart-outline.svg';
+import barcodeOutline from 'ionicons-svg/barcode-outline.svg';
+import businessOutline from 'ionicons-svg/business-outline.svg';
+import calendarOutline from 'ionicons-svg/calendar-outline.svg';
+import carOutline from 'ionicons-svg/car-outline.svg';
+import cartOutline from 'ionicons-svg/cart-outline.svg';
+import cashOutline from 'ionicons-svg/cash-outline.svg';
+import chatbubblesOutline from 'ionicons-svg/chatbubbles-outline.svg';
+import clipboardOutline from 'ionicons-svg/clipboard-outline.svg';
+import cogOutline from 'ionicons-svg/cog-outline.svg';
+import cubeOutline from 'ionicons-svg/cube-outline.svg';
+import documentTextOutline from 'ionicons-svg/document-text-outline.svg';
+import gridOutline from 'ionicons-svg/grid-outline.svg';
+import homeOutline from 'ionicons-svg/home-outline.svg';
+import listOutline from 'ionicons-svg/list-outline.svg';
+import mapOutline from 'ionicons-svg/map-outline.svg';
+import notificationsOutline from 'ionicons-svg/notifications-outline.svg';
+import peopleOutline from 'ionicons-svg/people-outline.svg';
+import personCircleOutline from 'ionicons-svg/person-circle-outline.svg';
+import personOutline from 'ionicons-svg/person-outline.svg';
+import pricetagOutline from 'ionicons-svg/pricetag-outline.svg';
+import receiptOutline from 'ionicons-svg/receipt-outline.svg';
+import scanOutline from 'ionicons-svg/scan-outline.svg';
+import settingsOutline from 'ionicons-svg/settings-outline.svg';
+import speedometerOutline from 'ionicons-svg/speedometer-outline.svg';
+import walletOutline from 'ionicons-svg/wallet-outline.svg';
 
 /**
  * The toolkit icons a navigation item may name. Bundling the whole set would weigh megabytes, so the bar knows
@@ -71,7 +69,7 @@ let registered = false;
 export function registerNavIcons(): void {
   if (registered) return;
   registered = true;
-  addIcons(NAV_ICONS);
+  registerIcons(NAV_ICONS);
 }
 
 /** The name to draw for an item's icon; a name without "-outline" is tried with it, as the toolkit's outline set. */

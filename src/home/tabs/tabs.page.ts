@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, Injector, viewChild } from '@angular/core';
+import { IonIcon } from '../../core/ion-icon.component';
 import { Router } from '@angular/router';
-import { ActionSheetController, IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
+import { ActionSheetController, IonLabel, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
 import { ModalController } from '../../core/overlays/controllers';
 import { Store } from '@ngrx/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';

@@ -8,11 +8,12 @@ import {
   OnInit,
   signal,
 } from '@angular/core';
-import { IonContent, IonIcon } from '@ionic/angular';
+import { IonIcon } from '../../core/ion-icon.component';
+import { IonContent } from '@ionic/angular';
 import { ModalController } from '../../core/overlays/controllers';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
+import { registerIcons } from '../../core/icons';
+import close from 'ionicons-svg/close.svg';
 import { Subscription } from 'rxjs';
 import { decimalsFrom } from '../../core/cards/card-format';
 import { ClientSettings, GLOBAL_DECIMALS_KEY } from '../../core/client-settings';
@@ -62,7 +63,7 @@ export class DriversRoundSummaryComponent implements OnInit, OnDestroy {
   private subscription: Subscription | null = null;
 
   constructor() {
-    addIcons({ close });
+    registerIcons({ close });
   }
 
   ngOnInit(): void {

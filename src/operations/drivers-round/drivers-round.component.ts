@@ -10,20 +10,22 @@ import {
   OnInit,
   signal,
 } from '@angular/core';
+import { IonIcon } from '../../core/ion-icon.component';
 import {
   AlertController,
   IonButton,
   IonContent,
   IonFooter,
   IonHeader,
-  IonIcon,
   IonToolbar,
   ToastController,
 } from '@ionic/angular';
 import { ModalController } from '../../core/overlays/controllers';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { chevronDown, chevronUp, trashOutline } from 'ionicons/icons';
+import { registerIcons } from '../../core/icons';
+import chevronDown from 'ionicons-svg/chevron-down.svg';
+import chevronUp from 'ionicons-svg/chevron-up.svg';
+import trashOutline from 'ionicons-svg/trash-outline.svg';
 import { RecordStructureService } from '../../core/cards/record-structure.service';
 import { runCardButton } from '../../core/cards/run-card-button';
 import { DiagnosticLog } from '../../core/diagnostic-log';
@@ -127,7 +129,7 @@ export class DriversRoundComponent implements OnInit, OnDestroy {
   });
 
   constructor() {
-    addIcons({ chevronDown, chevronUp, trashOutline });
+    registerIcons({ chevronDown, chevronUp, trashOutline });
   }
 
   get scannedOrders(): string[] {

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import { IonButton, IonChip, IonIcon, IonLabel } from '@ionic/angular';
+import { IonIcon } from '../../core/ion-icon.component';
+import { IonButton, IonChip, IonLabel } from '@ionic/angular';
 
 /** What one card shows; a new object only when something on the card changed. */
 export interface OrderCardView {

@@ -1,9 +1,10 @@
 import { ChangeDetectionStrategy, Component, ElementRef, inject, input } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonIcon } from '../../core/ion-icon.component';
+import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 import { ModalController } from '../../core/overlays/controllers';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { closeOutline } from 'ionicons/icons';
+import { registerIcons } from '../../core/icons';
+import closeOutline from 'ionicons-svg/close-outline.svg';
 import { FormInput } from '../../core/forms/form-description';
 import { RecordCreatorComponent } from '../../core/forms/record-creator.component';
 
@@ -52,7 +53,7 @@ export class StatusActionFormComponent {
   readonly statusTitle = input<string>('');
 
   constructor() {
-    addIcons({ closeOutline });
+    registerIcons({ closeOutline });
   }
 
   done(values: Record<string, unknown>): void {

@@ -10,11 +10,17 @@ import {
   OnInit,
   signal,
 } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonIcon } from '../../core/ion-icon.component';
+import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 import { ModalController } from '../../core/overlays/controllers';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { alertCircle, arrowForward, chevronDown, chevronForward, helpCircleOutline, refresh } from 'ionicons/icons';
+import { registerIcons } from '../../core/icons';
+import alertCircle from 'ionicons-svg/alert-circle.svg';
+import arrowForward from 'ionicons-svg/arrow-forward.svg';
+import chevronDown from 'ionicons-svg/chevron-down.svg';
+import chevronForward from 'ionicons-svg/chevron-forward.svg';
+import helpCircleOutline from 'ionicons-svg/help-circle-outline.svg';
+import refresh from 'ionicons-svg/refresh.svg';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { debounceTime, map, merge, Subject, Subscription } from 'rxjs';
 import { DiagnosticLog } from '../../core/diagnostic-log';
@@ -183,7 +189,7 @@ export class UpdateMultiOrdersComponent implements OnInit, OnDestroy {
   });
 
   constructor() {
-    addIcons({ alertCircle, arrowForward, chevronDown, chevronForward, helpCircleOutline, refresh });
+    registerIcons({ alertCircle, arrowForward, chevronDown, chevronForward, helpCircleOutline, refresh });
   }
 
   ngOnInit(): void {

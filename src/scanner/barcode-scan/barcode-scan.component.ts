@@ -1,8 +1,10 @@
 import { ChangeDetectionStrategy, Component, inject, input, model, signal } from '@angular/core';
-import { AlertController, IonButton, IonContent, IonIcon, IonLabel, IonSegment, IonSegmentButton } from '@ionic/angular';
+import { IonIcon } from '../../core/ion-icon.component';
+import { AlertController, IonButton, IonContent, IonLabel, IonSegment, IonSegmentButton } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { createOutline, flashlight } from 'ionicons/icons';
+import { registerIcons } from '../../core/icons';
+import createOutline from 'ionicons-svg/create-outline.svg';
+import flashlight from 'ionicons-svg/flashlight.svg';
 import { Subscription } from 'rxjs';
 import { ClientSettings, QR_BY_DEFAULT_KEY } from '../../core/client-settings';
 import { RecordStructureService } from '../../core/cards/record-structure.service';
@@ -86,7 +88,7 @@ export class BarcodeScanComponent extends CameraScannerBase {
 
   constructor() {
     super();
-    addIcons({ flashlight, createOutline });
+    registerIcons({ flashlight, createOutline });
     this.cards = new OrderCards(
       this.modalController as unknown as CardModalOpener,
       OrderCardModalComponent,

@@ -1,11 +1,11 @@
 import { ChangeDetectionStrategy, Component, computed, ElementRef, inject, input, OnInit, signal } from '@angular/core';
+import { IonIcon } from '../../core/ion-icon.component';
 import {
   IonButton,
   IonButtons,
   IonContent,
   IonFooter,
   IonHeader,
-  IonIcon,
   IonItem,
   IonLabel,
   IonList,
@@ -16,8 +16,12 @@ import {
 } from '@ionic/angular';
 import { ModalController } from '../../core/overlays/controllers';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { alertCircleOutline, checkmarkCircle, closeOutline, ellipseOutline, scanOutline } from 'ionicons/icons';
+import { registerIcons } from '../../core/icons';
+import alertCircleOutline from 'ionicons-svg/alert-circle-outline.svg';
+import checkmarkCircle from 'ionicons-svg/checkmark-circle.svg';
+import closeOutline from 'ionicons-svg/close-outline.svg';
+import ellipseOutline from 'ionicons-svg/ellipse-outline.svg';
+import scanOutline from 'ionicons-svg/scan-outline.svg';
 import { DiagnosticLog } from '../../core/diagnostic-log';
 import { FollowOrdersScannerComponent, FollowOrdersScannerResult } from './follow-orders-scanner.component';
 
@@ -194,7 +198,7 @@ export class FollowOrdersListDialogComponent implements OnInit {
   });
 
   constructor() {
-    addIcons({ alertCircleOutline, checkmarkCircle, closeOutline, ellipseOutline, scanOutline });
+    registerIcons({ alertCircleOutline, checkmarkCircle, closeOutline, ellipseOutline, scanOutline });
   }
 
   ngOnInit(): void {

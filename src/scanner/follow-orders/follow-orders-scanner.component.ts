@@ -1,8 +1,9 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
-import { IonButton, IonContent, IonIcon, IonLabel, IonSegment, IonSegmentButton } from '@ionic/angular';
+import { IonIcon } from '../../core/ion-icon.component';
+import { IonButton, IonContent, IonLabel, IonSegment, IonSegmentButton } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { flashlight } from 'ionicons/icons';
+import { registerIcons } from '../../core/icons';
+import flashlight from 'ionicons-svg/flashlight.svg';
 import { HapticFeedback } from '../../core/device/haptics';
 import { CameraScannerBase } from '../camera-scanner.base';
 import { ScanAnswer } from '../code-reader/code-reader';
@@ -181,7 +182,7 @@ export class FollowOrdersScannerComponent extends CameraScannerBase {
 
   constructor() {
     super();
-    addIcons({ flashlight });
+    registerIcons({ flashlight });
     this.reader.prepare().catch((error: unknown) => this.log.error('code reader could not load', error));
     // No torch probe here, unlike the barcode scanner: the first camera start asks for the permission.
     this.registerNotices();
