@@ -1,16 +1,15 @@
 import { ApplicationConfig, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
-import { provideHttpClient } from '@angular/common/http';
 import { provideRouter, RouteReuseStrategy, withComponentInputBinding } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideStore } from '@ngrx/store';
 import { provideEffects } from '@ngrx/effects';
-import { provideTranslateService } from '@ngx-translate/core';
-import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { routes } from './app.routes';
 import { provideCore } from './core/core.providers';
 import { provideIonic } from './core/ionic.providers';
 import { provideAppStore } from './core/store';
 import { LanguageService } from './core/language';
+import { AssetTranslationLoader } from './core/translation-loader';
 import { provideNotificationStore } from './home/notifications/notification.store';
 
 export const appConfig: ApplicationConfig = {
@@ -20,9 +19,8 @@ export const appConfig: ApplicationConfig = {
     provideIonic({ useSetInputAPI: true, hardwareBackButton: false }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withComponentInputBinding()),
-    provideHttpClient(),
     provideTranslateService({
-      loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
+      loader: provideTranslateLoader(AssetTranslationLoader),
       fallbackLang: 'en',
       lang: 'en',
     }),

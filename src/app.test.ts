@@ -1,5 +1,5 @@
 import { provideZonelessChangeDetection, signal } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
+import { DeferBlockState, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideTranslateService, TranslateLoader, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, of } from 'rxjs';
@@ -49,10 +49,11 @@ function fakeCompany(needsCode = false, current: CompanyServerRecord | null = nu
   return { needsCode, current: signal(current), restore: vi.fn(async () => undefined) };
 }
 
-async function setUp(network = new FakeNetwork(), company = fakeCompany(), signedIn = false) {
+async function setUp(network = new FakeNetwork(), company = fakeCompany(), signedIn = false, idle = true) {
   const sessionInfo = vi.fn<() => Promise<GatewayResponse<SessionInfo>>>();
   const session = { storedUser: vi.fn(async () => (signedIn ? { id: 1, username: 'driver' } : null)) };
   TestBed.configureTestingModule({
+    imports: [App],
     providers: [
       provideZonelessChangeDetection(),
       provideRouter([]),
@@ -65,8 +66,11 @@ async function setUp(network = new FakeNetwork(), company = fakeCompany(), signe
       { provide: UserSession, useValue: session },
     ],
   });
+  await TestBed.compileComponents();
   await firstValueFrom(TestBed.inject(TranslateService).use('en'));
   const fixture = TestBed.createComponent(App);
+  // The overlay arrives once the app is idle: here, at once.
+  if (idle) for (const block of await fixture.getDeferBlocks()) await block.render(DeferBlockState.Complete);
   await fixture.whenStable();
   const root = fixture.nativeElement as HTMLElement;
   const overlay = () => root.querySelector('[data-test="connection-lost"]');
@@ -87,6 +91,15 @@ describe('App', () => {
 
 describe('App, as host of the connection-lost overlay', () => {
   afterEach(() => TestBed.inject(ConnectionState).markFound());
+
+  it('the overlay arrives by itself when the connection goes before the app was idle', async () => {
+    const app = await setUp(new FakeNetwork(), fakeCompany(), false, false);
+    app.network.emit(false);
+    await vi.waitFor(async () => {
+      await app.fixture.whenStable();
+      expect(app.overlay()?.getAttribute('data-state')).toBe('in');
+    });
+  });
 
   it('shows the overlay when the device goes offline, and at start when it is already offline', async () => {
     const app = await setUp();

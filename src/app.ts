@@ -23,16 +23,19 @@ import { NETWORK_STATUS } from './home/connection-lost/network-status';
   template: `
     <ion-app>
       <ion-router-outlet />
-      <!-- Its own defaults are read once, when it is made; these texts follow a language picked later. -->
-      <app-connection-lost
-        [isVisible]="connectionLost()"
-        [title]="'CONECTION_LOST' | translate"
-        [message]="'PLEASE_CHECK_YOUR_INTERNET_CONNECTION' | translate"
-        [refreshText]="'REFRESH' | translate"
-        [isRefreshing]="refreshing()"
-        [(animating)]="overlayAnimating"
-        (refreshClicked)="checkServer()"
-      />
+      <!-- Not part of the first paint: fetched once the app is idle, or at once when the connection goes first. -->
+      @defer (on idle; when connectionLost()) {
+        <!-- Its own defaults are read once, when it is made; these texts follow a language picked later. -->
+        <app-connection-lost
+          [isVisible]="connectionLost()"
+          [title]="'CONECTION_LOST' | translate"
+          [message]="'PLEASE_CHECK_YOUR_INTERNET_CONNECTION' | translate"
+          [refreshText]="'REFRESH' | translate"
+          [isRefreshing]="refreshing()"
+          [(animating)]="overlayAnimating"
+          (refreshClicked)="checkServer()"
+        />
+      }
       <!-- Loaded while the network is there, so the picture is at hand when it is not. -->
       <img src="assets/connection-lost.png" alt="" hidden />
     </ion-app>

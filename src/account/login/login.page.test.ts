@@ -6,7 +6,7 @@ import {
   Provider,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { ComponentFixture, DeferBlockState, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { provideRouter, Router } from '@angular/router';
 import type { AlertOptions } from '@ionic/angular';
@@ -82,6 +82,7 @@ async function setUp(options: SetUpOptions = {}) {
     cancelSignIn: vi.fn(),
   };
   TestBed.configureTestingModule({
+    imports: [LoginPage],
     providers: [
       provideZonelessChangeDetection(),
       provideRouter([]),
@@ -98,12 +99,15 @@ async function setUp(options: SetUpOptions = {}) {
     ],
   });
   TestBed.overrideComponent(LoginPage, { remove: { imports: [RecordCreatorComponent] }, add: { imports: [FakeRecordCreator] } });
+  await TestBed.compileComponents();
   const language = TestBed.inject(LanguageService);
   await language.use('en');
   const fixture = TestBed.createComponent(LoginPage);
   await TestBed.inject(CompanyServer).restore();
   await Promise.resolve();
   fixture.detectChanges();
+  // The search bar comes once the screen is idle: here, at once.
+  for (const block of await fixture.getDeferBlocks()) await block.render(DeferBlockState.Complete);
   const root = fixture.nativeElement as HTMLElement;
   return { fixture, page: fixture.componentInstance, root, gateway, directory, storage, session, language, useServer };
 }
