@@ -7,6 +7,7 @@ import { provideEffects } from '@ngrx/effects';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { routes } from './app.routes';
+import { provideChunkLoadRecovery } from './core/chunk-load/chunk-load-recovery';
 import { provideCore } from './core/core.providers';
 import { provideIonic } from './core/ionic.providers';
 import { provideAppStore } from './core/store';
@@ -20,6 +21,7 @@ export const appConfig: ApplicationConfig = {
     provideIonic({ useSetInputAPI: true, hardwareBackButton: false }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withComponentInputBinding()),
+    provideChunkLoadRecovery(),
     provideHttpClient(),
     provideTranslateService({
       loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
