@@ -5,6 +5,7 @@ import { provideStore } from '@ngrx/store';
 import { provideEffects } from '@ngrx/effects';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { routes } from './app.routes';
+import { provideChunkLoadRecovery } from './core/chunk-load/chunk-load-recovery';
 import { provideCore } from './core/core.providers';
 import { provideIonic } from './core/ionic.providers';
 import { provideAppStore } from './core/store';
@@ -19,6 +20,7 @@ export const appConfig: ApplicationConfig = {
     provideIonic({ useSetInputAPI: true, hardwareBackButton: false }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withComponentInputBinding()),
+    provideChunkLoadRecovery(),
     provideTranslateService({
       loader: provideTranslateLoader(AssetTranslationLoader),
       fallbackLang: 'en',

@@ -4,6 +4,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Title } from '@angular/platform-browser';
 import { TranslatePipe } from '@ngx-translate/core';
 import { CompanyServer } from './account/company/company-server';
+import { ChunkLoadNoticeComponent } from './core/chunk-load/chunk-load-notice.component';
 import { CLIENT_CONFIG } from './core/config/tokens';
 import { ConnectionState } from './core/connection-state';
 import { Gateway } from './core/gateway';
@@ -14,15 +15,18 @@ import { ConnectionLostComponent } from './home/connection-lost/connection-lost.
 import { NETWORK_STATUS } from './home/connection-lost/network-status';
 
 /**
- * The root view. It holds the routed pages and, above them, the connection-lost overlay: shown when the device
- * goes offline or the gateway reports the server lost, hidden once a refresh reaches the server again.
+ * The root view. It holds the routed pages and, above them, the notice for a screen whose code did not load and
+ * the connection-lost overlay: shown when the device goes offline or the gateway reports the server lost, hidden
+ * once a refresh reaches the server again.
  */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet, ConnectionLostComponent, TranslatePipe],
+  imports: [IonApp, IonRouterOutlet, ChunkLoadNoticeComponent, ConnectionLostComponent, TranslatePipe],
   template: `
     <ion-app>
       <ion-router-outlet />
+      <!-- Here and not in a page: the page that did not load may be the first one. -->
+      <app-chunk-load-notice />
       <!-- Not part of the first paint: fetched once the app is idle, or at once when the connection goes first. -->
       @defer (on idle; when connectionLost()) {
         <!-- Its own defaults are read once, when it is made; these texts follow a language picked later. -->

@@ -1,0 +1,112 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { Page, Route } from 'playwright-core';
+import { appDir, phoneContext, Stack, startStack, watchPage } from './harness';
+
+const table = (lang: string) =>
+  JSON.parse(readFileSync(new URL(`../public/assets/i18n/${lang}.json`, import.meta.url), 'utf8')) as Record<string, string>;
+const english = table('en');
+const french = table('fr');
+
+const SHOWN_ALERT = 'ion-alert:not(.overlay-hidden)';
+
+/**
+ * The file the router imports for a lazy route, found by the module the route takes from it: the development
+ * build keeps `import("./chunk-….js").then((m) => m.LoginPageModule)` readable.
+ */
+function chunkOf(moduleName: string): string {
+  const pattern = new RegExp(`import\\("\\./(chunk-[A-Za-z0-9_-]+\\.js)"\\)\\.then\\(\\(m\\) => m\\.${moduleName}\\)`);
+  for (const file of readdirSync(appDir).filter((name) => name.endsWith('.js'))) {
+    const found = pattern.exec(readFileSync(join(appDir, file), 'utf8'));
+    if (found) return found[1];
+  }
+  throw new Error(`no lazy import of ${moduleName} in ${appDir}`);
+}
+
+/** Holds each request for `chunk` until the test aborts it, as a dropped network would, or lets it through. */
+async function interceptChunk(page: Page, chunk: string): Promise<{ next(): Promise<Route> }> {
+  const held: Route[] = [];
+  const waiters: ((route: Route) => void)[] = [];
+  await page.route(`**/${chunk}`, (route) => {
+    const waiter = waiters.shift();
+    if (waiter) waiter(route);
+    else held.push(route);
+  });
+  return {
+    next: () => {
+      const route = held.shift();
+      return route ? Promise.resolve(route) : new Promise<Route>((resolve) => waiters.push(resolve));
+    },
+  };
+}
+
+// A lazy screen whose file cannot be fetched: the notice in its place, and a retry that brings the screen.
+describe('a screen that cannot load, in Chromium', () => {
+  let stack: Stack;
+  beforeAll(async () => {
+    stack = await startStack();
+  });
+  afterAll(async () => stack?.close());
+
+  it('the app opening on sign-in with its file failing shows the notice, again after a failed retry, and the next retry opens sign-in', async () => {
+    const context = await phoneContext(stack.browser);
+    const page = await context.newPage();
+    const seen = watchPage(page);
+    const login = await interceptChunk(page, chunkOf('LoginPageModule'));
+    const notice = page.locator('[data-test="chunk-load"]');
+    const retry = page.locator('[data-test="chunk-load-retry"]');
+    const spinner = page.locator('[data-test="chunk-load-spinner"]');
+
+    await page.goto(stack.app.url + '/login', { waitUntil: 'commit' });
+    await (await login.next()).abort('internetdisconnected');
+    await notice.waitFor();
+    expect((await page.locator('[data-test="chunk-load-message"]').textContent())?.trim()).toBe(english['CHUNK_LOAD_FAILED']);
+    expect((await retry.textContent())?.trim()).toBe(english['CHUNK_LOAD_RETRY']);
+    expect(await page.locator('app-login').count()).toBe(0);
+
+    // While the retry waits for the file: a spinner on a button that takes no second tap.
+    await retry.click();
+    const second = await login.next();
+    await spinner.waitFor();
+    expect(await retry.evaluate((button) => (button as HTMLButtonElement).disabled)).toBe(true);
+    await second.abort('internetdisconnected');
+    await page.locator('[data-test="chunk-load"][data-state="failed"]').waitFor();
+    expect(await spinner.count()).toBe(0);
+    expect((await retry.textContent())?.trim()).toBe(english['CHUNK_LOAD_RETRY']);
+
+    await retry.click();
+    await (await login.next()).continue();
+    await page.locator('app-login [data-input="login"] input').waitFor();
+    await notice.waitFor({ state: 'detached' });
+    expect(new URL(page.url()).pathname).toBe('/login');
+    // Only the aborted file itself may be reported.
+    expect(seen.consoleErrors.filter((line) => !/ERR_INTERNET_DISCONNECTED|dynamically imported module/.test(line))).toEqual([]);
+    expect(seen.outsideRequests).toEqual([]);
+    await context.close();
+  });
+
+  it('sign-up failing to load from sign-in shows the notice in the chosen language, and the retry opens sign-up', async () => {
+    const context = await phoneContext(stack.browser);
+    const page = await context.newPage();
+    await page.goto(stack.app.url + '/login');
+    await page.locator('app-login [data-input="login"] input').waitFor();
+    await page.locator('[data-test="language-button"]').click();
+    await page.locator(`${SHOWN_ALERT} .alert-radio-button`, { hasText: 'Français' }).click();
+    await page.locator(`${SHOWN_ALERT} .alert-button:not(.alert-button-role-cancel)`).click();
+    await page.locator(SHOWN_ALERT).waitFor({ state: 'detached' });
+    const signup = await interceptChunk(page, chunkOf('SignupPageModule'));
+
+    await page.locator('[data-test="sign-up-link"]').click();
+    await (await signup.next()).abort('internetdisconnected');
+    await page.locator('[data-test="chunk-load"]').waitFor();
+    expect((await page.locator('[data-test="chunk-load-message"]').textContent())?.trim()).toBe(french['CHUNK_LOAD_FAILED']);
+    expect((await page.locator('[data-test="chunk-load-retry"]').textContent())?.trim()).toBe(french['CHUNK_LOAD_RETRY']);
+
+    await page.locator('[data-test="chunk-load-retry"]').click();
+    await (await signup.next()).continue();
+    await page.locator('app-signup [data-input="name"] input').waitFor();
+    await page.locator('[data-test="chunk-load"]').waitFor({ state: 'detached' });
+    expect(new URL(page.url()).pathname).toBe('/signup');
+    await context.close();
+  });
+});
