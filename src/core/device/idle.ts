@@ -16,11 +16,18 @@ export interface IdleHost {
  */
 export const IDLE_FALLBACK_MS = 2000;
 
+export interface IdleOptions {
+  /** At the latest this long after the wait began, idle or not. */
+  timeoutMs: number;
+  /** Not before this: the screen that just opened sends its own requests first, and idle moments come early. */
+  afterMs?: number;
+}
+
 /** Work that can wait for a quiet moment. Tests hand in a fake and run the task themselves. */
 @Injectable({ providedIn: 'root', useFactory: () => new BrowserIdleScheduler(globalThis as unknown as IdleHost) })
 export abstract class IdleScheduler {
-  /** Runs `task` once when the browser is idle, and at the latest after `timeoutMs`; the answer cancels it. */
-  abstract whenIdle(task: () => void, timeoutMs: number): CancelIdle;
+  /** Runs `task` once, when the browser is idle; the answer cancels it. */
+  abstract whenIdle(task: () => void, options: IdleOptions): CancelIdle;
 }
 
 export class BrowserIdleScheduler extends IdleScheduler {
@@ -28,7 +35,18 @@ export class BrowserIdleScheduler extends IdleScheduler {
     super();
   }
 
-  whenIdle(task: () => void, timeoutMs: number): CancelIdle {
+  whenIdle(task: () => void, { timeoutMs, afterMs = 0 }: IdleOptions): CancelIdle {
+    const idleTimeoutMs = Math.max(0, timeoutMs - afterMs);
+    if (afterMs <= 0) return this.idle(task, idleTimeoutMs);
+    let cancelIdle: CancelIdle | null = null;
+    const settle = this.host.setTimeout(() => (cancelIdle = this.idle(task, idleTimeoutMs)), afterMs);
+    return () => {
+      this.host.clearTimeout(settle);
+      cancelIdle?.();
+    };
+  }
+
+  private idle(task: () => void, timeoutMs: number): CancelIdle {
     const host = this.host;
     if (typeof host.requestIdleCallback === 'function') {
       const handle = host.requestIdleCallback(() => task(), { timeout: timeoutMs });

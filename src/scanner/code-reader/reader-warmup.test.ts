@@ -6,10 +6,12 @@ import { DiagnosticLog } from '../../core/diagnostic-log';
 import { UserRecord } from '../../core/session/user-record';
 import { provideSignOutReset } from '../../core/session/sign-out';
 import { UserActions, userFeature } from '../../core/store/user.store';
-import { ReaderWarmup, WARMUP_READER, WarmupEvent, WarmupState, warmupTransition } from './reader-warmup';
+import { ReaderWarmup, WARMUP_AFTER_MS, WARMUP_READER, WarmupEvent, WarmupState, warmupTransition } from './reader-warmup';
 
 const driver: UserRecord = { id: 1, username: 'driver' };
 const merchant: UserRecord = { id: 2, username: 'merchant' };
+/** From the sign-in to the warm-up where the web view has no idle callback. */
+const IDLE = WARMUP_AFTER_MS + IDLE_FALLBACK_MS;
 
 function setUp(prepare: () => Promise<void> = async () => undefined, load?: () => Promise<{ prepare: () => Promise<void> }>) {
   const reader = { prepare: vi.fn(prepare) };
@@ -55,23 +57,29 @@ describe('ReaderWarmup', () => {
   it('prepares the reader once the phone is idle after a sign-in, not before', async () => {
     const { warmup, reader, loads, signIn } = setUp();
     signIn();
-    await vi.advanceTimersByTimeAsync(IDLE_FALLBACK_MS - 1);
+    await vi.advanceTimersByTimeAsync(IDLE - 1);
     expect(loads).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(reader.prepare).toHaveBeenCalledTimes(1);
     expect(warmup.step).toBe('prepared');
   });
 
-  it('a sign-out before the phone is idle cancels the warm-up; the next sign-in waits again', async () => {
-    const { reader, loads, signIn, signOut } = setUp();
+  it('a sign-out before the phone is idle cancels the warm-up', async () => {
+    const { loads, signIn, signOut } = setUp();
     signIn();
-    await vi.advanceTimersByTimeAsync(IDLE_FALLBACK_MS / 2);
+    await vi.advanceTimersByTimeAsync(IDLE / 2);
     signOut();
     await vi.advanceTimersByTimeAsync(60_000);
     expect(loads).not.toHaveBeenCalled();
+  });
 
+  it('a sign-in right after a sign-out waits afresh for the phone to be idle', async () => {
+    const { reader, signIn, signOut } = setUp();
+    signIn();
+    await vi.advanceTimersByTimeAsync(IDLE / 2);
+    signOut();
     signIn(merchant);
-    await vi.advanceTimersByTimeAsync(IDLE_FALLBACK_MS - 1);
+    await vi.advanceTimersByTimeAsync(IDLE - 1);
     expect(reader.prepare).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(reader.prepare).toHaveBeenCalledTimes(1);
@@ -80,7 +88,7 @@ describe('ReaderWarmup', () => {
   it('prepares once for good: a later sign-in and a second shell load nothing more', async () => {
     const { warmup, reader, signIn, signOut } = setUp();
     signIn();
-    await vi.advanceTimersByTimeAsync(IDLE_FALLBACK_MS);
+    await vi.advanceTimersByTimeAsync(IDLE);
     signOut();
     signIn(merchant);
     warmup.start();
@@ -94,7 +102,7 @@ describe('ReaderWarmup', () => {
   ])('when %s the failure is logged, not thrown, and the next sign-in tries again', async (_, prepare, load) => {
     const { warmup, loads, warnings, signIn, signOut } = setUp(prepare, load);
     signIn();
-    await vi.advanceTimersByTimeAsync(IDLE_FALLBACK_MS);
+    await vi.advanceTimersByTimeAsync(IDLE);
     expect(warnings).toEqual([['Code reader not warmed up', expect.stringMatching(/fetch failed/)]]);
     expect(warmup.step).toBe('failed');
     await vi.advanceTimersByTimeAsync(60_000);
@@ -102,7 +110,7 @@ describe('ReaderWarmup', () => {
 
     signOut();
     signIn(merchant);
-    await vi.advanceTimersByTimeAsync(IDLE_FALLBACK_MS);
+    await vi.advanceTimersByTimeAsync(IDLE);
     expect(loads).toHaveBeenCalledTimes(2);
   });
 
@@ -110,7 +118,7 @@ describe('ReaderWarmup', () => {
     let finish!: () => void;
     const { warmup, reader, signIn, signOut } = setUp(() => new Promise<void>((resolve) => (finish = resolve)));
     signIn();
-    await vi.advanceTimersByTimeAsync(IDLE_FALLBACK_MS);
+    await vi.advanceTimersByTimeAsync(IDLE);
     signOut();
     finish();
     await vi.advanceTimersByTimeAsync(0);

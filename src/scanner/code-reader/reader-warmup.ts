@@ -8,8 +8,10 @@ import { CancelIdle, IdleScheduler } from '../../core/device/idle';
 import { selectUserInfo } from '../../core/store/user.store';
 import type { CodeReader } from './code-reader';
 
+/** The shell's first page asks for its data first: the decoder is some 400 kB on the wire. */
+export const WARMUP_AFTER_MS = 1000;
 /** However busy the phone stays, the decoder is loaded by then. */
-export const WARMUP_IDLE_TIMEOUT_MS = 10_000;
+export const WARMUP_TIMEOUT_MS = 10_000;
 
 /** The reader whose `prepare()` the warm-up calls; its module is imported only when the warm-up runs. */
 export const WARMUP_READER = new InjectionToken<() => Promise<Pick<CodeReader, 'prepare'>>>('WARMUP_READER', {
@@ -100,7 +102,7 @@ export class ReaderWarmup {
       this.cancelIdle = this.idle.whenIdle(() => {
         this.cancelIdle = null;
         this.send('idle');
-      }, WARMUP_IDLE_TIMEOUT_MS);
+      }, { afterMs: WARMUP_AFTER_MS, timeoutMs: WARMUP_TIMEOUT_MS });
     } else if (effect === 'cancel') {
       this.cancelIdle?.();
       this.cancelIdle = null;
