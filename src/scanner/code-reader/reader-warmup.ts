@@ -25,8 +25,8 @@ export const WARMUP_READER = new InjectionToken<() => Promise<Pick<CodeReader, '
 /**
  * - `off`: nobody signed in, or signed out before the phone was idle.
  * - `waiting`: signed in, the idle callback is pending.
- * - `preparing`: `prepare()` runs; `signedIn` follows the user meanwhile, as the load cannot be called back.
- * - `failed`: this sign-in's warm-up failed; the scanner tries again when it opens, the next sign-in here.
+ * - `preparing`: `prepare()` runs; `signedIn` follows the user meanwhile, as a load under way is not called off.
+ * - `failed`: this sign-in's warm-up failed; the scanner tries again when it opens, the warm-up at the next sign-in.
  * - `prepared`: the decoder is loaded; nothing more to do, whoever signs in next.
  */
 export type WarmupState =
