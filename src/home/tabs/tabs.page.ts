@@ -8,6 +8,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { DialogService } from '../../core/dialog/dialog.service';
 import { DiagnosticLog } from '../../core/diagnostic-log';
 import { selectUserInfo } from '../../core/store/user.store';
+import { ReaderWarmup } from '../../scanner/code-reader/reader-warmup';
 import { BackAnswer, BackNavigation } from '../back-navigation';
 import { checkInIconMap } from '../icon-map';
 import { CollectionSelectorComponent } from './collection-selector.component';
@@ -64,6 +65,8 @@ export class TabsPage {
 
   constructor() {
     registerNavIcons();
+    // The shell opens after sign-in: the decoder loads once the phone is idle, so the first scan need not wait.
+    inject(ReaderWarmup).start();
     const unregister = inject(BackNavigation).register({ back: () => this.back() });
     inject(DestroyRef).onDestroy(unregister);
   }

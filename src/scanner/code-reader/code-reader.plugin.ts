@@ -2,6 +2,7 @@
 // iOS implementation registered under the same name takes over on the phone without changes to the callers.
 import { registerPlugin } from '@capacitor/core';
 import type { BoundingBox } from '../camera/camera.service';
+import type { CodeReaderWeb } from './web';
 
 export interface ScanImage {
   /** Base64 text of a PNG of the scan region, without the data-URL prefix. */
@@ -45,7 +46,21 @@ export interface ScanPixels {
   upright?: boolean;
 }
 
-const webReader = () => import('./web').then((m) => new m.CodeReaderWeb());
+let webInstance: Promise<CodeReaderWeb> | null = null;
+
+/**
+ * One web reader for the app. Capacitor keeps the implementation only once it has loaded: every call made before that
+ * (the idle warm-up and a scanner opening) would get a reader, a worker and a wasm load of its own.
+ */
+const webReader = (): Promise<CodeReaderWeb> =>
+  (webInstance ??= import('./web').then(
+    (m) => new m.CodeReaderWeb(),
+    (error: unknown) => {
+      // A chunk that did not arrive is asked for again next time.
+      webInstance = null;
+      throw error;
+    },
+  ));
 
 // The web reader also serves Android and iOS until a native one exists: Capacitor calls a native plugin of this name
 // in preference to these, and without them it would reject every call as unimplemented on the phone.
