@@ -23,7 +23,8 @@ const benches = [
     // The sign-in screen's largest paint on cold loads of the production demo build, slow 4G and a slowed CPU.
     name: 'first-paint',
     steps: [
-      [bin('ng'), ['build', '--configuration', 'demo', '--output-path', 'dist/bench-first-paint']],
+      // The production build as shipped: with its sign-in preloads.
+      ['node', [join(root, 'scripts', 'build.mjs'), '--configuration', 'demo', '--output-path', 'dist/bench-first-paint']],
       [bin('tsx'), ['bench/first-paint.ts'], { FIRST_PAINT_APP_DIR: 'dist/bench-first-paint/browser' }],
     ],
   },

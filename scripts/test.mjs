@@ -35,6 +35,8 @@ const suites = [
       [bin('ng'), ['build', '--configuration', 'development', '--output-path', 'dist/e2e']],
       // The company-code build, for the journey through the code form.
       [bin('ng'), ['build', '--configuration', 'development-demo-code', '--output-path', 'dist/e2e-code']],
+      // The production demo build with its sign-in preloads, for the load budget.
+      ['node', [join(root, 'scripts', 'build.mjs'), '--configuration', 'demo', '--output-path', 'dist/budget']],
       [bin('vitest'), ['run', '--config', 'vitest.e2e.config.ts', '--reporter=default', '--reporter=json', `--outputFile=${join(results, 'browser.json')}`]],
     ],
     report: 'browser.json',

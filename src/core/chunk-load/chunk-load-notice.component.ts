@@ -1,27 +1,26 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ChunkLoadRecovery } from './chunk-load-recovery';
 
 /**
  * Full-screen notice for a screen whose code did not load. It is part of the first download (the root view holds
- * it), as the screen it stands in for may be the first one; so it stays this small.
+ * it), as the screen it stands in for may be the first one; so it stays this small. Its button and spinner are
+ * plain HTML drawn like the toolkit's, so that it needs no element that may itself not have loaded.
  */
 @Component({
   selector: 'app-chunk-load-notice',
-  imports: [IonButton, IonSpinner, TranslatePipe],
+  imports: [TranslatePipe],
   template: `
     @if (state().kind !== 'hidden') {
       <div class="chunk-load" role="alert" data-test="chunk-load" [attr.data-state]="state().kind">
         <p data-test="chunk-load-message">{{ 'CHUNK_LOAD_FAILED' | translate }}</p>
-        <ion-button expand="block" shape="round" data-test="chunk-load-retry" [disabled]="retrying()" (click)="recovery.retry()">
+        <button type="button" class="chunk-load__retry" data-test="chunk-load-retry" [disabled]="retrying()" (click)="recovery.retry()">
           @if (retrying()) {
-            <ion-spinner name="crescent" data-test="chunk-load-spinner" />
+            <span class="chunk-load__spinner" role="progressbar" data-test="chunk-load-spinner"></span>
           } @else {
             {{ 'CHUNK_LOAD_RETRY' | translate }}
           }
-        </ion-button>
+        </button>
       </div>
     }
   `,
@@ -45,9 +44,40 @@ import { ChunkLoadRecovery } from './chunk-load-recovery';
       margin: 0 0 24px;
       font-size: 16px;
     }
-    ion-button {
+    .chunk-load__retry {
       width: 100%;
       max-width: 320px;
+      min-height: 48px;
+      border: 0;
+      border-radius: 999px;
+      background: var(--ion-color-primary, #0054e9);
+      color: var(--ion-color-primary-contrast, #ffffff);
+      font: inherit;
+      font-size: 16px;
+      font-weight: 500;
+      text-transform: uppercase;
+      letter-spacing: 0.06em;
+      box-shadow: 0 3px 1px -2px rgba(0, 0, 0, 0.2), 0 2px 2px 0 rgba(0, 0, 0, 0.14), 0 1px 5px 0 rgba(0, 0, 0, 0.12);
+      cursor: pointer;
+    }
+    .chunk-load__retry:disabled {
+      opacity: 0.5;
+      cursor: default;
+    }
+    .chunk-load__spinner {
+      display: inline-block;
+      width: 22px;
+      height: 22px;
+      vertical-align: middle;
+      border: 3px solid currentColor;
+      border-right-color: transparent;
+      border-radius: 50%;
+      animation: chunk-load-spin 0.75s linear infinite;
+    }
+    @keyframes chunk-load-spin {
+      to {
+        transform: rotate(360deg);
+      }
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

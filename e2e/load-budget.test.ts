@@ -1,0 +1,132 @@
+import { mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { BUDGET, checkBudget, readBuiltApp } from './load-budget';
+import { DemoServer, freePort, launchBrowser, phoneContext, startAppServer } from './harness';
+
+// The production demo build (`npm run build -- --configuration demo --output-path dist/budget`), measured the
+// way a phone receives it, against the budget.
+const root = new URL('..', import.meta.url).pathname;
+const buildDir = join(root, process.env['BUDGET_BUILD_DIR'] ?? 'dist/budget');
+const SIGN_IN_ROUTE = 'src/account/login/login.module.ts';
+
+describe('the first download of the production demo build', () => {
+  it('keeps the initial scripts and the sign-in route within budget, without the decoder or Chart.js', async () => {
+    const app = readBuiltApp(buildDir);
+    // What the browser really asks for before the form is usable, so that nothing escapes the count.
+    const server = new DemoServer(await freePort());
+    await server.start();
+    const web = await startAppServer(server.port, app.dir);
+    const browser = await launchBrowser();
+    const scripts: string[] = [];
+    try {
+      const page = await (await phoneContext(browser)).newPage();
+      page.on('request', (request) => {
+        const url = new URL(request.url());
+        if (url.pathname.endsWith('.js') || url.pathname.endsWith('.wasm')) scripts.push(url.pathname.slice(1));
+      });
+      await page.goto(`${web.url}/login`);
+      await page.locator('app-login [data-input="login"] input').waitFor();
+      await page.locator('app-login [data-test="form-submit"]').waitFor();
+    } finally {
+      await browser.close();
+      await web.close();
+      await server.stop();
+    }
+    const report = checkBudget(app, SIGN_IN_ROUTE);
+    console.log(
+      `initial ${report.initial.gzipKb} kB gzip (${report.initial.files.length} files, budget ${BUDGET.initialKb}); ` +
+        `sign-in ${report.signIn.gzipKb} kB gzip (${report.signIn.files.length} files, budget ${BUDGET.signInKb})`,
+    );
+    expect(report.failures.join('\n')).toBe('');
+    expect(scripts.filter((file) => file.endsWith('.wasm'))).toEqual([]);
+    // Every script the screen asked for is counted or was named up front (the entry's closure or a module
+    // preload), or is one the screen fetches on its own time after the form (a deferred part, a later page).
+    const named = new Set([...app.entries, ...app.preloaded].flatMap((file) => [...staticClosureOf(app, file)]));
+    const later = new Set([...named].flatMap((file) => dynamicTargets(app, file)));
+    expect(scripts.filter((file) => !named.has(file) && !later.has(file))).toEqual([]);
+    expect([...report.signIn.files].filter((file) => !named.has(file))).toEqual([]);
+  });
+});
+
+function dynamicTargets(app: ReturnType<typeof readBuiltApp>, file: string): string[] {
+  const targets = (app.meta.outputs[file]?.imports ?? []).filter((entry) => entry.kind === 'dynamic-import').map((entry) => entry.path);
+  return targets.flatMap((target) => [...staticClosureOf(app, target)]);
+}
+
+function staticClosureOf(app: ReturnType<typeof readBuiltApp>, file: string): Set<string> {
+  const seen = new Set<string>();
+  const pending = [file];
+  while (pending.length) {
+    const next = pending.pop()!;
+    if (seen.has(next)) continue;
+    seen.add(next);
+    for (const entry of app.meta.outputs[next]?.imports ?? []) if (entry.kind === 'import-statement') pending.push(entry.path);
+  }
+  return seen;
+}
+
+describe('the budget check', () => {
+  let dir: string;
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  /** A tiny build: `main` imports `shared`, the route chunk imports `widgets`; sizes in incompressible bytes. */
+  function build(kb: Record<string, number>, extraInputs: Record<string, string> = {}) {
+    dir = mkdtempSync(join(tmpdir(), 'budget-'));
+    mkdirSync(join(dir, 'browser'));
+    const file = (name: string) => `${name}.js`;
+    for (const [name, size] of Object.entries(kb)) writeFileSync(join(dir, 'browser', file(name)), randomBytes(size * 1000).toString('base64').slice(0, size * 1000));
+    const output = (name: string, inputs: Record<string, number>, imports: [string, string][]) => ({
+      bytes: kb[name] * 1000,
+      inputs: Object.fromEntries(Object.entries(inputs).map(([input, bytes]) => [input, { bytesInOutput: bytes }])),
+      imports: imports.map(([path, kind]) => ({ path: file(path), kind })),
+    });
+    const outputs = {
+      'main.js': output('main', { 'src/main.ts': 1000, 'node_modules/@angular/core/core.mjs': 90_000 }, [['shared', 'import-statement'], ['route', 'dynamic-import']]),
+      'shared.js': output('shared', { 'node_modules/rxjs/index.js': 50_000, [extraInputs['shared'] ?? 'src/app.ts']: 2000 }, []),
+      'route.js': output('route', { [SIGN_IN_ROUTE]: 3000, 'src/account/login/login.page.ts': 9000 }, [['widgets', 'import-statement']]),
+      'widgets.js': output('widgets', { 'node_modules/@ionic/core/components/ion-input.js': 40_000, [extraInputs['widgets'] ?? 'src/core/forms/record-creator.component.ts']: 5000 }, []),
+    };
+    writeFileSync(join(dir, 'stats.json'), JSON.stringify({ outputs }));
+    writeFileSync(join(dir, 'browser', 'index.html'), '<html><body><script src="main.js" type="module"></script></body></html>');
+    return readBuiltApp(dir);
+  }
+
+  it('passes a build within budget', () => {
+    const report = checkBudget(build({ main: 30, shared: 10, route: 5, widgets: 20 }), SIGN_IN_ROUTE, [], { initialKb: 50, signInKb: 80 });
+    expect(report.failures).toEqual([]);
+    expect(report.initial.files.sort()).toEqual(['main.js', 'shared.js']);
+    expect(report.signIn.files.sort()).toEqual(['main.js', 'route.js', 'shared.js', 'widgets.js']);
+  });
+
+  it('fails a build over budget with the figure, the budget and the three largest contributors', () => {
+    const report = checkBudget(build({ main: 80, shared: 10, route: 5, widgets: 30 }), SIGN_IN_ROUTE, [], { initialKb: 50, signInKb: 80 });
+    expect(report.failures).toHaveLength(2);
+    const [initial, signIn] = report.failures;
+    expect(initial).toMatch(/^Initial JavaScript: \d+(\.\d)? kB gzip, budget 50 kB \(2 files\)/);
+    expect(initial).toContain('main.js');
+    expect(initial).toContain('@angular/core 90 kB');
+    expect(signIn).toMatch(/^Sign-in route: \d+(\.\d)? kB gzip, budget 80 kB \(4 files\)/);
+    // The three largest files of the four, largest first, each with its largest modules.
+    const listed = signIn.split('\n').slice(1).map((line) => line.trim().split(':')[0]);
+    expect(listed).toEqual(['main.js', 'widgets.js', 'shared.js']);
+    expect(signIn).toContain('@ionic/core 40 kB');
+  });
+
+  it('counts a script the screen loaded beyond the route', () => {
+    const app = build({ main: 30, shared: 10, route: 5, widgets: 20 });
+    writeFileSync(join(dir, 'browser', 'late.js'), 'x'.repeat(10));
+    const report = checkBudget(app, SIGN_IN_ROUTE, ['late.js'], { initialKb: 50, signInKb: 80 });
+    expect(report.signIn.files).toContain('late.js');
+  });
+
+  it.each([
+    ['the decoder', 'node_modules/zxing-wasm/dist/reader/index.js', 'the code reader (zxing-wasm)'],
+    ['the code reader plugin', 'src/scanner/code-reader/web.ts', 'the code reader (zxing-wasm)'],
+    ['Chart.js', 'node_modules/chart.js/dist/chart.js', 'Chart.js'],
+  ])('fails a build with %s on the way to sign-in', (_case, input, named) => {
+    const report = checkBudget(build({ main: 30, shared: 10, route: 5, widgets: 20 }, { widgets: input }), SIGN_IN_ROUTE, [], { initialKb: 50, signInKb: 80 });
+    expect(report.failures).toEqual([`${named} is in the sign-in route: widgets.js`]);
+  });
+});

@@ -1,0 +1,16 @@
+// `npm run build -- --configuration <client>`: the Angular build, then the sign-in screen's scripts are named in
+// index.html as module preloads, so a phone fetches them in the same round as the entry instead of one lazy level
+// after another. Arguments go to `ng build` as they are.
+import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { addSignInPreloads, outputPathOf } from './sign-in-preloads.mjs';
+
+const root = new URL('..', import.meta.url).pathname;
+const args = process.argv.slice(2);
+const run = spawnSync(join(root, 'node_modules', '.bin', 'ng'), ['build', ...args, '--stats-json'], { cwd: root, stdio: 'inherit' });
+if (run.status !== 0) process.exit(run.status ?? 1);
+
+const outputPath = outputPathOf(JSON.parse(readFileSync(join(root, 'angular.json'), 'utf8')), args);
+const added = addSignInPreloads(join(root, outputPath));
+console.log(`Sign-in preloads: ${added.length} scripts named in ${outputPath}/browser/index.html`);

@@ -1,0 +1,55 @@
+// Which scripts the sign-in screen needs beyond the entry's own, read off the build's metafile (`--stats-json`),
+// and their module preloads in index.html.
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+/** The sign-in route's own module; its chunk and what that imports statically are the screen's scripts. */
+export const SIGN_IN_MODULE = 'src/account/login/login.module.ts';
+
+/** Where `ng build` writes, from its arguments and angular.json. */
+export function outputPathOf(angular, args) {
+  const flag = args.findIndex((arg) => arg === '--output-path' || arg.startsWith('--output-path='));
+  if (flag >= 0) return args[flag].includes('=') ? args[flag].split('=')[1] : args[flag + 1];
+  const build = Object.values(angular.projects)[0].architect.build;
+  const named = args.findIndex((arg) => arg === '--configuration' || arg === '-c' || arg.startsWith('--configuration='));
+  const configuration = named >= 0 ? (args[named].includes('=') ? args[named].split('=')[1] : args[named + 1]) : build.defaultConfiguration;
+  const chosen = (configuration ?? '').split(',').map((name) => build.configurations?.[name.trim()]?.outputPath).filter(Boolean);
+  return chosen.at(-1) ?? build.options.outputPath;
+}
+
+function staticClosure(outputs, starts) {
+  const seen = new Set();
+  const pending = [...starts];
+  while (pending.length > 0) {
+    const file = pending.pop();
+    if (seen.has(file) || !outputs[file]) continue;
+    seen.add(file);
+    for (const entry of outputs[file].imports ?? []) if (entry.kind === 'import-statement') pending.push(entry.path);
+  }
+  return seen;
+}
+
+/** The sign-in screen's scripts that index.html does not already load or preload, in a stable order. */
+export function signInPreloads(meta, html) {
+  const named = [
+    ...[...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map((match) => match[1]),
+    ...[...html.matchAll(/<link\b[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g)].map((match) => match[1]),
+  ];
+  const initial = staticClosure(meta.outputs, named);
+  const route = Object.keys(meta.outputs).find((file) => file.endsWith('.js') && Object.hasOwn(meta.outputs[file].inputs ?? {}, SIGN_IN_MODULE));
+  if (!route) throw new Error(`no output holds ${SIGN_IN_MODULE}: is it still the sign-in route's module?`);
+  return [...staticClosure(meta.outputs, [route])].filter((file) => !initial.has(file)).sort();
+}
+
+/** Writes the preloads into the build's index.html, after the entry's own; a second run adds nothing. */
+export function addSignInPreloads(buildDir) {
+  const meta = JSON.parse(readFileSync(join(buildDir, 'stats.json'), 'utf8'));
+  const indexFile = join(buildDir, 'browser', 'index.html');
+  const html = readFileSync(indexFile, 'utf8');
+  const files = signInPreloads(meta, html);
+  const links = files.map((file) => `<link rel="modulepreload" href="${file}">`).join('');
+  const entry = html.search(/<script\b[^>]*\btype="module"/);
+  if (entry < 0) throw new Error(`no module entry script in ${indexFile}`);
+  writeFileSync(indexFile, html.slice(0, entry) + links + html.slice(entry));
+  return files;
+}
