@@ -20,15 +20,26 @@ describe('the first download of the production demo build', () => {
     const web = await startAppServer(server.port, app.dir);
     const browser = await launchBrowser();
     const scripts: string[] = [];
+    let signInScripts: string[] = [];
     try {
       const page = await (await phoneContext(browser)).newPage();
       page.on('request', (request) => {
         const url = new URL(request.url());
         if (url.pathname.endsWith('.js') || url.pathname.endsWith('.wasm')) scripts.push(url.pathname.slice(1));
       });
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
       await page.goto(`${web.url}/login`);
       await page.locator('app-login [data-input="login"] input').waitFor();
       await page.locator('app-login [data-test="form-submit"]').waitFor();
+      signInScripts = [...scripts];
+      // The production build's merged files work past the first screen too.
+      await page.locator('app-login [data-input="login"] input').fill('driver');
+      await page.locator('app-login [data-input="password"] input').fill('demo');
+      await page.locator('app-login [data-test="form-submit"]').click();
+      await page.waitForURL(/\/tabs\//);
+      await page.locator('ion-tab-bar').waitFor();
+      expect(errors).toEqual([]);
     } finally {
       await browser.close();
       await web.close();
@@ -40,12 +51,12 @@ describe('the first download of the production demo build', () => {
         `sign-in ${report.signIn.gzipKb} kB gzip (${report.signIn.files.length} files, budget ${BUDGET.signInKb})`,
     );
     expect(report.failures.join('\n')).toBe('');
-    expect(scripts.filter((file) => file.endsWith('.wasm'))).toEqual([]);
+    expect(signInScripts.filter((file) => file.endsWith('.wasm'))).toEqual([]);
     // Every script the screen asked for is counted or was named up front (the entry's closure or a module
     // preload), or is one the screen fetches on its own time after the form (a deferred part, a later page).
     const named = new Set([...app.entries, ...app.preloaded].flatMap((file) => [...staticClosureOf(app, file)]));
     const later = new Set([...named].flatMap((file) => dynamicTargets(app, file)));
-    expect(scripts.filter((file) => !named.has(file) && !later.has(file))).toEqual([]);
+    expect(signInScripts.filter((file) => !named.has(file) && !later.has(file))).toEqual([]);
     expect([...report.signIn.files].filter((file) => !named.has(file))).toEqual([]);
   });
 });

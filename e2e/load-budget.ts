@@ -9,9 +9,9 @@ import { gzipSync } from 'node:zlib';
 // (docs/load-path.md says what stands between).
 export const BUDGET = {
   /** The entry scripts of index.html and every script they import statically. */
-  initialKb: 176,
+  initialKb: 163,
   /** Everything the sign-in route loads before its form can be used. */
-  signInKb: 234,
+  signInKb: 222,
 };
 
 /** Libraries that must never be on the way to the first screen. */

@@ -1,6 +1,10 @@
 // `npm run build -- --configuration <client>`: the Angular build, then the sign-in screen's scripts are named in
 // index.html as module preloads, so a phone fetches them in the same round as the entry instead of one lazy level
 // after another. Arguments go to `ng build` as they are.
+//
+// Angular's chunk optimizer merges the entry's many small files into one: fewer requests (86 → 46 on a cold
+// sign-in) and better compression (some 12 kB less). It is still behind an environment switch in this Angular
+// version; NG_BUILD_OPTIMIZE_CHUNKS=0 builds without it.
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -8,7 +12,8 @@ import { addSignInPreloads, outputPathOf } from './sign-in-preloads.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const args = process.argv.slice(2);
-const run = spawnSync(join(root, 'node_modules', '.bin', 'ng'), ['build', ...args, '--stats-json'], { cwd: root, stdio: 'inherit' });
+const env = { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: process.env.NG_BUILD_OPTIMIZE_CHUNKS ?? '1' };
+const run = spawnSync(join(root, 'node_modules', '.bin', 'ng'), ['build', ...args, '--stats-json'], { cwd: root, env, stdio: 'inherit' });
 if (run.status !== 0) process.exit(run.status ?? 1);
 
 const outputPath = outputPathOf(JSON.parse(readFileSync(join(root, 'angular.json'), 'utf8')), args);
