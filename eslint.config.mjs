@@ -11,6 +11,7 @@ const overlayControllers = [
   { name: '@ionic/angular/provide', message: 'provideIonic (src/core/ionic.providers.ts) sets Ionic up without the overlay controllers.' },
   { name: '@ionic/angular', importNames: ['IonIcon'], message: 'Use IonIcon from src/core/ion-icon.component.ts.' },
   { name: '@ionic/angular/ion-icon', message: 'Use IonIcon from src/core/ion-icon.component.ts.' },
+  { name: 'ionicons', importNames: ['addIcons'], message: 'Use registerIcons (src/core/icons.ts).' },
   { name: 'ionicons/icons', message: "Import each icon from 'ionicons-svg/<name>.svg' and register it with registerIcons (src/core/icons.ts)." },
 ];
 
@@ -43,7 +44,7 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.ts', 'bench/**/*.ts', 'e2e/**/*.ts'],
-    ignores: ['src/core/overlays/controllers.ts', 'src/core/ion-icon.component.ts'],
+    ignores: ['src/core/overlays/controllers.ts', 'src/core/ion-icon.component.ts', 'src/core/icons.ts'],
     rules: { 'no-restricted-imports': ['error', { paths: overlayControllers }] },
   },
   {

@@ -71,6 +71,8 @@ async function serveApp(backendPort: number): Promise<{ url: string; close(): Pr
 
 interface Load {
   lcpMs: number;
+  /** What the largest paint was of: an image's address or an element's tag. */
+  lcpWhat: string;
   usableMs: number;
   bytes: number;
   requests: number;
@@ -96,10 +98,13 @@ async function coldLoad(browser: Browser, url: string, condition: (typeof CONDIT
     if (event.request.url.endsWith('.wasm')) wasm = true;
   });
   await page.addInitScript(() => {
-    const seen: number[] = [];
-    (globalThis as unknown as { __lcp: number[] }).__lcp = seen;
+    const seen: { at: number; what: string }[] = [];
+    (globalThis as unknown as { __lcp: typeof seen }).__lcp = seen;
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) seen.push(entry.startTime);
+      for (const entry of list.getEntries() as (PerformanceEntry & { url?: string; element?: Element | null })[]) {
+        const what = entry.url ? new URL(entry.url).pathname : (entry.element?.tagName.toLowerCase() ?? '?');
+        seen.push({ at: entry.startTime, what });
+      }
     }).observe({ type: 'largest-contentful-paint', buffered: true });
   });
   await page.goto(`${url}/login`);
@@ -107,9 +112,10 @@ async function coldLoad(browser: Browser, url: string, condition: (typeof CONDIT
   const usableMs = await page.evaluate(() => performance.now());
   await page.waitForLoadState('networkidle');
   // The largest paint is final once the user could act; input would end the observation anyway.
-  const lcp = await page.evaluate(() => (globalThis as unknown as { __lcp: number[] }).__lcp);
+  const lcp = await page.evaluate(() => (globalThis as unknown as { __lcp: { at: number; what: string }[] }).__lcp);
   await context.close();
-  return { lcpMs: lcp.length ? lcp[lcp.length - 1] : NaN, usableMs, bytes, requests, wasm };
+  const last = lcp.at(-1);
+  return { lcpMs: last?.at ?? NaN, lcpWhat: last?.what ?? 'none', usableMs, bytes, requests, wasm };
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -135,6 +141,7 @@ async function main() {
           `${(median(loads.map((load) => load.bytes)) / 1000).toFixed(1)} kB | ${median(loads.map((load) => load.requests))} |`,
       );
       if (loads.some((load) => load.wasm)) console.log('  the decoder wasm was fetched on the sign-in screen');
+      console.log(`  largest paint of: ${[...new Set(loads.map((load) => load.lcpWhat))].join(', ')}`);
     }
   } finally {
     await browser.close();

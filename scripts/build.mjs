@@ -8,7 +8,7 @@
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { addSignInPreloads, outputPathOf } from './sign-in-preloads.mjs';
+import { addSignInPreloads, clientFileOf, outputPathOf, signInPictures } from './sign-in-preloads.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const args = process.argv.slice(2);
@@ -16,6 +16,8 @@ const env = { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: process.env.NG_BUILD_OPT
 const run = spawnSync(join(root, 'node_modules', '.bin', 'ng'), ['build', ...args, '--stats-json'], { cwd: root, env, stdio: 'inherit' });
 if (run.status !== 0) process.exit(run.status ?? 1);
 
-const outputPath = outputPathOf(JSON.parse(readFileSync(join(root, 'angular.json'), 'utf8')), args);
-const added = addSignInPreloads(join(root, outputPath));
-console.log(`Sign-in preloads: ${added.length} scripts named in ${outputPath}/browser/index.html`);
+const angular = JSON.parse(readFileSync(join(root, 'angular.json'), 'utf8'));
+const outputPath = outputPathOf(angular, args);
+const pictures = signInPictures(readFileSync(join(root, clientFileOf(angular, args)), 'utf8'));
+const added = addSignInPreloads(join(root, outputPath), pictures);
+console.log(`Sign-in preloads: ${added.length} scripts and ${pictures.join(', ') || 'no pictures'} named in ${outputPath}/browser/index.html`);

@@ -6,6 +6,13 @@ import { join } from 'node:path';
 /** The sign-in route's own module; its chunk and what that imports statically are the screen's scripts. */
 export const SIGN_IN_MODULE = 'src/account/login/login.module.ts';
 
+/**
+ * Modules the app imports dynamically before any screen shows: the browser's implementations of the device
+ * plugins read at start (the stored session and language, the back button). Unnamed, each costs a round trip
+ * after the entry has run.
+ */
+export const START_MODULES = ['node_modules/@capacitor/preferences/dist/esm/web.js', 'node_modules/@capacitor/app/dist/esm/web.js'];
+
 /** Where `ng build` writes, from its arguments and angular.json. */
 export function outputPathOf(angular, args) {
   const flag = args.findIndex((arg) => arg === '--output-path' || arg.startsWith('--output-path='));
@@ -36,18 +43,56 @@ export function signInPreloads(meta, html) {
     ...[...html.matchAll(/<link\b[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g)].map((match) => match[1]),
   ];
   const initial = staticClosure(meta.outputs, named);
-  const route = Object.keys(meta.outputs).find((file) => file.endsWith('.js') && Object.hasOwn(meta.outputs[file].inputs ?? {}, SIGN_IN_MODULE));
+  const holding = (input) => Object.keys(meta.outputs).find((file) => file.endsWith('.js') && Object.hasOwn(meta.outputs[file].inputs ?? {}, input));
+  const route = holding(SIGN_IN_MODULE);
   if (!route) throw new Error(`no output holds ${SIGN_IN_MODULE}: is it still the sign-in route's module?`);
-  return [...staticClosure(meta.outputs, [route])].filter((file) => !initial.has(file)).sort();
+  const starts = [route, ...START_MODULES.map(holding).filter(Boolean)];
+  return [...staticClosure(meta.outputs, starts)].filter((file) => !initial.has(file)).sort();
 }
 
-/** Writes the preloads into the build's index.html, after the entry's own; a second run adds nothing. */
-export function addSignInPreloads(buildDir) {
+/** The fallback language's table: read at every start, whatever language is chosen. */
+export const FALLBACK_TABLE = 'assets/i18n/en.json';
+
+/**
+ * The sign-in screen's largest paint, its banner, as the client's file names it (`pictures: { banner: '...' }`);
+ * a file that names it otherwise gets no picture preload. The logo is smaller and not preloaded: on a slow link
+ * every byte before the scripts delays the first paint.
+ */
+export function signInPictures(clientSource) {
+  const pictures = /pictures\s*:\s*\{([^}]*)\}/.exec(clientSource)?.[1] ?? '';
+  return ['banner']
+    .map((name) => new RegExp(`\\b${name}\\s*:\\s*'([^']+)'`).exec(pictures)?.[1])
+    .filter((path) => typeof path === 'string' && /^[\w./-]+$/.test(path));
+}
+
+/** The client file a build configuration puts in place of the default one. */
+export function clientFileOf(angular, args) {
+  const build = Object.values(angular.projects)[0].architect.build;
+  const named = args.findIndex((arg) => arg === '--configuration' || arg === '-c' || arg.startsWith('--configuration='));
+  const configuration = named >= 0 ? (args[named].includes('=') ? args[named].split('=')[1] : args[named + 1]) : build.defaultConfiguration;
+  const replaced = (configuration ?? '')
+    .split(',')
+    .flatMap((name) => build.configurations?.[name.trim()]?.fileReplacements ?? [])
+    .find((entry) => entry.replace === 'src/core/config/client.ts');
+  return replaced?.with ?? 'src/core/config/client.ts';
+}
+
+/**
+ * Writes the preloads into the build's index.html before the entry script: the sign-in route's scripts, the
+ * fallback table and the sign-in pictures. A second run adds nothing.
+ */
+export function addSignInPreloads(buildDir, pictures = []) {
   const meta = JSON.parse(readFileSync(join(buildDir, 'stats.json'), 'utf8'));
   const indexFile = join(buildDir, 'browser', 'index.html');
   const html = readFileSync(indexFile, 'utf8');
   const files = signInPreloads(meta, html);
-  const links = files.map((file) => `<link rel="modulepreload" href="${file}">`).join('');
+  const named = (href) => html.includes(`href="${href}"`);
+  const links = [
+    // At the default (low) priority: they cannot paint before the scripts have run, so they do not go first.
+    ...pictures.filter((href) => !named(href)).map((href) => `<link rel="preload" as="image" href="${href}">`),
+    ...(named(FALLBACK_TABLE) ? [] : [`<link rel="preload" as="fetch" href="${FALLBACK_TABLE}" crossorigin>`]),
+    ...files.map((file) => `<link rel="modulepreload" href="${file}">`),
+  ].join('');
   const entry = html.search(/<script\b[^>]*\btype="module"/);
   if (entry < 0) throw new Error(`no module entry script in ${indexFile}`);
   writeFileSync(indexFile, html.slice(0, entry) + links + html.slice(entry));

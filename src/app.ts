@@ -39,9 +39,9 @@ import { NETWORK_STATUS } from './home/connection-lost/network-status';
           [(animating)]="overlayAnimating"
           (refreshClicked)="checkServer()"
         />
+        <!-- Loaded while the network is there, so the picture is at hand when it is not. -->
+        <img src="assets/connection-lost.png" alt="" hidden />
       }
-      <!-- Loaded while the network is there, so the picture is at hand when it is not. -->
-      <img src="assets/connection-lost.png" alt="" hidden />
     </ion-app>
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
