@@ -91,7 +91,7 @@ export function addSignInPreloads(buildDir, pictures = []) {
     // At the default (low) priority: they cannot paint before the scripts have run, so they do not go first.
     ...pictures.filter((href) => !named(href)).map((href) => `<link rel="preload" as="image" href="${href}">`),
     ...(named(FALLBACK_TABLE) ? [] : [`<link rel="preload" as="fetch" href="${FALLBACK_TABLE}" crossorigin>`]),
-    ...files.map((file) => `<link rel="modulepreload" href="${file}">`),
+    ...files.map((file) => `<link rel="modulepreload" href="${file}" fetchpriority="low">`),
   ].join('');
   const entry = html.search(/<script\b[^>]*\btype="module"/);
   if (entry < 0) throw new Error(`no module entry script in ${indexFile}`);
