@@ -11,7 +11,7 @@ export const BUDGET = {
   /** The entry scripts of index.html and every script they import statically. */
   initialKb: 163,
   /** Everything the sign-in route loads before its form can be used. */
-  signInKb: 222,
+  signInKb: 217,
 };
 
 /** Libraries that must never be on the way to the first screen. */
