@@ -33,6 +33,8 @@ describe('the first download of the production demo build', () => {
       await page.locator('app-login [data-input="login"] input').waitFor();
       await page.locator('app-login [data-test="form-submit"]').waitFor();
       signInScripts = [...scripts];
+      // Icons are drawn: the element got its name and found the registered picture.
+      await page.waitForFunction(() => document.querySelector('app-login [data-test="footer-pill"] ion-icon')?.shadowRoot?.querySelector('svg') != null);
       // The production build's merged files work past the first screen too.
       await page.locator('app-login [data-input="login"] input').fill('driver');
       await page.locator('app-login [data-input="password"] input').fill('demo');

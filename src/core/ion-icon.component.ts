@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, inject, NgZone } from '@angular/core';
 import { defineCustomElement } from '@ionic/core/components/ion-icon.js';
+import { proxyElementInputs } from './ionic/element-proxy';
 
 // The toolkit's Angular icon brings the icon package's own copy of the component runtime (some 20 kB); the
 // icon element inside the toolkit's core shares the runtime every other element already uses. Same element, same
@@ -15,21 +16,10 @@ const INPUTS = ['color', 'flipRtl', 'icon', 'ios', 'lazy', 'md', 'mode', 'name',
   // eslint-disable-next-line @angular-eslint/no-inputs-metadata-property
   inputs: ['color', 'flipRtl', 'icon', 'ios', 'lazy', 'md', 'mode', 'name', 'sanitize', 'size', 'src'],
 })
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- its inputs are typed by the interface below
 export class IonIcon {
-  declare color?: string;
-  declare flipRtl?: boolean;
-  declare icon?: string;
-  declare ios?: string;
-  declare lazy?: boolean;
-  declare md?: string;
-  declare mode?: string;
-  declare name?: string;
-  declare sanitize?: boolean;
-  declare size?: string;
-  declare src?: string;
-
-  protected readonly el = inject<ElementRef<HTMLElement & Record<string, unknown>>>(ElementRef).nativeElement;
-  protected readonly zone = inject(NgZone);
+  readonly el = inject<ElementRef<HTMLElement & Record<string, unknown>>>(ElementRef).nativeElement;
+  readonly zone = inject(NgZone);
 
   constructor() {
     // The element renders itself; Angular only passes the inputs on.
@@ -37,15 +27,21 @@ export class IonIcon {
   }
 }
 
-defineCustomElement();
-for (const input of INPUTS) {
-  Object.defineProperty(IonIcon.prototype, input, {
-    get(this: IonIcon) {
-      return this['el'][input];
-    },
-    set(this: IonIcon, value: unknown) {
-      this['zone'].runOutsideAngular(() => (this['el'][input] = value));
-    },
-    configurable: true,
-  });
+// The inputs and methods live on the element (set up below); class fields would hide them, so they are typed here.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export interface IonIcon {
+  color?: string;
+  flipRtl?: boolean;
+  icon?: string;
+  ios?: string;
+  lazy?: boolean;
+  md?: string;
+  mode?: string;
+  name?: string;
+  sanitize?: boolean;
+  size?: string;
+  src?: string;
 }
+
+defineCustomElement();
+proxyElementInputs(IonIcon, INPUTS);

@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, Injector, signal } from '@angular/core';
 import { IonIcon } from '../../core/ion-icon.component';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
-import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
 import type { AlertButton, AlertInput } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -25,6 +24,7 @@ import { LANGUAGES, LanguageService } from '../../core/language';
 import { UserSession } from '../../core/session/user-session.service';
 import { CompanyServer } from '../company/company-server';
 import { APP_VERSION } from './app-version';
+import { SearchText } from './search-text';
 import {
   OrderTracking,
   TrackingEntry,
@@ -52,7 +52,6 @@ export const TRAVENKO_CODE_INPUTS: FormInput[] = [
     IonSearchbar,
     IonSpinner,
     IonToolbar,
-    ReactiveFormsModule,
     RecordCreatorComponent,
     TranslatePipe,
   ],
@@ -71,7 +70,7 @@ export class LoginPage {
   private readonly injector = inject(Injector);
 
   readonly currentSlide = signal<LoginSlide>(this.slideForCompany());
-  readonly searchControl = new FormControl('', { nonNullable: true });
+  readonly searchControl = new SearchText();
   readonly trackedOrder = signal<TrackingEntry[] | null>(null);
   readonly TrackedErrorMessage = signal('');
 
@@ -141,6 +140,12 @@ export class LoginPage {
       )
       .subscribe((outcome) => this.showTracking(outcome));
     void this.company.restore().then(() => this.currentSlide.set(this.slideForCompany()));
+  }
+
+  /** The search bar's text as it is typed. */
+  protected typedText(event: Event): string {
+    const value = (event as CustomEvent<{ value?: string | null } | undefined>).detail?.value;
+    return typeof value === 'string' ? value : '';
   }
 
   /** The keyboard's search (enter) key. */

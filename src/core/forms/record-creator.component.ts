@@ -12,6 +12,7 @@ import {
   untracked,
 } from '@angular/core';
 import { IonIcon } from '../ion-icon.component';
+import { IonPlainInput } from '../ion-input.component';
 import { NgTemplateOutlet } from '@angular/common';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -19,7 +20,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -93,7 +93,7 @@ const M2O_PAGE = 20;
     IonContent,
     IonHeader,
     IonIcon,
-    IonInput,
+    IonPlainInput,
     IonItem,
     IonLabel,
     IonList,

@@ -1,0 +1,13 @@
+// Types of sign-in-preloads.mjs, for the tests.
+interface MetaOutput {
+  inputs: Record<string, { bytesInOutput: number }>;
+  imports?: { path: string; kind: string }[];
+}
+export declare const SIGN_IN_MODULE: string;
+export declare const START_MODULES: string[];
+export declare const FALLBACK_TABLE: string;
+export declare function outputPathOf(angular: unknown, args: string[]): string;
+export declare function clientFileOf(angular: unknown, args: string[]): string;
+export declare function signInPictures(clientSource: string): string[];
+export declare function signInPreloads(meta: { outputs: Record<string, MetaOutput> }, html: string): string[];
+export declare function addSignInPreloads(buildDir: string, pictures?: string[]): string[];
