@@ -11,7 +11,6 @@ import { provideIonic } from './core/ionic.providers';
 import { provideAppStore } from './core/store';
 import { LanguageService } from './core/language';
 import { AssetTranslationLoader } from './core/translation-loader';
-import { provideNotificationStore } from './home/notifications/notification.store';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -29,7 +28,6 @@ export const appConfig: ApplicationConfig = {
     provideStore(),
     provideEffects(),
     provideAppStore(),
-    provideNotificationStore(),
     provideCore(),
     provideAppInitializer(() => inject(LanguageService).restore()),
   ],

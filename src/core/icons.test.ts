@@ -11,10 +11,11 @@ describe('icons', () => {
   ])('names %s as %s', (name, kebab) => expect(kebabCase(name)).toBe(kebab));
 
   it('registers SVG text as an in-place data URL under both names, and keeps the first of a name', () => {
-    registerIcons({ closeCircle: '<svg id="a"/>' });
-    registerIcons({ 'close-circle': '<svg id="b"/>' });
-    expect(map().get('closeCircle')).toBe('data:image/svg+xml;utf8,<svg id="a"/>');
-    expect(map().get('close-circle')).toBe('data:image/svg+xml;utf8,<svg id="a"/>');
+    // A name no screen uses: the registry is the page's, shared with every other test.
+    registerIcons({ testOnlyMark: '<svg id="a"/>' });
+    registerIcons({ 'test-only-mark': '<svg id="b"/>' });
+    expect(map().get('testOnlyMark')).toBe('data:image/svg+xml;utf8,<svg id="a"/>');
+    expect(map().get('test-only-mark')).toBe('data:image/svg+xml;utf8,<svg id="a"/>');
   });
 
   it('leaves a data URL as it is', () => {

@@ -12,13 +12,12 @@ import {
   clientConfigurationFeature,
   CompanyActions,
   companyFeature,
-  ModelsFilterActions,
-  modelsFilterFeature,
   provideAppStore,
   UpdateHttp,
   UserActions,
   userFeature,
 } from '../store';
+import { ModelsFilterActions, modelsFilterFeature, provideModelsFilterStore } from '../store/models-filter.store';
 import { SessionCaches } from './sign-out';
 import { UserRecord } from './user-record';
 
@@ -40,6 +39,7 @@ function setUp(gateway: FakeGateway) {
       provideStore(),
       provideEffects(),
       provideAppStore(),
+      provideModelsFilterStore(),
       provideState(notesFeature),
       { provide: Gateway, useValue: gateway.asGateway() },
       { provide: KeyValueStorage, useValue: new MemoryStorage() },

@@ -6,13 +6,11 @@ import { ClientSettings } from '../client-settings';
 import { provideSignOutReset } from '../session/sign-out';
 import { clientConfigurationEffects, clientConfigurationFeature, StoreClientSettings } from './client-configuration.store';
 import { companyEffects, companyFeature } from './company.store';
-import { modelsFilterEffects, modelsFilterFeature } from './models-filter.store';
 import { userEffects, userFeature } from './user.store';
 
 export * from './user.store';
 export * from './company.store';
 export * from './client-configuration.store';
-export * from './models-filter.store';
 export { readReply, type ReplyOutcome } from './server-reply';
 
 /**
@@ -25,8 +23,7 @@ export function provideAppStore(): EnvironmentProviders {
     provideState(userFeature),
     provideState(companyFeature),
     provideState(clientConfigurationFeature),
-    provideState(modelsFilterFeature),
-    provideEffects(userEffects, companyEffects, clientConfigurationEffects, modelsFilterEffects),
+    provideEffects(userEffects, companyEffects, clientConfigurationEffects),
     // Screens get the company's settings with the user's own choices for this phone applied.
     StoreClientSettings,
     { provide: ClientSettings, useClass: ChoiceAwareClientSettings },

@@ -1,6 +1,6 @@
-import { inject } from '@angular/core';
-import { Actions, createEffect, ofType } from '@ngrx/effects';
-import { createActionGroup, createFeature, createReducer, createSelector, on, props } from '@ngrx/store';
+import { EnvironmentProviders, inject, makeEnvironmentProviders } from '@angular/core';
+import { Actions, createEffect, ofType, provideEffects } from '@ngrx/effects';
+import { createActionGroup, createFeature, createReducer, createSelector, on, props, provideState } from '@ngrx/store';
 import { catchError, from, map, mergeMap, of } from 'rxjs';
 import { DiagnosticLog } from '../diagnostic-log';
 import { Domain, Gateway } from '../gateway';
@@ -140,6 +140,11 @@ export const saveFilter = createEffect(
 );
 
 export const modelsFilterEffects = { loadFilters, saveFilter };
+
+/** The saved-filters slice, with the screen that uses it (the task list) rather than at start. */
+export function provideModelsFilterStore(): EnvironmentProviders {
+  return makeEnvironmentProviders([provideState(modelsFilterFeature), provideEffects(modelsFilterEffects)]);
+}
 
 /** `ir.filters` keeps the domain as text (Python literal on a real server); a list is taken as it is. */
 function readFilter(row: Record<string, unknown> | null, model: string): SavedFilter | null {

@@ -12,16 +12,14 @@ import { FakeGateway, refusal, reply, wrapped } from './fake-gateway';
 import {
   CompanyActions,
   companyFeature,
-  ModelsFilterActions,
   provideAppStore,
-  selectFiltersSettled,
-  selectSavedFilters,
   selectUploading,
   selectUserById,
   selectUserInfo,
   UpdateHttp,
   UserActions,
 } from './index';
+import { ModelsFilterActions, provideModelsFilterStore, selectFiltersSettled, selectSavedFilters } from './models-filter.store';
 
 const me: UserRecord = { id: 9, username: 'driver1', online: false };
 
@@ -32,6 +30,7 @@ function setUp(gateway: FakeGateway, storage = new MemoryStorage()) {
       provideStore(),
       provideEffects(),
       provideAppStore(),
+      provideModelsFilterStore(),
       { provide: Gateway, useValue: gateway.asGateway() },
       { provide: KeyValueStorage, useValue: storage },
       { provide: DiagnosticLog, useValue: new ConsoleDiagnosticLog(() => undefined) },

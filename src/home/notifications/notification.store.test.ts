@@ -1,4 +1,4 @@
-import { provideZonelessChangeDetection } from '@angular/core';
+import { createEnvironmentInjector, EnvironmentInjector, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideEffects } from '@ngrx/effects';
 import { provideStore, Store } from '@ngrx/store';
@@ -157,6 +157,31 @@ describe('notification store', () => {
     expect(await now(store, selectNotifications)).toEqual([]);
     expect(await now(store, selectUnseenNotificationsCount)).toBe(0);
     expect(await now(store, selectUnseenAnnouncementsCount)).toBe(0);
+  });
+
+  it('reads the counts when it arrives after the sign-in, as it does with the tab shell', async () => {
+    const gateway = new FakeGateway().on('dovrane.notification.search_count', counting({ notifications: 2, announcements: 4 }));
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        provideStore(),
+        provideEffects(),
+        provideAppStore(),
+        { provide: Gateway, useValue: gateway.asGateway() },
+        { provide: KeyValueStorage, useValue: new MemoryStorage() },
+        { provide: DiagnosticLog, useValue: new ConsoleDiagnosticLog(() => undefined) },
+      ],
+    });
+    const store = TestBed.inject(Store);
+    store.dispatch(UserActions.signedIn({ user: { id: 5, username: 'merchant' } }));
+    await settle();
+    // The shell's own injector brings the slice and its effects.
+    const shell = createEnvironmentInjector([provideNotificationStore()], TestBed.inject(EnvironmentInjector));
+    await settle();
+    expect(await now(store, selectUnseenNotificationsCount)).toBe(2);
+    expect(await now(store, selectUnseenAnnouncementsCount)).toBe(4);
+    expect(gateway.callsTo('dovrane.notification.search_count')).toHaveLength(2);
+    shell.destroy();
   });
 
   it('drops a reply that comes back after a sign-out', async () => {

@@ -1,7 +1,7 @@
 import { EnvironmentProviders, inject, makeEnvironmentProviders } from '@angular/core';
 import { Actions, createEffect, ofType, provideEffects } from '@ngrx/effects';
 import { createActionGroup, createFeature, createReducer, on, props, provideState, Store } from '@ngrx/store';
-import { catchError, filter, forkJoin, from, map, mergeMap, of, switchMap, withLatestFrom } from 'rxjs';
+import { asapScheduler, catchError, filter, forkJoin, from, map, merge, mergeMap, observeOn, of, switchMap, take, withLatestFrom } from 'rxjs';
 import { DiagnosticLog } from '../../core/diagnostic-log';
 import { Domain, Gateway } from '../../core/gateway';
 import { errorText, readReply } from '../../core/store/server-reply';
@@ -183,13 +183,22 @@ export const updateNotifications = createEffect(
   { functional: true },
 );
 
-/** The counts follow the server: read again after sign-in and after every write of the seen state. */
+/**
+ * The counts follow the server: read when the store arrives (with the tab shell, after the sign-in it would have
+ * heard of), again after a later sign-in and after every write of the seen state.
+ */
 export const countsAfterChange = createEffect(
   (actions$ = inject(Actions), store = inject(Store)) =>
-    actions$.pipe(
-      ofType(UserActions.signedIn, UserActions.restored, NotificationActions.updateSuccess, NotificationActions.updateFailure),
-      withLatestFrom(store.select(selectUserInfo)),
-      map(([, user]) => user?.id),
+    merge(
+      // A tick later: read at once, the request would go out before the effect that sends it is listening.
+      store.select(selectUserInfo).pipe(take(1), observeOn(asapScheduler)),
+      actions$.pipe(
+        ofType(UserActions.signedIn, UserActions.restored, NotificationActions.updateSuccess, NotificationActions.updateFailure),
+        withLatestFrom(store.select(selectUserInfo)),
+        map(([, user]) => user),
+      ),
+    ).pipe(
+      map((user) => user?.id),
       filter((userId): userId is number => typeof userId === 'number'),
       map((userId) => NotificationActions.loadCounts({ userId })),
     ),
@@ -228,6 +237,7 @@ export const loadCounts = createEffect(
 
 export const notificationEffects = { fetchNotifications, updateNotifications, countsAfterChange, loadCounts };
 
+/** With the tab shell, whose screens show and change the notifications; nothing before sign-in needs them. */
 export function provideNotificationStore(): EnvironmentProviders {
   return makeEnvironmentProviders([provideState(notificationFeature), provideEffects(notificationEffects)]);
 }

@@ -1,6 +1,7 @@
 import { Routes, UrlMatchResult, UrlSegment } from '@angular/router';
 import { RecordCreatorComponent } from '../../core/forms/record-creator.component';
 import { DASHBOARD_ROUTES } from '../dashboard/dashboard.routes';
+import { provideNotificationStore } from '../notifications/notification.store';
 import { formTabPosition, NAMED_FORM_TABS } from './nav-bar';
 import { TabsPage } from './tabs.page';
 
@@ -16,6 +17,7 @@ export const TABS_ROUTES: Routes = [
   {
     path: '',
     component: TabsPage,
+    providers: [provideNotificationStore()],
     children: [
       ...DASHBOARD_ROUTES,
       { path: 'record-creator', component: RecordCreatorComponent },
