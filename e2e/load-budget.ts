@@ -5,13 +5,11 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-// Today's figures with a little room, so that the first download can only shrink: the goals are 150 kB and 200 kB
-// (docs/load-path.md says what stands between).
 export const BUDGET = {
   /** The entry scripts of index.html and every script they import statically. */
-  initialKb: 163,
+  initialKb: 150,
   /** Everything the sign-in route loads before its form can be used. */
-  signInKb: 217,
+  signInKb: 200,
 };
 
 /** Libraries that must never be on the way to the first screen. */

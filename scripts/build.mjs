@@ -6,8 +6,9 @@
 // sign-in) and better compression (some 12 kB less). It is still behind an environment switch in this Angular
 // version; NG_BUILD_OPTIMIZE_CHUNKS=0 builds without it.
 import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { transformSync } from 'esbuild';
 import { addSignInPreloads, clientFileOf, outputPathOf, signInPictures } from './sign-in-preloads.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -18,6 +19,17 @@ if (run.status !== 0) process.exit(run.status ?? 1);
 
 const angular = JSON.parse(readFileSync(join(root, 'angular.json'), 'utf8'));
 const outputPath = outputPathOf(angular, args);
+
+// The optimizer writes the merged files with their top-level names as they were (it does not minify them again):
+// one more minify pass renames them, some 3 kB gzip on the way to sign-in. Syntax is left as the build made it.
+if (env.NG_BUILD_OPTIMIZE_CHUNKS !== '0' && env.NG_BUILD_OPTIMIZE_CHUNKS !== 'false') {
+  const browser = join(root, outputPath, 'browser');
+  for (const file of readdirSync(browser).filter((name) => name.endsWith('.js'))) {
+    const path = join(browser, file);
+    writeFileSync(path, transformSync(readFileSync(path, 'utf8'), { minify: true, format: 'esm', target: 'esnext', legalComments: 'none' }).code);
+  }
+}
+
 const pictures = signInPictures(readFileSync(join(root, clientFileOf(angular, args)), 'utf8'));
 const added = addSignInPreloads(join(root, outputPath), pictures);
 console.log(`Sign-in preloads: ${added.length} scripts and ${pictures.join(', ') || 'no pictures'} named in ${outputPath}/browser/index.html`);

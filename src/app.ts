@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, effect, inject, linkedSignal, signal, untracked, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, effect, inject, Injector, linkedSignal, signal, untracked, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Title } from '@angular/platform-browser';
@@ -8,7 +8,6 @@ import { ChunkLoadNoticeComponent } from './core/chunk-load/chunk-load-notice.co
 import { CLIENT_CONFIG } from './core/config/tokens';
 import { ConnectionState } from './core/connection-state';
 import { Gateway } from './core/gateway';
-import { PageViewPixel } from './core/page-view-pixel';
 import { UserSession } from './core/session/user-session.service';
 import { BackNavigation } from './home/back-navigation';
 import { ConnectionLostComponent } from './home/connection-lost/connection-lost.component';
@@ -69,8 +68,10 @@ export class App {
   constructor() {
     // Each client company's build carries its own name, also in the browser's tab and the phone's task list.
     inject(Title).setTitle(inject(CLIENT_CONFIG).appName);
-    // The root view is made once per start of the app, on whatever page it starts.
-    inject(PageViewPixel).countStart();
+    // The root view is made once per start of the app, on whatever page it starts. The pixel counts after the
+    // first paint, so its code is not part of the first download either.
+    const injector = inject(Injector);
+    void import('./core/page-view-pixel').then(({ PageViewPixel }) => injector.get(PageViewPixel).countStart()).catch(() => undefined);
     if (!this.network.isOnline()) this.connection.markLost();
     const stop = this.network.watch((online) => {
       if (!online) this.connection.markLost();

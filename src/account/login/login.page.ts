@@ -12,10 +12,8 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { registerIcons } from '../../core/icons';
-import airplane from 'ionicons-svg/airplane.svg';
 import closeCircle from 'ionicons-svg/close-circle.svg';
 import layers from 'ionicons-svg/layers.svg';
-import list from 'ionicons-svg/list.svg';
 import { distinctUntilChanged, from, map, merge, Observable, of, Subject, switchMap, timer } from 'rxjs';
 import { CLIENT_CONFIG } from '../../core/config/tokens';
 import { FormInput } from '../../core/forms/form-description';
@@ -25,6 +23,7 @@ import { UserSession } from '../../core/session/user-session.service';
 import { CompanyServer } from '../company/company-server';
 import { APP_VERSION } from './app-version';
 import { SearchText } from './search-text';
+import type { TrackingIcons } from './tracking-icons';
 import {
   OrderTracking,
   TrackingEntry,
@@ -118,7 +117,7 @@ export class LoginPage {
   readonly mirrorTimeline = computed(() => this.language.current().code === 'ar');
 
   constructor() {
-    registerIcons({ airplane, closeCircle, layers, list });
+    registerIcons({ closeCircle, layers });
     // Each change cancels the wait and any search still running, so an older reply never shows over a newer text.
     // The keyboard's search key runs the search at once, and says so when there is too little to search for.
     const typed = this.searchControl.valueChanges.pipe(
@@ -214,7 +213,13 @@ export class LoginPage {
     this.currentSlide.set(this.slideForCompany());
   }
 
+  /** The tracking panel's pictures, once a search has shown one; the icons fill in when they arrive. */
+  readonly trackingIcons = signal<TrackingIcons | null>(null);
+
   private showTracking(outcome: TrackingOutcome | null): void {
+    if (outcome && !this.trackingIcons()) {
+      import('./tracking-icons').then(({ TRACKING_ICONS }) => this.trackingIcons.set(TRACKING_ICONS)).catch(() => undefined);
+    }
     if (!outcome) {
       this.trackedOrder.set(null);
       this.TrackedErrorMessage.set('');

@@ -13,6 +13,7 @@ import {
 } from '@angular/core';
 import { IonIcon } from '../ion-icon.component';
 import { IonPlainInput } from '../ion-input.component';
+import { FormIcons } from './form-icons.directive';
 import { NgTemplateOutlet } from '@angular/common';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -35,9 +36,6 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { registerIcons } from '../icons';
 import alertCircleOutline from 'ionicons-svg/alert-circle-outline.svg';
-import closeCircle from 'ionicons-svg/close-circle.svg';
-import closeOutline from 'ionicons-svg/close-outline.svg';
-import imageOutline from 'ionicons-svg/image-outline.svg';
 import { refetchOnReconnect } from '../connection-state';
 import { DiagnosticLog } from '../diagnostic-log';
 import { Gateway, TransportError } from '../gateway';
@@ -94,6 +92,7 @@ const M2O_PAGE = 20;
     IonHeader,
     IonIcon,
     IonPlainInput,
+    FormIcons,
     IonItem,
     IonLabel,
     IonList,
@@ -172,7 +171,7 @@ export class RecordCreatorComponent {
   private loadSeq = 0;
 
   constructor() {
-    registerIcons({ alertCircleOutline, closeCircle, closeOutline, imageOutline });
+    registerIcons({ alertCircleOutline });
     // An opener may change the form, the record or read-only on an open form: it shows the new one.
     effect(() => {
       this.formName();
