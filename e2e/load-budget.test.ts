@@ -28,7 +28,9 @@ describe('the first download of the production demo build', () => {
         if (url.pathname.endsWith('.js') || url.pathname.endsWith('.wasm')) scripts.push(url.pathname.slice(1));
       });
       const errors: string[] = [];
+      const warnings: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
+      page.on('console', (message) => (message.type() === 'warning' || message.type() === 'error') && warnings.push(message.text()));
       await page.goto(`${web.url}/login`);
       await page.locator('app-login [data-input="login"] input').waitFor();
       await page.locator('app-login [data-test="form-submit"]').waitFor();
@@ -41,6 +43,10 @@ describe('the first download of the production demo build', () => {
       await page.locator('app-login [data-test="form-submit"]').click();
       await page.waitForURL(/\/tabs\//);
       await page.locator('ion-tab-bar').waitFor();
+      // The decoder warms up after sign-in: its worker and wasm work in the merged, minified files too.
+      await page.waitForResponse((response) => response.url().endsWith('.wasm') && response.ok(), { timeout: 20_000 });
+      await page.waitForTimeout(1500);
+      expect(warnings.filter((text) => /code reader/i.test(text))).toEqual([]);
       expect(errors).toEqual([]);
     } finally {
       await browser.close();
