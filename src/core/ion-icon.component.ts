@@ -6,7 +6,7 @@ import { proxyElementInputs } from './ionic/element-proxy';
 // icon element inside the toolkit's core shares the runtime every other element already uses. Same element, same
 // inputs: import this one, never the toolkit's (the lint config says so).
 
-const INPUTS = ['color', 'flipRtl', 'icon', 'ios', 'lazy', 'md', 'mode', 'name', 'sanitize', 'size', 'src'] as const;
+const INPUTS: string[] = ['color', 'flipRtl', 'icon', 'ios', 'lazy', 'md', 'mode', 'name', 'sanitize', 'size', 'src'];
 
 @Component({
   // eslint-disable-next-line @angular-eslint/component-selector -- it stands in for the toolkit's own element
@@ -14,7 +14,7 @@ const INPUTS = ['color', 'flipRtl', 'icon', 'ios', 'lazy', 'md', 'mode', 'name',
   template: '<ng-content />',
   changeDetection: ChangeDetectionStrategy.OnPush,
   // eslint-disable-next-line @angular-eslint/no-inputs-metadata-property
-  inputs: ['color', 'flipRtl', 'icon', 'ios', 'lazy', 'md', 'mode', 'name', 'sanitize', 'size', 'src'],
+  inputs: INPUTS,
 })
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- its inputs are typed by the interface below
 export class IonIcon {

@@ -10,7 +10,7 @@ import { proxyElementInputs, proxyElementMethods } from './ionic/element-proxy';
 
 type Input = Components.IonInput;
 
-const INPUTS = [
+const INPUTS: string[] = [
   'accept',
   'autocapitalize',
   'autocomplete',
@@ -47,7 +47,7 @@ const INPUTS = [
   'step',
   'type',
   'value',
-] as const;
+];
 
 @Component({
   // eslint-disable-next-line @angular-eslint/component-selector -- it stands in for the toolkit's own element
@@ -55,44 +55,7 @@ const INPUTS = [
   template: '<ng-content />',
   changeDetection: ChangeDetectionStrategy.OnPush,
   // eslint-disable-next-line @angular-eslint/no-inputs-metadata-property
-  inputs: [
-    'accept',
-    'autocapitalize',
-    'autocomplete',
-    'autocorrect',
-    'autofocus',
-    'clearInput',
-    'clearOnEdit',
-    'color',
-    'counter',
-    'counterFormatter',
-    'debounce',
-    'disabled',
-    'enterkeyhint',
-    'errorText',
-    'fill',
-    'helperText',
-    'inputmode',
-    'label',
-    'labelPlacement',
-    'max',
-    'maxlength',
-    'min',
-    'minlength',
-    'mode',
-    'multiple',
-    'name',
-    'pattern',
-    'placeholder',
-    'readonly',
-    'required',
-    'shape',
-    'size',
-    'spellcheck',
-    'step',
-    'type',
-    'value',
-  ],
+  inputs: INPUTS,
 })
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- its inputs are typed by the interface below
 export class IonPlainInput {

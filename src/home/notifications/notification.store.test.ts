@@ -31,14 +31,15 @@ function counting(counts: { notifications: number; announcements: number }) {
   };
 }
 
-function setUp(gateway: FakeGateway) {
+/** The app's store, with the notification slice from the start or (`later`) left for the test to add. */
+function setUp(gateway: FakeGateway, { later = false } = {}) {
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
       provideStore(),
       provideEffects(),
       provideAppStore(),
-      provideNotificationStore(),
+      later ? [] : provideNotificationStore(),
       { provide: Gateway, useValue: gateway.asGateway() },
       { provide: KeyValueStorage, useValue: new MemoryStorage() },
       { provide: DiagnosticLog, useValue: new ConsoleDiagnosticLog(() => undefined) },
@@ -161,18 +162,7 @@ describe('notification store', () => {
 
   it('reads the counts when it arrives after the sign-in, as it does with the tab shell', async () => {
     const gateway = new FakeGateway().on('dovrane.notification.search_count', counting({ notifications: 2, announcements: 4 }));
-    TestBed.configureTestingModule({
-      providers: [
-        provideZonelessChangeDetection(),
-        provideStore(),
-        provideEffects(),
-        provideAppStore(),
-        { provide: Gateway, useValue: gateway.asGateway() },
-        { provide: KeyValueStorage, useValue: new MemoryStorage() },
-        { provide: DiagnosticLog, useValue: new ConsoleDiagnosticLog(() => undefined) },
-      ],
-    });
-    const store = TestBed.inject(Store);
+    const store = setUp(gateway, { later: true });
     store.dispatch(UserActions.signedIn({ user: { id: 5, username: 'merchant' } }));
     await settle();
     // The shell's own injector brings the slice and its effects.
