@@ -133,6 +133,14 @@ describe('the budget check', () => {
     expect(signIn).toContain('@ionic/core 40 kB');
   });
 
+  it('counts what index.html preloads for the first screen', () => {
+    const app = build({ main: 30, shared: 10, route: 5, widgets: 20 });
+    writeFileSync(join(dir, 'browser', 'plugin.js'), 'y'.repeat(10));
+    app.meta.outputs['plugin.js'] = { bytes: 10, inputs: { 'node_modules/@capacitor/preferences/dist/esm/web.js': { bytesInOutput: 10 } }, imports: [] };
+    app.preloaded.push('plugin.js');
+    expect(checkBudget(app, SIGN_IN_ROUTE, [], { initialKb: 50, signInKb: 80 }).signIn.files).toContain('plugin.js');
+  });
+
   it('counts a script the screen loaded beyond the route', () => {
     const app = build({ main: 30, shared: 10, route: 5, widgets: 20 });
     writeFileSync(join(dir, 'browser', 'late.js'), 'x'.repeat(10));

@@ -149,15 +149,15 @@ export interface BudgetReport {
 }
 
 /**
- * Measures a build against the budget. The sign-in figure counts the initial scripts and the sign-in route's
- * chunk with everything it imports statically; `signInScripts` adds any other script seen loading before the form
- * was usable.
+ * Measures a build against the budget. The sign-in figure counts the initial scripts, every script index.html
+ * preloads for the first screen (the screen waits for them), and the sign-in route's chunk with everything it
+ * imports statically; `signInScripts` adds any other script seen loading before the form was usable.
  */
 export function checkBudget(app: BuiltApp, signInRoute: string, signInScripts: string[] = [], budget = BUDGET): BudgetReport {
   const initialFiles = staticClosure(app, app.entries);
   const route = Object.keys(app.meta.outputs).find((file) => file.endsWith('.js') && Object.hasOwn(app.meta.outputs[file].inputs, signInRoute));
   if (!route) throw new Error(`no output holds ${signInRoute}`);
-  const signInFiles = new Set([...initialFiles, ...staticClosure(app, [route]), ...signInScripts]);
+  const signInFiles = new Set([...initialFiles, ...staticClosure(app, [...app.preloaded, route]), ...signInScripts]);
   const initial = tally(app, initialFiles);
   const signIn = tally(app, signInFiles);
   const failures: string[] = [];

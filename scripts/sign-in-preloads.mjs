@@ -7,11 +7,11 @@ import { join } from 'node:path';
 export const SIGN_IN_MODULE = 'src/account/login/login.module.ts';
 
 /**
- * Modules the app imports dynamically before any screen shows: the browser's implementations of the device
- * plugins read at start (the stored session and language, the back button). Unnamed, each costs a round trip
- * after the entry has run.
+ * Modules the app imports dynamically before its first screen can show: the browser's implementation of the
+ * stored preferences (the session and the language are read before anything is drawn). Unnamed, it costs a round
+ * trip after the entry has run. The back button's plugin is left to come by itself: no screen waits for it.
  */
-export const START_MODULES = ['node_modules/@capacitor/preferences/dist/esm/web.js', 'node_modules/@capacitor/app/dist/esm/web.js'];
+export const START_MODULES = ['node_modules/@capacitor/preferences/dist/esm/web.js'];
 
 /** Where `ng build` writes, from its arguments and angular.json. */
 export function outputPathOf(angular, args) {

@@ -200,8 +200,9 @@ describe('LoginPage', () => {
       await vi.advanceTimersByTimeAsync(799);
       expect(gateway.calls).toEqual([]);
       await vi.advanceTimersByTimeAsync(1);
-      expect(gateway.callsTo(TRACK_ORDER_ROUTE).map((call) => call.params)).toEqual([{ search: 'SO-0042' }]);
-      expect(page.trackedOrder()).toEqual([entry('NEW')]);
+      // The tracking service comes with the first search: the call follows as soon as it has arrived.
+      await vi.waitFor(() => expect(gateway.callsTo(TRACK_ORDER_ROUTE).map((call) => call.params)).toEqual([{ search: 'SO-0042' }]));
+      await vi.waitFor(() => expect(page.trackedOrder()).toEqual([entry('NEW')]));
     });
 
     it.each([

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, Injector, signal } from '@angular/core';
 import { IonIcon } from '../../core/ion-icon.component';
+import { LaterIcons } from '../../core/later-icons.directive';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import type { AlertButton, AlertInput } from '@ionic/angular';
@@ -12,7 +13,6 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { registerIcons } from '../../core/icons';
-import closeCircle from 'ionicons-svg/close-circle.svg';
 import layers from 'ionicons-svg/layers.svg';
 import { distinctUntilChanged, from, map, merge, Observable, of, Subject, switchMap, timer } from 'rxjs';
 import { CLIENT_CONFIG } from '../../core/config/tokens';
@@ -24,13 +24,7 @@ import { CompanyServer } from '../company/company-server';
 import { APP_VERSION } from './app-version';
 import { SearchText } from './search-text';
 import type { TrackingIcons } from './tracking-icons';
-import {
-  OrderTracking,
-  TrackingEntry,
-  TrackingOutcome,
-  TRACKING_DEBOUNCE_MS,
-  TRACKING_MIN_LENGTH,
-} from './order-tracking';
+import { TrackingEntry, TrackingOutcome, TRACKING_DEBOUNCE_MS, TRACKING_MIN_LENGTH } from './tracking';
 
 export type LoginSlide = 'login-slide' | 'code-slide';
 
@@ -48,6 +42,7 @@ export const TRAVENKO_CODE_INPUTS: FormInput[] = [
     IonButtons,
     IonContent,
     IonIcon,
+    LaterIcons,
     IonSearchbar,
     IonSpinner,
     IonToolbar,
@@ -62,7 +57,6 @@ export class LoginPage {
   private readonly router = inject(Router);
   private readonly translate = inject(TranslateService);
   private readonly language = inject(LanguageService);
-  private readonly tracking = inject(OrderTracking);
   private readonly company = inject(CompanyServer);
   private readonly session = inject(UserSession);
   private readonly config = inject(CLIENT_CONFIG);
@@ -117,7 +111,7 @@ export class LoginPage {
   readonly mirrorTimeline = computed(() => this.language.current().code === 'ar');
 
   constructor() {
-    registerIcons({ closeCircle, layers });
+    registerIcons({ layers });
     // Each change cancels the wait and any search still running, so an older reply never shows over a newer text.
     // The keyboard's search key runs the search at once, and says so when there is too little to search for.
     const typed = this.searchControl.valueChanges.pipe(
@@ -133,7 +127,7 @@ export class LoginPage {
             return of(now ? { message: this.translate.instant(text ? 'TRACKING_CODE_TOO_SHORT' : 'ENTER_TRACKING_CODE') as string } : null);
           }
           const wait = now ? of(0) : timer(TRACKING_DEBOUNCE_MS);
-          return wait.pipe(switchMap(() => from(this.tracking.track(text))));
+          return wait.pipe(switchMap(() => from(this.track(text))));
         }),
         takeUntilDestroyed(),
       )
@@ -211,6 +205,12 @@ export class LoginPage {
     this.clearTrackingSearch();
     this.codeErrorMessage.set('');
     this.currentSlide.set(this.slideForCompany());
+  }
+
+  /** The tracking service arrives with the first search. */
+  private async track(text: string): Promise<TrackingOutcome> {
+    const { OrderTracking } = await import('./order-tracking');
+    return this.injector.get(OrderTracking).track(text);
   }
 
   /** The tracking panel's pictures, once a search has shown one; the icons fill in when they arrive. */

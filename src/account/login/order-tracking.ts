@@ -1,23 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { Gateway, refusalText, TransportError, Wrapped } from '../../core/gateway';
+import { TRACK_ORDER_ROUTE, TrackingEntry, TrackingOutcome } from './tracking';
 
-/** One step of an order's status history, as the public tracking route sends it (oldest first). */
-export interface TrackingEntry {
-  /** Translation key of the status reached. */
-  status: string;
-  created_on: string;
-  sequence: string;
-  reference_id: string | false;
-}
-
-export type TrackingOutcome = { entries: TrackingEntry[] } | { message: string };
-
-export const TRACK_ORDER_ROUTE = '/api/mobile/track_order';
-/** The wait after the last key press before a search runs. */
-export const TRACKING_DEBOUNCE_MS = 800;
-/** Shorter texts match too much to be worth asking about. */
-export const TRACKING_MIN_LENGTH = 3;
+export { TRACK_ORDER_ROUTE, TRACKING_DEBOUNCE_MS, TRACKING_MIN_LENGTH } from './tracking';
+export type { TrackingEntry, TrackingOutcome } from './tracking';
 
 /** Order tracking for signed-out users, through the company server's public route. */
 @Injectable({ providedIn: 'root' })

@@ -13,7 +13,7 @@ import {
 } from '@angular/core';
 import { IonIcon } from '../ion-icon.component';
 import { IonPlainInput } from '../ion-input.component';
-import { FormIcons } from './form-icons.directive';
+import { LaterIcons } from '../later-icons.directive';
 import { NgTemplateOutlet } from '@angular/common';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -34,8 +34,6 @@ import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { registerIcons } from '../icons';
-import alertCircleOutline from 'ionicons-svg/alert-circle-outline.svg';
 import { refetchOnReconnect } from '../connection-state';
 import { DiagnosticLog } from '../diagnostic-log';
 import { Gateway, TransportError } from '../gateway';
@@ -92,7 +90,7 @@ const M2O_PAGE = 20;
     IonHeader,
     IonIcon,
     IonPlainInput,
-    FormIcons,
+    LaterIcons,
     IonItem,
     IonLabel,
     IonList,
@@ -171,7 +169,6 @@ export class RecordCreatorComponent {
   private loadSeq = 0;
 
   constructor() {
-    registerIcons({ alertCircleOutline });
     // An opener may change the form, the record or read-only on an open form: it shows the new one.
     effect(() => {
       this.formName();
