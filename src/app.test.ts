@@ -101,6 +101,18 @@ describe('App, as host of the connection-lost overlay', () => {
     });
   });
 
+  it('an overlay that could not be fetched (the network went first) still shows, plain, and its refresh checks the server', async () => {
+    const app = await setUp(new FakeNetwork(), fakeCompany(), false, false);
+    for (const block of await app.fixture.getDeferBlocks()) await block.render(DeferBlockState.Error);
+    expect(app.overlay()).toBeNull();
+    app.network.emit(false);
+    await app.fixture.whenStable();
+    expect(app.overlay()?.querySelector('[data-test="connection-lost-title"]')?.textContent?.trim()).toBe('lost (en)');
+    app.sessionInfo.mockResolvedValue({ status: 200, body: { jsonrpc: '2.0', id: 1, result: { uid: false } } } as never);
+    await app.pressRefresh();
+    expect(app.sessionInfo).toHaveBeenCalled();
+  });
+
   it('shows the overlay when the device goes offline, and at start when it is already offline', async () => {
     const app = await setUp();
     expect(app.overlay()).toBeNull();

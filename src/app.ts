@@ -26,8 +26,9 @@ import { NETWORK_STATUS } from './home/connection-lost/network-status';
       <ion-router-outlet />
       <!-- Here and not in a page: the page that did not load may be the first one. -->
       <app-chunk-load-notice />
-      <!-- Not part of the first paint: fetched once the app is idle, or at once when the connection goes first. -->
-      @defer (on idle; when connectionLost()) {
+      <!-- Not part of the first paint, but fetched as soon as the app is up, so that it is at hand when the network
+           goes; drawn once the app is idle, or at once when the connection goes first. -->
+      @defer (on idle; when connectionLost(); prefetch on immediate) {
         <!-- Its own defaults are read once, when it is made; these texts follow a language picked later. -->
         <app-connection-lost
           [isVisible]="connectionLost()"
@@ -40,8 +41,49 @@ import { NETWORK_STATUS } from './home/connection-lost/network-status';
         />
         <!-- Loaded while the network is there, so the picture is at hand when it is not. -->
         <img src="assets/connection-lost.png" alt="" hidden />
+      } @error {
+        <!-- The network went before the overlay could be fetched: the same notice, plain. -->
+        @if (connectionLost()) {
+          <div class="connection-lost-plain" data-test="connection-lost" data-state="in" role="alert">
+            <h2 data-test="connection-lost-title">{{ 'CONECTION_LOST' | translate }}</h2>
+            <p data-test="connection-lost-message">{{ 'PLEASE_CHECK_YOUR_INTERNET_CONNECTION' | translate }}</p>
+            <button type="button" data-test="connection-lost-refresh" [disabled]="refreshing()" (click)="checkServer()">
+              {{ 'REFRESH' | translate }}
+            </button>
+          </div>
+        }
       }
     </ion-app>
+  `,
+  styles: `
+    .connection-lost-plain {
+      position: fixed;
+      inset: 0;
+      z-index: 999999;
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      justify-content: center;
+      padding: 0 24px;
+      background: #ffffff;
+      color: #1a1a1a;
+      text-align: center;
+    }
+    .connection-lost-plain button {
+      width: 100%;
+      max-width: 320px;
+      min-height: 48px;
+      border: 0;
+      border-radius: 999px;
+      background: var(--ion-color-primary, #0054e9);
+      color: var(--ion-color-primary-contrast, #ffffff);
+      font: inherit;
+      font-weight: 500;
+      text-transform: uppercase;
+    }
+    .connection-lost-plain button:disabled {
+      opacity: 0.5;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
