@@ -2,13 +2,10 @@
 // meets it: the network shaped to slow 4G (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up), and separately the
 // processor slowed four times. Files are served gzip-compressed (level 9), as a web server in front of the app would.
 // A report, not a test: it prints the medians against their goals.
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { createServer, request, Server } from 'node:http';
-import { AddressInfo } from 'node:net';
-import { extname, join, normalize } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { Browser } from 'playwright-core';
-import { DemoServer, freePort, launchBrowser, phoneContext } from '../e2e/harness';
+import { DemoServer, freePort, launchBrowser, phoneContext, startAppServer } from '../e2e/harness';
 
 const root = new URL('..', import.meta.url).pathname;
 const appDir = join(root, process.env['FIRST_PAINT_APP_DIR'] ?? 'dist/demo/browser');
@@ -19,55 +16,6 @@ const CONDITIONS = [
   { name: 'slow 4G (150 ms RTT, 1.6 Mbit/s down, 750 kbit/s up)', network: SLOW_4G, cpuRate: 1, goalMs: 2000 },
   { name: 'CPU slowed 4×, unshaped network', network: null, cpuRate: 4, goalMs: 1500 },
 ];
-
-const MIME: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.wasm': 'application/wasm',
-  '.mp3': 'audio/mpeg',
-  '.ico': 'image/x-icon',
-};
-const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.svg', '.wasm']);
-const PROXIED = /^\/(web|api|report)(\/|\?|$)/;
-
-/** The built app, gzip-compressed once per file, with the server routes proxied to the demo server. */
-async function serveApp(backendPort: number): Promise<{ url: string; close(): Promise<void> }> {
-  const compressed = new Map<string, Buffer>();
-  const server: Server = createServer((req, res) => {
-    const path = decodeURIComponent((req.url ?? '/').split('?')[0]);
-    if (PROXIED.test(path)) {
-      const upstream = request({ host: '127.0.0.1', port: backendPort, path: req.url, method: req.method, headers: req.headers }, (reply) => {
-        res.writeHead(reply.statusCode ?? 502, reply.headers);
-        reply.pipe(res);
-      });
-      upstream.on('error', () => res.writeHead(502).end());
-      req.pipe(upstream);
-      return;
-    }
-    const file = normalize(join(appDir, path));
-    const served = file.startsWith(appDir) && existsSync(file) && statSync(file).isFile() ? file : join(appDir, 'index.html');
-    const type = extname(served);
-    const headers: Record<string, string> = { 'Content-Type': MIME[type] ?? 'application/octet-stream', 'Cache-Control': 'no-store' };
-    let body: Buffer = readFileSync(served);
-    if (COMPRESSIBLE.has(type) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
-      let zipped = compressed.get(served);
-      if (!zipped) compressed.set(served, (zipped = gzipSync(body, { level: 9 })));
-      body = zipped;
-      headers['Content-Encoding'] = 'gzip';
-    }
-    res.writeHead(200, headers).end(body);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    close: () => new Promise<void>((resolve) => (server.closeAllConnections(), server.close(() => resolve()))),
-  };
-}
 
 interface Load {
   lcpMs: number;
@@ -124,7 +72,7 @@ async function main() {
   if (!existsSync(join(appDir, 'index.html'))) throw new Error(`no production build in ${appDir}`);
   const demo = new DemoServer(await freePort());
   await demo.start();
-  const app = await serveApp(demo.port);
+  const app = await startAppServer(demo.port, appDir, { gzip: true });
   const browser = await launchBrowser();
   try {
     console.log(`Sign-in screen, cold loads of ${appDir.slice(root.length)} (median of ${LOADS}), gzip level 9`);

@@ -2,9 +2,10 @@
 // routes to it (the app runs same-origin, as in development), and headless Chromium in a phone-sized context.
 import { ChildProcess, spawn } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
-import { createServer, request, Server } from 'node:http';
+import { createServer, IncomingMessage, request, Server } from 'node:http';
 import { AddressInfo, createServer as createNetServer } from 'node:net';
 import { delimiter, extname, join, normalize } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { Browser, BrowserContext, chromium, Page } from 'playwright-core';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -87,9 +88,34 @@ const MIME: Record<string, string> = {
 };
 const PROXIED = /^\/(web|api|report)(\/|\?|$)/;
 
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.svg', '.wasm']);
+
+export interface AppServerOptions {
+  /**
+   * As a web server in front of the app would: text files gzip-compressed (level 9, once each) for a browser that
+   * accepts it, and nothing kept in the browser's cache.
+   */
+  gzip?: boolean;
+}
+
 /** Serves the built app with the index page for app routes, and proxies the server routes to `backendPort`. */
-export async function startAppServer(backendPort: number, dir = appDir): Promise<{ url: string; close(): Promise<void> }> {
+export async function startAppServer(
+  backendPort: number,
+  dir = appDir,
+  { gzip = false }: AppServerOptions = {},
+): Promise<{ url: string; close(): Promise<void> }> {
   if (!existsSync(join(dir, 'index.html'))) throw new Error(`no built app in ${dir}: run ng build first`);
+  const compressed = new Map<string, Buffer>();
+  const body = (file: string, req: IncomingMessage): { data: Buffer; headers: Record<string, string> } => {
+    const type = extname(file);
+    const headers: Record<string, string> = { 'Content-Type': MIME[type] ?? 'application/octet-stream' };
+    if (!gzip) return { data: readFileSync(file), headers };
+    headers['Cache-Control'] = 'no-store';
+    if (!COMPRESSIBLE.has(type) || !/\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) return { data: readFileSync(file), headers };
+    let data = compressed.get(file);
+    if (!data) compressed.set(file, (data = gzipSync(readFileSync(file), { level: 9 })));
+    return { data, headers: { ...headers, 'Content-Encoding': 'gzip' } };
+  };
   const server: Server = createServer((req, res) => {
     const path = decodeURIComponent((req.url ?? '/').split('?')[0]);
     if (PROXIED.test(path)) {
@@ -109,9 +135,9 @@ export async function startAppServer(backendPort: number, dir = appDir): Promise
     }
     const file = normalize(join(dir, path));
     const inside = file.startsWith(dir) && existsSync(file) && statSync(file).isFile();
-    const served = inside ? file : join(dir, 'index.html');
-    res.writeHead(200, { 'Content-Type': MIME[extname(served)] ?? 'application/octet-stream' });
-    res.end(readFileSync(served));
+    const { data, headers } = body(inside ? file : join(dir, 'index.html'), req);
+    res.writeHead(200, headers);
+    res.end(data);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;

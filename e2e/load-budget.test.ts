@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
-import { BUDGET, checkBudget, readBuiltApp } from './load-budget';
+import { BUDGET, checkBudget, readBuiltApp, staticClosure } from './load-budget';
 import { DemoServer, freePort, launchBrowser, phoneContext, startAppServer } from './harness';
 
 // The production demo build (`npm run build -- --configuration demo --output-path dist/budget`), measured the
@@ -62,28 +62,17 @@ describe('the first download of the production demo build', () => {
     expect(signInScripts.filter((file) => file.endsWith('.wasm'))).toEqual([]);
     // Every script the screen asked for is counted or was named up front (the entry's closure or a module
     // preload), or is one the screen fetches on its own time after the form (a deferred part, a later page).
-    const named = new Set([...app.entries, ...app.preloaded].flatMap((file) => [...staticClosureOf(app, file)]));
+    const named = staticClosure(app, [...app.entries, ...app.preloaded]);
     const later = new Set([...named].flatMap((file) => dynamicTargets(app, file)));
     expect(signInScripts.filter((file) => !named.has(file) && !later.has(file))).toEqual([]);
     expect([...report.signIn.files].filter((file) => !named.has(file))).toEqual([]);
   });
 });
 
+/** What `file` imports dynamically, with everything that imports statically: what it fetches on its own time. */
 function dynamicTargets(app: ReturnType<typeof readBuiltApp>, file: string): string[] {
   const targets = (app.meta.outputs[file]?.imports ?? []).filter((entry) => entry.kind === 'dynamic-import').map((entry) => entry.path);
-  return targets.flatMap((target) => [...staticClosureOf(app, target)]);
-}
-
-function staticClosureOf(app: ReturnType<typeof readBuiltApp>, file: string): Set<string> {
-  const seen = new Set<string>();
-  const pending = [file];
-  while (pending.length) {
-    const next = pending.pop()!;
-    if (seen.has(next)) continue;
-    seen.add(next);
-    for (const entry of app.meta.outputs[next]?.imports ?? []) if (entry.kind === 'import-statement') pending.push(entry.path);
-  }
-  return seen;
+  return [...staticClosure(app, targets)];
 }
 
 describe('the budget check', () => {

@@ -4,6 +4,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { indexScripts, outputHolding, staticClosure as closureOf } from '../scripts/sign-in-preloads.mjs';
 
 export const BUDGET = {
   /** The entry scripts of index.html and every script they import statically. */
@@ -45,25 +46,12 @@ export function readBuiltApp(buildDir: string): BuiltApp {
   const statsFile = join(buildDir, 'stats.json');
   if (!existsSync(statsFile)) throw new Error(`no build metafile in ${buildDir}: build with --stats-json`);
   const meta = JSON.parse(readFileSync(statsFile, 'utf8')) as BuildMeta;
-  const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const entries = [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"[^>]*>/g)].map((match) => match[1]);
-  const preloaded = [...html.matchAll(/<link\b[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g)].map((match) => match[1]);
-  return { dir, meta, entries, preloaded };
+  return { dir, meta, ...indexScripts(readFileSync(join(dir, 'index.html'), 'utf8')) };
 }
 
 /** The files `starts` import statically, themselves included. */
 export function staticClosure(app: BuiltApp, starts: string[]): Set<string> {
-  const seen = new Set<string>();
-  const pending = [...starts];
-  while (pending.length > 0) {
-    const file = pending.pop()!;
-    if (seen.has(file)) continue;
-    seen.add(file);
-    for (const entry of app.meta.outputs[file]?.imports ?? []) {
-      if (entry.kind === 'import-statement' && app.meta.outputs[entry.path]) pending.push(entry.path);
-    }
-  }
-  return seen;
+  return closureOf(app.meta.outputs, starts);
 }
 
 const gzipCache = new Map<string, number>();
@@ -155,7 +143,7 @@ export interface BudgetReport {
  */
 export function checkBudget(app: BuiltApp, signInRoute: string, signInScripts: string[] = [], budget = BUDGET): BudgetReport {
   const initialFiles = staticClosure(app, app.entries);
-  const route = Object.keys(app.meta.outputs).find((file) => file.endsWith('.js') && Object.hasOwn(app.meta.outputs[file].inputs, signInRoute));
+  const route = outputHolding(app.meta, signInRoute);
   if (!route) throw new Error(`no output holds ${signInRoute}`);
   const signInFiles = new Set([...initialFiles, ...staticClosure(app, [...app.preloaded, route]), ...signInScripts]);
   const initial = tally(app, initialFiles);

@@ -13,40 +13,60 @@ export const SIGN_IN_MODULE = 'src/account/login/login.module.ts';
  */
 export const START_MODULES = ['node_modules/@capacitor/preferences/dist/esm/web.js'];
 
+/** The build configurations `ng build` arguments name (`--configuration a,b`, `-c a`), or the default one. */
+function configurationsOf(build, args) {
+  const named = args.findIndex((arg) => arg === '--configuration' || arg === '-c' || arg.startsWith('--configuration='));
+  const configuration = named >= 0 ? (args[named].includes('=') ? args[named].split('=')[1] : args[named + 1]) : build.defaultConfiguration;
+  return (configuration ?? '')
+    .split(',')
+    .map((name) => build.configurations?.[name.trim()])
+    .filter(Boolean);
+}
+
+const buildTarget = (angular) => Object.values(angular.projects)[0].architect.build;
+
 /** Where `ng build` writes, from its arguments and angular.json. */
 export function outputPathOf(angular, args) {
   const flag = args.findIndex((arg) => arg === '--output-path' || arg.startsWith('--output-path='));
   if (flag >= 0) return args[flag].includes('=') ? args[flag].split('=')[1] : args[flag + 1];
-  const build = Object.values(angular.projects)[0].architect.build;
-  const named = args.findIndex((arg) => arg === '--configuration' || arg === '-c' || arg.startsWith('--configuration='));
-  const configuration = named >= 0 ? (args[named].includes('=') ? args[named].split('=')[1] : args[named + 1]) : build.defaultConfiguration;
-  const chosen = (configuration ?? '').split(',').map((name) => build.configurations?.[name.trim()]?.outputPath).filter(Boolean);
+  const build = buildTarget(angular);
+  const chosen = configurationsOf(build, args).map((configuration) => configuration.outputPath).filter(Boolean);
   return chosen.at(-1) ?? build.options.outputPath;
 }
 
-function staticClosure(outputs, starts) {
+/** The files `starts` import statically, themselves included, in the build's metafile outputs. */
+export function staticClosure(outputs, starts) {
   const seen = new Set();
   const pending = [...starts];
   while (pending.length > 0) {
     const file = pending.pop();
-    if (seen.has(file) || !outputs[file]) continue;
+    if (seen.has(file)) continue;
     seen.add(file);
-    for (const entry of outputs[file].imports ?? []) if (entry.kind === 'import-statement') pending.push(entry.path);
+    for (const entry of outputs[file]?.imports ?? []) if (entry.kind === 'import-statement' && outputs[entry.path]) pending.push(entry.path);
   }
   return seen;
 }
 
+/** The scripts index.html runs and the ones it names as module preloads. */
+export function indexScripts(html) {
+  return {
+    entries: [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map((match) => match[1]),
+    preloaded: [...html.matchAll(/<link\b[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g)].map((match) => match[1]),
+  };
+}
+
+/** The script that holds a source module (`src/...` or `node_modules/...`), if any does. */
+export function outputHolding(meta, input) {
+  return Object.keys(meta.outputs).find((file) => file.endsWith('.js') && Object.hasOwn(meta.outputs[file].inputs ?? {}, input));
+}
+
 /** The sign-in screen's scripts that index.html does not already load or preload, in a stable order. */
 export function signInPreloads(meta, html) {
-  const named = [
-    ...[...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map((match) => match[1]),
-    ...[...html.matchAll(/<link\b[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g)].map((match) => match[1]),
-  ];
-  const initial = staticClosure(meta.outputs, named);
-  const holding = (input) => Object.keys(meta.outputs).find((file) => file.endsWith('.js') && Object.hasOwn(meta.outputs[file].inputs ?? {}, input));
-  const route = holding(SIGN_IN_MODULE);
+  const { entries, preloaded } = indexScripts(html);
+  const initial = staticClosure(meta.outputs, [...entries, ...preloaded]);
+  const route = outputHolding(meta, SIGN_IN_MODULE);
   if (!route) throw new Error(`no output holds ${SIGN_IN_MODULE}: is it still the sign-in route's module?`);
-  const starts = [route, ...START_MODULES.map(holding).filter(Boolean)];
+  const starts = [route, ...START_MODULES.map((input) => outputHolding(meta, input)).filter(Boolean)];
   return [...staticClosure(meta.outputs, starts)].filter((file) => !initial.has(file)).sort();
 }
 
@@ -60,19 +80,14 @@ export const FALLBACK_TABLE = 'assets/i18n/en.json';
  */
 export function signInPictures(clientSource) {
   const pictures = /pictures\s*:\s*\{([^}]*)\}/.exec(clientSource)?.[1] ?? '';
-  return ['banner']
-    .map((name) => new RegExp(`\\b${name}\\s*:\\s*'([^']+)'`).exec(pictures)?.[1])
-    .filter((path) => typeof path === 'string' && /^[\w./-]+$/.test(path));
+  const banner = /\bbanner\s*:\s*'([^']+)'/.exec(pictures)?.[1];
+  return banner && /^[\w./-]+$/.test(banner) ? [banner] : [];
 }
 
 /** The client file a build configuration puts in place of the default one. */
 export function clientFileOf(angular, args) {
-  const build = Object.values(angular.projects)[0].architect.build;
-  const named = args.findIndex((arg) => arg === '--configuration' || arg === '-c' || arg.startsWith('--configuration='));
-  const configuration = named >= 0 ? (args[named].includes('=') ? args[named].split('=')[1] : args[named + 1]) : build.defaultConfiguration;
-  const replaced = (configuration ?? '')
-    .split(',')
-    .flatMap((name) => build.configurations?.[name.trim()]?.fileReplacements ?? [])
+  const replaced = configurationsOf(buildTarget(angular), args)
+    .flatMap((configuration) => configuration.fileReplacements ?? [])
     .find((entry) => entry.replace === 'src/core/config/client.ts');
   return replaced?.with ?? 'src/core/config/client.ts';
 }

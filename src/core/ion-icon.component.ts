@@ -1,6 +1,6 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, inject, NgZone } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { defineCustomElement } from '@ionic/core/components/ion-icon.js';
-import { proxyElementInputs } from './ionic/element-proxy';
+import { ElementWrapper, proxyElementInputs } from './ionic/element-proxy';
 
 // The toolkit's Angular icon brings the icon package's own copy of the component runtime (some 20 kB); the
 // icon element inside the toolkit's core shares the runtime every other element already uses. Same element, same
@@ -17,15 +17,7 @@ const INPUTS: string[] = ['color', 'flipRtl', 'icon', 'ios', 'lazy', 'md', 'mode
   inputs: INPUTS,
 })
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- its inputs are typed by the interface below
-export class IonIcon {
-  readonly el = inject<ElementRef<HTMLElement & Record<string, unknown>>>(ElementRef).nativeElement;
-  readonly zone = inject(NgZone);
-
-  constructor() {
-    // The element renders itself; Angular only passes the inputs on.
-    inject(ChangeDetectorRef).detach();
-  }
-}
+export class IonIcon extends ElementWrapper {}
 
 // The inputs and methods live on the element (set up below); class fields would hide them, so they are typed here.
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging

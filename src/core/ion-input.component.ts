@@ -1,7 +1,7 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, inject, NgZone } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import type { Components } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-input.js';
-import { proxyElementInputs, proxyElementMethods } from './ionic/element-proxy';
+import { ElementWrapper, proxyElementInputs, proxyElementMethods } from './ionic/element-proxy';
 
 // The toolkit's Angular input is also a form control (a value accessor), which brings @angular/forms to every
 // screen with an input: on the sign-in screen, some 7 kB gzip for nothing. This one is the same element with the
@@ -58,15 +58,7 @@ const INPUTS: string[] = [
   inputs: INPUTS,
 })
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- its inputs are typed by the interface below
-export class IonPlainInput {
-  readonly el = inject<ElementRef<HTMLElement & Record<string, unknown>>>(ElementRef).nativeElement;
-  readonly zone = inject(NgZone);
-
-  constructor() {
-    // The element renders itself; Angular only passes the inputs on.
-    inject(ChangeDetectorRef).detach();
-  }
-}
+export class IonPlainInput extends ElementWrapper {}
 
 // The inputs and methods live on the element (set up below); class fields would hide them, so they are typed here.
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, Injector, signal } from '@angular/core';
 import { IonIcon } from '../../core/ion-icon.component';
 import { LaterIcons } from '../../core/later-icons.directive';
+import { eventText } from '../../core/ionic/event-text';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import type { AlertButton, AlertInput } from '@ionic/angular';
@@ -136,10 +137,7 @@ export class LoginPage {
   }
 
   /** The search bar's text as it is typed. */
-  protected typedText(event: Event): string {
-    const value = (event as CustomEvent<{ value?: string | null } | undefined>).detail?.value;
-    return typeof value === 'string' ? value : '';
-  }
+  protected readonly typedText = eventText;
 
   /** The keyboard's search (enter) key. */
   submitTrackingSearch(): void {

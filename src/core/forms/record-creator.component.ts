@@ -14,6 +14,7 @@ import {
 import { IonIcon } from '../ion-icon.component';
 import { IonPlainInput } from '../ion-input.component';
 import { LaterIcons } from '../later-icons.directive';
+import { eventText } from '../ionic/event-text';
 import { NgTemplateOutlet } from '@angular/common';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -243,11 +244,7 @@ export class RecordCreatorComponent {
     if (this.message() && this.loadState() === 'ready') this.message.set(null);
   }
 
-  protected textOf(event: Event): string {
-    const detail = (event as CustomEvent<{ value?: unknown }>).detail;
-    const value = detail && 'value' in detail ? detail.value : (event.target as HTMLInputElement | null)?.value;
-    return value === null || value === undefined ? '' : String(value);
-  }
+  protected readonly textOf = eventText;
 
   protected checkedOf(event: Event): boolean {
     return (event as CustomEvent<{ checked?: boolean }>).detail?.checked === true;

@@ -1,11 +1,16 @@
-import { NgZone } from '@angular/core';
+import { ChangeDetectorRef, ElementRef, inject, NgZone } from '@angular/core';
 
 // The toolkit's Angular wrappers pass inputs to their element and forward method calls to it; these do the same
 // for our own thin wrappers (ion-icon.component.ts, ion-input.component.ts).
 
-interface ElementWrapper {
-  readonly el: HTMLElement & Record<string, unknown>;
-  readonly zone: NgZone;
+/** A component that only stands for its custom element: the element renders itself, Angular passes inputs on. */
+export abstract class ElementWrapper {
+  readonly el = inject<ElementRef<HTMLElement & Record<string, unknown>>>(ElementRef).nativeElement;
+  readonly zone = inject(NgZone);
+
+  constructor() {
+    inject(ChangeDetectorRef).detach();
+  }
 }
 
 /** Each input set on the wrapper is set on its element, outside change detection. */
