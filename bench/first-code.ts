@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { cameraFrame } from '../e2e/codes';
-import { DemoServer, freePort, launchBrowser, phoneContext, startAppServer } from '../e2e/harness';
+import { DemoServer, launchBrowser, phoneContext, startAppServer } from '../e2e/harness';
 import { writeY4m } from '../e2e/y4m';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -52,9 +52,9 @@ async function tapToFirstCode(page: Page): Promise<number> {
 
 export async function firstCodeRuns(count: number, cpuSlowdown = 1): Promise<FirstCodeRun[]> {
   const dir = mkdtempSync(join(tmpdir(), 'bench-first-code-'));
-  const server = new DemoServer(await freePort());
+  const server = new DemoServer();
   await server.start();
-  const app = await startAppServer(server.port, built);
+  const app = await startAppServer(server, built);
   const video = join(dir, 'code128.y4m');
   writeY4m(video, [await cameraFrame({ code128: CODE })], 3);
   const browser = await launchBrowser({ fakeVideo: video });

@@ -5,7 +5,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { Browser } from 'playwright-core';
-import { DemoServer, freePort, launchBrowser, phoneContext, startAppServer } from '../e2e/harness';
+import { DemoServer, launchBrowser, phoneContext, startAppServer } from '../e2e/harness';
 
 const root = new URL('..', import.meta.url).pathname;
 const appDir = join(root, process.env['FIRST_PAINT_APP_DIR'] ?? 'dist/demo/browser');
@@ -70,9 +70,9 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 
 async function main() {
   if (!existsSync(join(appDir, 'index.html'))) throw new Error(`no production build in ${appDir}`);
-  const demo = new DemoServer(await freePort());
+  const demo = new DemoServer();
   await demo.start();
-  const app = await startAppServer(demo.port, appDir, { gzip: true });
+  const app = await startAppServer(demo, appDir, { gzip: true });
   const browser = await launchBrowser();
   try {
     console.log(`Sign-in screen, cold loads of ${appDir.slice(root.length)} (median of ${LOADS}), gzip level 9`);

@@ -4,7 +4,7 @@
 // and the screen thread's work for that page (script, style and layout, from Chromium's counters); then the heap
 // and the DOM after the last page.
 import { join } from 'node:path';
-import { DemoServer, freePort, launchBrowser, phoneContext, startAppServer } from '../e2e/harness';
+import { DemoServer, launchBrowser, phoneContext, startAppServer } from '../e2e/harness';
 
 const TASKS = Number(process.env['TASKS_BENCH_COUNT'] ?? 2000);
 const appDir = join(new URL('..', import.meta.url).pathname, process.env['TASKS_BENCH_APP_DIR'] ?? 'dist/bench-tasks/browser');
@@ -36,9 +36,9 @@ const quantile = (values: number[], q: number) => {
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 async function main(): Promise<boolean> {
-  const server = new DemoServer(await freePort());
+  const server = new DemoServer();
   await server.start({ DEMO_TASKS_PER_USER: String(TASKS) });
-  const app = await startAppServer(server.port, appDir);
+  const app = await startAppServer(server, appDir);
   const browser = await launchBrowser();
   let failed = false;
   try {

@@ -11,7 +11,10 @@ export interface DemoServerProcess {
   stop(): Promise<void>;
 }
 
-/** A port that was free a moment ago on 127.0.0.1. */
+/**
+ * A port that was free a moment ago on 127.0.0.1. Only for a port nothing should answer on: a server started on it
+ * can lose it to a parallel suite.
+ */
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
@@ -24,31 +27,14 @@ export function freePort(): Promise<number> {
   });
 }
 
-/** Starts `tsx server/main.ts` as its own process and resolves once it says it is listening. */
+/** Starts `tsx server/main.ts` as its own process on a port of the system's choosing, once it says it is listening. */
 export async function startDemoServerProcess(env: Record<string, string> = {}): Promise<DemoServerProcess> {
-  const port = await freePort();
   const child: ChildProcess = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DEMO_DB: 'demo', ...env },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DEMO_DB: 'demo', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  let output = '';
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`demo server did not start:\n${output}`)), 20_000);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      if (output.includes('listening on')) {
-        clearTimeout(timer);
-        resolve();
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`demo server exited with ${code}:\n${output}`));
-    });
-  });
+  const port = await listeningPort(child, 20_000);
   return {
     url: `http://127.0.0.1:${port}`,
     db: 'demo',
@@ -59,4 +45,32 @@ export async function startDemoServerProcess(env: Record<string, string> = {}): 
         child.kill('SIGTERM');
       }),
   };
+}
+
+/** The port a spawned server names in its "listening on http://host:port" line; rejects if it exits first. */
+export function listeningPort(child: ChildProcess, timeoutMs: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    let output = '';
+    const timer = setTimeout(() => finish(new Error(`server did not start:\n${output}`)), timeoutMs);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /listening on http:\/\/[^\s:]+:(\d+)/.exec(output);
+      if (match) finish(null, Number(match[1]));
+    };
+    const onExit = (code: number | null) => finish(new Error(`server exited with ${code}:\n${output}`));
+    const finish = (error: Error | null, port = 0) => {
+      clearTimeout(timer);
+      child.stdout?.off('data', onData);
+      child.stderr?.off('data', onData);
+      child.off('exit', onExit);
+      // Keep reading, so that a server logging every request never blocks on a full pipe.
+      child.stdout?.resume();
+      child.stderr?.resume();
+      if (error) reject(error);
+      else resolve(port);
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    child.once('exit', onExit);
+  });
 }

@@ -1,5 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import { createServer, Server } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort } from './demo-server-process';
@@ -11,9 +12,9 @@ describe('npm start with a taken port', () => {
   let taken: Server;
   let takenPort: number;
   beforeAll(async () => {
-    takenPort = await freePort();
     taken = createServer();
-    await new Promise<void>((resolve) => taken.listen(takenPort, '127.0.0.1', resolve));
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+    takenPort = (taken.address() as AddressInfo).port;
   });
   afterAll(() => new Promise<void>((resolve) => taken.close(() => resolve())));
 

@@ -1,4 +1,4 @@
-import { DemoServer, freePort, launchBrowser, phoneContext, startAppServer, watchPage } from './harness';
+import { DemoServer, launchBrowser, phoneContext, startAppServer, watchPage } from './harness';
 import { Browser } from 'playwright-core';
 import { join } from 'node:path';
 
@@ -10,8 +10,8 @@ describe('company code form against the demo server', () => {
   let browser: Browser;
 
   beforeAll(async () => {
-    server = new DemoServer(await freePort());
-    app = await startAppServer(server.port, join(new URL('..', import.meta.url).pathname, 'dist/e2e-code/browser'));
+    server = new DemoServer();
+    app = await startAppServer(server, join(new URL('..', import.meta.url).pathname, 'dist/e2e-code/browser'));
     await server.start({ DEMO_PUBLIC_URL: app.url });
     browser = await launchBrowser();
   });

@@ -3,50 +3,44 @@
 import { ChildProcess, spawn } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, IncomingMessage, request, Server } from 'node:http';
-import { AddressInfo, createServer as createNetServer } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { delimiter, extname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { Browser, BrowserContext, chromium, Page } from 'playwright-core';
+import { listeningPort } from '../contract/demo-server-process';
+
+export { freePort } from '../contract/demo-server-process';
 
 const root = new URL('..', import.meta.url).pathname;
 export const appDir = join(root, process.env['E2E_APP_DIR'] ?? 'dist/e2e/browser');
 
-export async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createNetServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
+/**
+ * The demo server as its own process. It binds a port of the system's choosing on its first start, and reports it
+ * once it listens: a port probed free beforehand can be taken by a parallel suite before the process binds it.
+ * A restart binds the same port again, so that pages and proxies pointed at it reconnect.
+ */
 export class DemoServer {
   private process: ChildProcess | null = null;
-  constructor(readonly port: number) {}
+  private boundPort = 0;
+
+  /** 0 until the first start has bound a port. */
+  get port(): number {
+    return this.boundPort;
+  }
 
   get url(): string {
-    return `http://127.0.0.1:${this.port}`;
+    if (!this.boundPort) throw new Error('the demo server has no port before its first start');
+    return `http://127.0.0.1:${this.boundPort}`;
   }
 
   async start(extraEnv: Record<string, string> = {}): Promise<void> {
     const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
       cwd: root,
-      env: { ...process.env, PORT: String(this.port), HOST: '127.0.0.1', ...extraEnv },
+      env: { ...process.env, PORT: String(this.boundPort), HOST: '127.0.0.1', ...extraEnv },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     this.process = child;
-    let output = '';
-    child.stdout?.on('data', (chunk) => (output += chunk));
-    child.stderr?.on('data', (chunk) => (output += chunk));
-    const deadline = Date.now() + 30_000;
-    while (Date.now() < deadline) {
-      if (child.exitCode !== null) throw new Error(`demo server exited: ${output}`);
-      if (await answers(`${this.url}/web/session/get_session_info`)) return;
-      await sleep(100);
-    }
-    throw new Error(`demo server did not start: ${output}`);
+    this.boundPort = await listeningPort(child, 30_000);
   }
 
   async stop(): Promise<void> {
@@ -59,17 +53,6 @@ export class DemoServer {
     });
   }
 }
-
-async function answers(url: string): Promise<boolean> {
-  try {
-    const response = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"jsonrpc":"2.0","method":"call","params":{}}' });
-    return response.status === 200;
-  } catch {
-    return false;
-  }
-}
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -98,9 +81,12 @@ export interface AppServerOptions {
   gzip?: boolean;
 }
 
-/** Serves the built app with the index page for app routes, and proxies the server routes to `backendPort`. */
+/**
+ * Serves the built app with the index page for app routes, and proxies the server routes to `backend`: a port, or a
+ * demo server whose port is read at each request (it is known only once the server has started).
+ */
 export async function startAppServer(
-  backendPort: number,
+  backend: number | { readonly port: number },
   dir = appDir,
   { gzip = false }: AppServerOptions = {},
 ): Promise<{ url: string; close(): Promise<void> }> {
@@ -120,7 +106,7 @@ export async function startAppServer(
     const path = decodeURIComponent((req.url ?? '/').split('?')[0]);
     if (PROXIED.test(path)) {
       const upstream = request(
-        { host: '127.0.0.1', port: backendPort, path: req.url, method: req.method, headers: req.headers },
+        { host: '127.0.0.1', port: typeof backend === 'number' ? backend : backend.port, path: req.url, method: req.method, headers: req.headers },
         (reply) => {
           res.writeHead(reply.statusCode ?? 502, reply.headers);
           reply.pipe(res);
@@ -213,9 +199,9 @@ export interface Stack {
 }
 
 export async function startStack(options: BrowserOptions = {}): Promise<Stack> {
-  const server = new DemoServer(await freePort());
+  const server = new DemoServer();
   await server.start();
-  const app = await startAppServer(server.port);
+  const app = await startAppServer(server);
   const browser = await launchBrowser(options);
   return {
     server,

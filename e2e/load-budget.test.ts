@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { BUDGET, checkBudget, readBuiltApp, staticClosure } from './load-budget';
-import { DemoServer, freePort, launchBrowser, phoneContext, startAppServer } from './harness';
+import { DemoServer, launchBrowser, phoneContext, startAppServer } from './harness';
 
 // The production demo build (`npm run build -- --configuration demo --output-path dist/budget`), measured the
 // way a phone receives it, against the budget.
@@ -15,9 +15,9 @@ describe('the first download of the production demo build', () => {
   it('keeps the initial scripts and the sign-in route within budget, without the decoder or Chart.js', async () => {
     const app = readBuiltApp(buildDir);
     // What the browser really asks for before the form is usable, so that nothing escapes the count.
-    const server = new DemoServer(await freePort());
+    const server = new DemoServer();
     await server.start();
-    const web = await startAppServer(server.port, app.dir);
+    const web = await startAppServer(server, app.dir);
     const browser = await launchBrowser();
     const scripts: string[] = [];
     let signInScripts: string[] = [];

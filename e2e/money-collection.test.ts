@@ -1,6 +1,6 @@
 import { Browser, Page } from 'playwright-core';
 import { demoSession } from './demo-session';
-import { DemoServer, freePort, launchBrowser, phoneContext, startAppServer, watchPage } from './harness';
+import { DemoServer, launchBrowser, phoneContext, startAppServer, watchPage } from './harness';
 
 type Row = Record<string, unknown> & { id: number };
 
@@ -12,9 +12,9 @@ describe('money collection request in Chromium', () => {
   let browser: Browser;
 
   beforeAll(async () => {
-    server = new DemoServer(await freePort());
+    server = new DemoServer();
     await server.start({ DEMO_ADMIN_PASSWORD: ADMIN_PASSWORD });
-    app = await startAppServer(server.port);
+    app = await startAppServer(server);
     browser = await launchBrowser();
   });
   afterAll(async () => {

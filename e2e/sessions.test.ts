@@ -1,7 +1,7 @@
 import { Page } from 'playwright-core';
 import { join } from 'node:path';
 import { Browser } from 'playwright-core';
-import { DemoServer, freePort, launchBrowser, phoneContext, Stack, startAppServer, startStack, watchPage } from './harness';
+import { DemoServer, launchBrowser, phoneContext, Stack, startAppServer, startStack, watchPage } from './harness';
 
 /** The mobile user record the server gives `login`, read straight from the demo server with a session of its own. */
 async function serverUserRecord(serverUrl: string, login: string): Promise<Record<string, unknown>> {
@@ -159,8 +159,8 @@ describe('the connection-lost overlay in a build that needs a company code', () 
   let browser: Browser;
 
   beforeAll(async () => {
-    server = new DemoServer(await freePort());
-    app = await startAppServer(server.port, join(new URL('..', import.meta.url).pathname, 'dist/e2e-code/browser'));
+    server = new DemoServer();
+    app = await startAppServer(server, join(new URL('..', import.meta.url).pathname, 'dist/e2e-code/browser'));
     await server.start({ DEMO_PUBLIC_URL: app.url });
     browser = await launchBrowser();
   });

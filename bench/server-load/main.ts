@@ -3,7 +3,7 @@
 // percentiles, then the same load with the access checks switched off (same records read), to show what they cost.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
-import { freePort } from '../../contract/demo-server-process';
+import { listeningPort } from '../../contract/demo-server-process';
 
 const root = new URL('../..', import.meta.url).pathname;
 const CLIENTS = Number(process.env['BENCH_CLIENTS'] ?? 100);
@@ -51,26 +51,20 @@ interface Server {
 }
 
 async function startServer(unchecked: boolean): Promise<Server> {
-  const port = await freePort();
-  const statsPort = await freePort();
-  return new Promise((resolve, reject) => {
-    const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['bench/server-load/serve.ts'], {
-      cwd: root,
-      env: { ...process.env, PORT: String(port), BENCH_STATS_PORT: String(statsPort), BENCH_UNCHECKED: unchecked ? '1' : '0' },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      if (!output.includes('listening on')) return;
-      resolve({
-        url: `http://127.0.0.1:${port}`,
-        cpu: async () => ((await (await fetch(`http://127.0.0.1:${statsPort}/`)).json()) as { cpuMicros: number }).cpuMicros,
-        stop: () => child.kill('SIGTERM'),
-      });
-    });
-    child.once('exit', (code) => reject(new Error(`bench server exited with ${code}: ${output}`)));
+  const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['bench/server-load/serve.ts'], {
+    cwd: root,
+    env: { ...process.env, BENCH_UNCHECKED: unchecked ? '1' : '0' },
+    stdio: ['ignore', 'pipe', 'inherit'],
   });
+  let output = '';
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const port = await listeningPort(child, 30_000);
+  const statsPort = Number(/stats on port (\d+)/.exec(output)?.[1]);
+  return {
+    url: `http://127.0.0.1:${port}`,
+    cpu: async () => ((await (await fetch(`http://127.0.0.1:${statsPort}/`)).json()) as { cpuMicros: number }).cpuMicros,
+    stop: () => child.kill('SIGTERM'),
+  };
 }
 
 let nextId = 1;

@@ -2,6 +2,7 @@
 // record-rule and link checks pass without looking, to measure what they cost; never a mode of the real server.
 // Searches stay narrowed by the record rules, so both kinds of run read the same records.
 import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { AccessControl } from '../../server/access';
 import { Orm } from '../../server/orm/orm';
 import { startServer } from '../../server/server';
@@ -21,10 +22,13 @@ const stats = createServer((_request, response) => {
   const { user, system } = process.cpuUsage();
   response.end(JSON.stringify({ cpuMicros: user + system }));
 });
-stats.listen(Number(process.env['BENCH_STATS_PORT'] ?? 0), '127.0.0.1');
+const statsReady = new Promise<number>((resolve) =>
+  stats.listen(0, '127.0.0.1', () => resolve((stats.address() as AddressInfo).port)),
+);
 
 // A hundred phones share the three demo accounts: more than the per-account cap of a real deployment.
-void startServer({ port: Number(process.env['PORT'] ?? 0), sessions: { maxPerUser: 1000 } }).then((server) => {
+void startServer({ port: 0, sessions: { maxPerUser: 1000 } }).then(async (server) => {
+  console.log(`stats on port ${await statsReady}`);
   console.log(`listening on ${server.url}`);
   process.on('SIGTERM', () => void server.close().then(() => process.exit(0)));
 });
