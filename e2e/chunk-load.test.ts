@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Page, Route } from 'playwright-core';
+import { demoSession } from './demo-session';
 import { appDir, phoneContext, Stack, startStack, watchPage } from './harness';
 
 const table = (lang: string) =>
@@ -21,6 +22,21 @@ function chunkOf(moduleName: string): string {
     if (found) return found[1];
   }
   throw new Error(`no lazy import of ${moduleName} in ${appDir}`);
+}
+
+/**
+ * The file a screen imports for one of its parts: among the files the chunk holding `importerMarker` imports
+ * dynamically, the one that names `exportName`.
+ */
+function partChunkOf(importerMarker: string, exportName: string): string {
+  const files = readdirSync(appDir).filter((name) => name.endsWith('.js'));
+  const read = (file: string) => readFileSync(join(appDir, file), 'utf8');
+  const importer = files.find((file) => read(file).includes(importerMarker));
+  if (!importer) throw new Error(`no file holds ${importerMarker} in ${appDir}`);
+  const targets = [...read(importer).matchAll(/import\("\.\/(chunk-[A-Za-z0-9_-]+\.js)"\)/g)].map((found) => found[1]);
+  const part = targets.find((file) => new RegExp(`\\b${exportName}\\b`).test(read(file)));
+  if (!part) throw new Error(`${importer} imports no file naming ${exportName}`);
+  return part;
 }
 
 /** Holds each request for `chunk` until the test aborts it, as a dropped network would, or lets it through. */
@@ -107,6 +123,52 @@ describe('a screen that cannot load, in Chromium', () => {
     await page.locator('app-signup [data-input="name"] input').waitFor();
     await page.locator('[data-test="chunk-load"]').waitFor({ state: 'detached' });
     expect(new URL(page.url()).pathname).toBe('/signup');
+    await context.close();
+  });
+
+  it('a form the task list cannot load: the notice closes back to the list, its retry opens the form, and the task saved is on the server', async () => {
+    const context = await phoneContext(stack.browser);
+    const page = await context.newPage();
+    const seen = watchPage(page);
+    await page.goto(stack.app.url + '/login');
+    await page.locator('app-login [data-input="login"] input').fill('driver');
+    await page.locator('app-login [data-input="password"] input').fill('demo');
+    await page.locator('app-login [data-test="form-submit"]').click();
+    await page.locator('[data-test="tab-settings"]').click();
+    await page.locator('app-settings [data-test="open-tasks"]').click();
+    await page.waitForURL(/\/tabs\/tasks/);
+    const form = await interceptChunk(page, partChunkOf('createNewTask', 'RecordCreatorComponent'));
+    const newTask = page.locator('[data-test="new-task"]');
+    const notice = page.locator('[data-test="chunk-load"]');
+
+    // Closed: the list is there again, and its button works as before.
+    await newTask.click();
+    await (await form.next()).abort('internetdisconnected');
+    await page.locator('[data-test="chunk-load"][data-state="partFailed"]').waitFor();
+    expect((await page.locator('[data-test="chunk-load-close"]').textContent())?.trim()).toBe(english['CLOSE']);
+    await page.locator('[data-test="chunk-load-close"]').click();
+    await notice.waitFor({ state: 'detached' });
+    expect(new URL(page.url()).pathname).toBe('/tabs/tasks');
+    expect(await page.locator('ion-modal app-record-creator').count()).toBe(0);
+
+    // Retried: a failed retry shows the notice again, the next one opens the form.
+    await newTask.click();
+    await (await form.next()).abort('internetdisconnected');
+    await page.locator('[data-test="chunk-load-retry"]').click();
+    await (await form.next()).abort('internetdisconnected');
+    await page.locator('[data-test="chunk-load"][data-state="partFailed"]').waitFor();
+    await page.locator('[data-test="chunk-load-retry"]').click();
+    await (await form.next()).continue();
+    await notice.waitFor({ state: 'detached' });
+    const title = `Fetch the spare scanner ${Date.now()}`;
+    await page.locator('ion-modal app-record-creator [data-input="name"] input').fill(title);
+    await page.locator('ion-modal app-record-creator [data-test="form-submit"]').click();
+    await page.locator('ion-modal app-record-creator').waitFor({ state: 'detached' });
+
+    const server = await demoSession(stack.server.url, 'driver');
+    const found = await server.call<{ result: { name: string }[] }>('travenko_tasks.tasks', 'search_read', [[['name', '=', title]], ['name'], 0, 0, 'id', true]);
+    expect(found.result.map((task) => task.name)).toEqual([title]);
+    expect(seen.consoleErrors.filter((line) => !/ERR_INTERNET_DISCONNECTED|dynamically imported module/.test(line))).toEqual([]);
     await context.close();
   });
 });

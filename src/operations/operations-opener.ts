@@ -1,6 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { ModalController } from '../core/overlays/controllers';
 import { DiagnosticLog } from '../core/diagnostic-log';
+import { ChunkLoadRecovery } from '../core/chunk-load/chunk-load-recovery';
 import { Gateway } from '../core/gateway';
 import { UserSession } from '../core/session/user-session.service';
 import type { UserRecord } from '../core/session/user-record';
@@ -31,6 +32,7 @@ export class OperationsOpener {
   private readonly gateway = inject(Gateway);
   private readonly session = inject(UserSession);
   private readonly log = inject(DiagnosticLog);
+  private readonly chunks = inject(ChunkLoadRecovery);
 
   /** The role's `prevent_change`; when the role cannot be read, orders are held back (the safe side). */
   async preventChange(user?: UserRecord | null): Promise<boolean> {
@@ -52,7 +54,9 @@ export class OperationsOpener {
   /** Resolves when the screen has closed. */
   async openSortAndDistribute(preventChange?: boolean): Promise<void> {
     const prevent = preventChange ?? (await this.preventChange());
-    const { SortAndDestributeMenuComponent } = await import('./sort-and-distribute/sort-and-destribute-menu.component');
+    const menu = await this.chunks.loadPart(() => import('./sort-and-distribute/sort-and-destribute-menu.component'));
+    if (!menu) return;
+    const { SortAndDestributeMenuComponent } = menu;
     const modal = await this.modals.create({
       component: SortAndDestributeMenuComponent,
       componentProps: { prevent_change: prevent },
@@ -65,7 +69,9 @@ export class OperationsOpener {
   /** Resolves with `{success: true, data}` when a round was opened, otherwise with undefined. */
   async openDriversRound(preventChange?: boolean): Promise<DriversRoundResult | undefined> {
     const prevent = preventChange ?? (await this.preventChange());
-    const { DriversRoundComponent } = await import('./drivers-round/drivers-round.component');
+    const round = await this.chunks.loadPart(() => import('./drivers-round/drivers-round.component'));
+    if (!round) return undefined;
+    const { DriversRoundComponent } = round;
     const modal = await this.modals.create({
       component: DriversRoundComponent,
       componentProps: { prevent_change: prevent },

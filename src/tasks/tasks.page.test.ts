@@ -1,6 +1,7 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap, ParamMap, Router } from '@angular/router';
+import { ChunkLoadRecovery } from '../core/chunk-load/chunk-load-recovery';
 import { AlertController } from '@ionic/angular';
 import { ModalController } from '../core/overlays/controllers';
 import { provideEffects } from '@ngrx/effects';
@@ -221,6 +222,7 @@ async function setUp(options: SetUpOptions = {}) {
       { provide: ModalController, useValue: modals },
       { provide: ActivatedRoute, useValue: { queryParamMap: params } },
       { provide: Router, useValue: { navigate: async (...args: unknown[]) => navigations.push(args) } },
+      { provide: ChunkLoadRecovery, useValue: { loadPart: (load: () => Promise<unknown>) => load() } },
       { provide: TranslateService, useValue: { instant: (key: string) => `t:${key}` } },
       { provide: TimeService, useValue: timeBounds },
       { provide: DialogService, useValue: { error: () => undefined } },

@@ -93,6 +93,7 @@ import {
   UpdateSearch,
 } from './tasks.store';
 import { TimeService } from './time.service';
+import { ChunkLoadRecovery } from '../core/chunk-load/chunk-load-recovery';
 
 export const QUIET_MS = 1000;
 export const DATE_FILTERS = ['TODAY', 'YESTERDAY', 'THIS_WEEK', 'THIS_MONTH', 'THIS_YEAR', 'SELECTED_DATE'] as const;
@@ -164,6 +165,7 @@ export class TasksPage implements OnInit {
   private readonly cards = inject(RecordStructureService);
   private readonly time = inject(TimeService);
   private readonly log = inject(DiagnosticLog);
+  private readonly chunks = inject(ChunkLoadRecovery);
 
   readonly modelName = TASK_MODEL;
   protected readonly dateFilter = DATE_FILTERS;
@@ -463,7 +465,9 @@ export class TasksPage implements OnInit {
 
   /** The picker loads with the first custom range asked for. */
   async pickDateRange(): Promise<DateRange | null> {
-    const { DateRangePickerComponent } = await import('./date-range-picker.component');
+    const picker = await this.chunks.loadPart(() => import('./date-range-picker.component'));
+    if (!picker) return null;
+    const { DateRangePickerComponent } = picker;
     const modal = await this.modals.create({ component: DateRangePickerComponent, cssClass: 'windowed-modal' });
     await modal.present();
     const { data } = await modal.onDidDismiss<DateRange>();
@@ -708,7 +712,9 @@ export class TasksPage implements OnInit {
 
   /** A saved form reads the list again: the task may have moved in or out of the query. */
   private async openTaskForm(props: { disableEdit?: boolean; record?: TaskRecord }): Promise<void> {
-    const { RecordCreatorComponent } = await import('../core/forms/record-creator.component');
+    const forms = await this.chunks.loadPart(() => import('../core/forms/record-creator.component'));
+    if (!forms) return;
+    const { RecordCreatorComponent } = forms;
     const modal = await this.modals.create({
       component: RecordCreatorComponent,
       componentProps: { formName: 'tasks_form', field: { name: this.translate.instant('TASK') }, ...props },

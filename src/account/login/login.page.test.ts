@@ -27,6 +27,7 @@ import { KeyValueStorage, MemoryStorage } from '../../core/storage';
 import { FakeGateway, reply } from '../../core/store/fake-gateway';
 import { LoginPage } from './login.page';
 import { TRACK_ORDER_ROUTE, TrackingEntry } from './order-tracking';
+import { ChunkLoadRecovery } from '../../core/chunk-load/chunk-load-recovery';
 
 @Component({ selector: 'app-record-creator', template: '', changeDetection: ChangeDetectionStrategy.OnPush })
 class FakeRecordCreator {
@@ -244,6 +245,25 @@ describe('LoginPage', () => {
       // The wait for the typed text does not search a second time.
       await vi.advanceTimersByTimeAsync(2000);
       expect(gateway.callsTo(TRACK_ORDER_ROUTE)).toHaveLength(asked.length);
+    });
+
+    it.each<[string, () => Promise<never | null>]>([
+      ['given up at the notice', async () => null],
+      ['failing otherwise', async () => Promise.reject(new Error('module evaluation failed'))],
+    ])('a search whose tracking code is %s shows nothing, and the next search is made', async (_, firstLoad) => {
+      const gateway = new FakeGateway().on(TRACK_ORDER_ROUTE, found);
+      let loads = 0;
+      const chunks = { loadPart: (load: () => Promise<unknown>) => (++loads === 1 ? firstLoad() : load()) };
+      const { page } = await setUp({ gateway, providers: [{ provide: ChunkLoadRecovery, useValue: chunks }] });
+      page.searchControl.setValue('SO-0041');
+      await vi.advanceTimersByTimeAsync(800);
+      expect(page.trackedOrder()).toBeNull();
+      expect(gateway.callsTo(TRACK_ORDER_ROUTE)).toEqual([]);
+
+      page.searchControl.setValue('SO-0042');
+      await vi.advanceTimersByTimeAsync(800);
+      await vi.waitFor(() => expect(page.trackedOrder()).toEqual([entry('NEW')]));
+      expect(gateway.callsTo(TRACK_ORDER_ROUTE).map((call) => call.params)).toEqual([{ search: 'SO-0042' }]);
     });
 
     it('the enter key of the search field submits it', async () => {

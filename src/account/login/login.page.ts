@@ -17,6 +17,8 @@ import { registerIcons } from '../../core/icons';
 import layers from 'ionicons-svg/layers.svg';
 import { distinctUntilChanged, from, map, merge, Observable, of, Subject, switchMap, timer } from 'rxjs';
 import { CLIENT_CONFIG } from '../../core/config/tokens';
+import { DiagnosticLog } from '../../core/diagnostic-log';
+import { ChunkLoadRecovery } from '../../core/chunk-load/chunk-load-recovery';
 import { FormInput } from '../../core/forms/form-description';
 import { RecordCreatorComponent } from '../../core/forms/record-creator.component';
 import { LANGUAGES, LanguageService } from '../../core/language';
@@ -61,6 +63,8 @@ export class LoginPage {
   private readonly company = inject(CompanyServer);
   private readonly session = inject(UserSession);
   private readonly config = inject(CLIENT_CONFIG);
+  private readonly chunks = inject(ChunkLoadRecovery);
+  private readonly log = inject(DiagnosticLog);
   private readonly injector = inject(Injector);
 
   readonly currentSlide = signal<LoginSlide>(this.slideForCompany());
@@ -158,8 +162,9 @@ export class LoginPage {
 
   /** The alert element arrives with the first tap: the sign-in screen does not wait for it. */
   private async presentLanguages(): Promise<void> {
-    const { AlertController } = await import('@ionic/angular/alert-controller');
-    const alert = await this.injector.get(AlertController).create({
+    const alerts = await this.chunks.loadPart(() => import('@ionic/angular/alert-controller'));
+    if (!alerts) return;
+    const alert = await this.injector.get(alerts.AlertController).create({
       header: this.translate.instant('SELECT_YOUR_LANGUAGE') as string,
       inputs: this.languageAlertInputs(),
       buttons: this.languageAlertButtons(),
@@ -206,9 +211,13 @@ export class LoginPage {
   }
 
   /** The tracking service arrives with the first search. */
-  private async track(text: string): Promise<TrackingOutcome> {
-    const { OrderTracking } = await import('./order-tracking');
-    return this.injector.get(OrderTracking).track(text);
+  private async track(text: string): Promise<TrackingOutcome | null> {
+    const tracking = await this.chunks.loadPart(() => import('./order-tracking')).catch((cause: unknown) => {
+      // The search must live on for the next text.
+      this.log.error('Order tracking not loaded', cause);
+      return null;
+    });
+    return tracking ? this.injector.get(tracking.OrderTracking).track(text) : null;
   }
 
   /** The tracking panel's pictures, once a search has shown one; the icons fill in when they arrive. */

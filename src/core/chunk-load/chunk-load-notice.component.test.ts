@@ -6,12 +6,12 @@ import { ChunkLoadNoticeComponent } from './chunk-load-notice.component';
 import { ChunkLoadRecovery, ChunkLoadState, HIDDEN } from './chunk-load-recovery';
 
 const tables: Record<string, Record<string, string>> = {
-  en: { CHUNK_LOAD_FAILED: 'This screen could not load', CHUNK_LOAD_RETRY: 'Retry' },
+  en: { CHUNK_LOAD_FAILED: 'This screen could not load', CHUNK_LOAD_RETRY: 'Retry', CLOSE: 'Close' },
   fr: { CHUNK_LOAD_FAILED: "Cet écran n'a pas pu se charger", CHUNK_LOAD_RETRY: 'Réessayer' },
 };
 
 async function setUp() {
-  const recovery = { state: signal<ChunkLoadState>(HIDDEN), retry: vi.fn() };
+  const recovery = { state: signal<ChunkLoadState>(HIDDEN), retry: vi.fn(), close: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
@@ -57,7 +57,25 @@ describe('ChunkLoadNoticeComponent', () => {
     expect(find('chunk-load-spinner')).toBeNull();
     expect(find('chunk-load-retry')?.textContent?.trim()).toBe('Réessayer');
 
+    expect(find('chunk-load-close')).toBeNull();
+
     await show(HIDDEN);
     expect(find('chunk-load')).toBeNull();
+  });
+
+  it('offers to close the notice of a part, not while the part is on its way again', async () => {
+    const { recovery, find, show } = await setUp();
+    await show({ kind: 'partFailed', part: 1 });
+    expect(find('chunk-load-message')?.textContent?.trim()).toBe('This screen could not load');
+    expect(find('chunk-load-close')?.textContent?.trim()).toBe('Close');
+    find('chunk-load-close')!.click();
+    expect(recovery.close).toHaveBeenCalledTimes(1);
+    find('chunk-load-retry')!.click();
+    expect(recovery.retry).toHaveBeenCalledTimes(1);
+
+    await show({ kind: 'partRetrying', part: 1 });
+    expect(find('chunk-load-spinner')).not.toBeNull();
+    expect(find('chunk-load-retry')?.disabled).toBe(true);
+    expect(find('chunk-load-close')?.disabled).toBe(true);
   });
 });

@@ -3,7 +3,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { ChunkLoadRecovery } from './chunk-load-recovery';
 
 /**
- * Full-screen notice for a screen whose code did not load. It is part of the first download (the root view holds
+ * Full-screen notice for a screen, or a part of one, whose code did not load. It is part of the first download (the root view holds
  * it), as the screen it stands in for may be the first one; so it stays this small. Its button and spinner are
  * plain HTML drawn like the toolkit's, so that it needs no element that may itself not have loaded.
  */
@@ -21,6 +21,11 @@ import { ChunkLoadRecovery } from './chunk-load-recovery';
             {{ 'CHUNK_LOAD_RETRY' | translate }}
           }
         </button>
+        @if (closable()) {
+          <button type="button" class="chunk-load__close" data-test="chunk-load-close" [disabled]="retrying()" (click)="recovery.close()">
+            {{ 'CLOSE' | translate }}
+          </button>
+        }
       </div>
     }
   `,
@@ -60,7 +65,23 @@ import { ChunkLoadRecovery } from './chunk-load-recovery';
       box-shadow: 0 3px 1px -2px rgba(0, 0, 0, 0.2), 0 2px 2px 0 rgba(0, 0, 0, 0.14), 0 1px 5px 0 rgba(0, 0, 0, 0.12);
       cursor: pointer;
     }
-    .chunk-load__retry:disabled {
+    .chunk-load__close {
+      width: 100%;
+      max-width: 320px;
+      min-height: 48px;
+      margin-top: 12px;
+      border: 0;
+      background: transparent;
+      color: var(--ion-color-primary, #0054e9);
+      font: inherit;
+      font-size: 16px;
+      font-weight: 500;
+      text-transform: uppercase;
+      letter-spacing: 0.06em;
+      cursor: pointer;
+    }
+    .chunk-load__retry:disabled,
+    .chunk-load__close:disabled {
       opacity: 0.5;
       cursor: default;
     }
@@ -85,5 +106,7 @@ import { ChunkLoadRecovery } from './chunk-load-recovery';
 export class ChunkLoadNoticeComponent {
   protected readonly recovery = inject(ChunkLoadRecovery);
   protected readonly state = this.recovery.state;
-  protected readonly retrying = computed(() => this.state().kind === 'retrying');
+  protected readonly retrying = computed(() => this.state().kind === 'retrying' || this.state().kind === 'partRetrying');
+  /** A part can be done without; a screen cannot, there is nothing behind its notice. */
+  protected readonly closable = computed(() => this.state().kind === 'partFailed' || this.state().kind === 'partRetrying');
 }

@@ -164,9 +164,147 @@ describe('ChunkLoadRecovery with the router', () => {
   });
 });
 
+/** A part's import whose every call the test settles. */
+function lazyPart() {
+  const pending: { resolve: (module: { part: string }) => void; reject: (error: unknown) => void }[] = [];
+  return {
+    load: () => new Promise<{ part: string }>((resolve, reject) => pending.push({ resolve, reject })),
+    get calls() {
+      return pending.length;
+    },
+    arrive: () => pending.at(-1)!.resolve({ part: 'loaded' }),
+    fail: (error: unknown = chunkMissing()) => pending.at(-1)!.reject(error),
+  };
+}
+
+describe('ChunkLoadRecovery.loadPart', () => {
+  it('hands over a part that loads, with no notice', async () => {
+    const { recovery } = await setUp();
+    const part = lazyPart();
+    const loading = recovery.loadPart(part.load);
+    part.arrive();
+    expect(await loading).toEqual({ part: 'loaded' });
+    expect(recovery.state()).toBe(HIDDEN);
+  });
+
+  it('a part that did not load waits for the notice: a failed retry shows it again, one that loads hands it over', async () => {
+    const { recovery, log, settle } = await setUp();
+    const part = lazyPart();
+    let outcome: unknown = 'waiting';
+    void recovery.loadPart(part.load).then((module) => (outcome = module));
+    part.fail();
+    await settle();
+    expect(recovery.state()).toEqual({ kind: 'partFailed', part: 1 });
+    expect(log.warn).toHaveBeenCalledWith('A part of the screen could not load', expect.anything());
+
+    recovery.retry();
+    expect(recovery.state()).toEqual({ kind: 'partRetrying', part: 1 });
+    recovery.retry();
+    await settle();
+    expect(part.calls).toBe(2);
+    part.fail();
+    await settle();
+    expect(recovery.state()).toEqual({ kind: 'partFailed', part: 1 });
+    expect(outcome).toBe('waiting');
+
+    recovery.retry();
+    await settle();
+    part.arrive();
+    await settle();
+    expect(outcome).toEqual({ part: 'loaded' });
+    expect(recovery.state()).toBe(HIDDEN);
+    expect(part.calls).toBe(3);
+  });
+
+  it.each<[string, (context: Awaited<ReturnType<typeof setUp>>) => Promise<unknown>]>([
+    ['the notice closed', async ({ recovery }) => recovery.close()],
+    ['another screen reached', ({ router }) => router.navigateByUrl('/home')],
+    ['a screen that did not load', async ({ router, login, settle }) => {
+      void router.navigateByUrl('/login').catch(() => undefined);
+      await settle();
+      login.fail();
+    }],
+  ])('a part waiting for the notice is given up, as null, with %s', async (_, giveUp) => {
+    const context = await setUp();
+    const part = lazyPart();
+    const loading = context.recovery.loadPart(part.load);
+    part.fail();
+    await context.settle();
+    await giveUp(context);
+    await context.settle();
+    expect(await loading).toBeNull();
+    expect(part.calls).toBe(1);
+    expect(context.recovery.state().kind).not.toBe('partFailed');
+  });
+
+  it('a second part failing takes the notice; the first is given up', async () => {
+    const { recovery, settle } = await setUp();
+    const first = lazyPart();
+    const second = lazyPart();
+    const firstLoading = recovery.loadPart(first.load);
+    first.fail();
+    await settle();
+    const secondLoading = recovery.loadPart(second.load);
+    second.fail();
+    await settle();
+    expect(await firstLoading).toBeNull();
+    expect(recovery.state()).toEqual({ kind: 'partFailed', part: 2 });
+    recovery.retry();
+    await settle();
+    second.arrive();
+    expect(await secondLoading).toEqual({ part: 'loaded' });
+    expect(first.calls).toBe(1);
+  });
+
+  it('a part retried while the user went to another screen is not handed over', async () => {
+    const { recovery, router, settle } = await setUp();
+    const part = lazyPart();
+    const loading = recovery.loadPart(part.load);
+    part.fail();
+    await settle();
+    recovery.retry();
+    await settle();
+    await router.navigateByUrl('/home');
+    part.arrive();
+    expect(await loading).toBeNull();
+    expect(recovery.state()).toBe(HIDDEN);
+  });
+
+  it.each<[string, 'first' | 'retry']>([
+    ['at once', 'first'],
+    ['on a retry', 'retry'],
+  ])('other errors reach the caller %s, and hide the notice', async (_, when) => {
+    const { recovery, settle } = await setUp();
+    const part = lazyPart();
+    const broken = new Error('module evaluation failed');
+    const loading = recovery.loadPart(part.load);
+    if (when === 'retry') {
+      part.fail();
+      await settle();
+      recovery.retry();
+      await settle();
+    }
+    part.fail(broken);
+    await expect(loading).rejects.toBe(broken);
+    expect(recovery.state()).toBe(HIDDEN);
+  });
+
+  it('close does nothing to a screen that did not load: there is nothing behind its notice', async () => {
+    const { login, router, recovery, settle } = await setUp();
+    void router.navigateByUrl('/login').catch(() => undefined);
+    await settle();
+    login.fail();
+    await settle();
+    recovery.close();
+    expect(recovery.state()).toEqual({ kind: 'failed', url: '/login' });
+  });
+});
+
 describe('nextChunkLoadState', () => {
   const failed = (url: string): ChunkLoadState => ({ kind: 'failed', url });
   const retrying = (url: string): ChunkLoadState => ({ kind: 'retrying', url });
+  const partFailed = (part: number): ChunkLoadState => ({ kind: 'partFailed', part });
+  const partRetrying = (part: number): ChunkLoadState => ({ kind: 'partRetrying', part });
 
   it.each<[string, ChunkLoadState, ChunkLoadEvent, ChunkLoadState]>([
     ['a failure shows the notice', HIDDEN, { type: 'chunkFailed', url: '/login' }, failed('/login')],
@@ -180,6 +318,18 @@ describe('nextChunkLoadState', () => {
     ['a retry ending without a screen offers it again', retrying('/login'), { type: 'retryEnded', url: '/login' }, failed('/login')],
     ['an older retry ending changes nothing', retrying('/tabs'), { type: 'retryEnded', url: '/login' }, retrying('/tabs')],
     ['a retry ending after its screen was reached changes nothing', HIDDEN, { type: 'retryEnded', url: '/login' }, HIDDEN],
+    ['a part failing shows the notice for it', HIDDEN, { type: 'partFailed', part: 1 }, partFailed(1)],
+    ['a part failing takes the notice from another part', partRetrying(1), { type: 'partFailed', part: 2 }, partFailed(2)],
+    ['a part failing leaves a missing screen its notice', retrying('/login'), { type: 'partFailed', part: 1 }, retrying('/login')],
+    ['a screen failing takes the notice from a part', partFailed(1), { type: 'chunkFailed', url: '/tabs' }, failed('/tabs')],
+    ['a part retry starts', partFailed(1), { type: 'retryPressed' }, partRetrying(1)],
+    ['a tap while a part is retried changes nothing', partRetrying(1), { type: 'retryPressed' }, partRetrying(1)],
+    ['close gives a part up', partFailed(1), { type: 'closePressed' }, HIDDEN],
+    ['close waits for a part retry to end', partRetrying(1), { type: 'closePressed' }, partRetrying(1)],
+    ['close leaves a missing screen covered', failed('/login'), { type: 'closePressed' }, failed('/login')],
+    ['a screen reached gives a part up', partFailed(1), { type: 'navigated' }, HIDDEN],
+    ['a part settled hides its notice', partRetrying(1), { type: 'partSettled', part: 1 }, HIDDEN],
+    ['an older part settling changes nothing', partFailed(2), { type: 'partSettled', part: 1 }, partFailed(2)],
   ])('%s', (_, state, event, expected) => {
     expect(nextChunkLoadState(state, event)).toEqual(expected);
   });

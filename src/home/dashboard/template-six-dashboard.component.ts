@@ -19,6 +19,7 @@ import { combineLatest, filter, firstValueFrom, Observable, take } from 'rxjs';
 import { ClientSettings, GLOBAL_DECIMALS_KEY } from '../../core/client-settings';
 import { refetchOnReconnect } from '../../core/connection-state';
 import { DiagnosticLog } from '../../core/diagnostic-log';
+import { ChunkLoadRecovery } from '../../core/chunk-load/chunk-load-recovery';
 import { RecordCreatorComponent } from '../../core/forms/record-creator.component';
 import { Gateway, GatewayResponse } from '../../core/gateway';
 import { documentDirection } from '../../core/language';
@@ -87,6 +88,7 @@ export class TemplateSixDashboardComponent {
   private readonly nav = inject(NavController);
   private readonly translate = inject(TranslateService);
   private readonly loadPie = inject(PIE_LOADER);
+  private readonly chunks = inject(ChunkLoadRecovery);
   private readonly destroyRef = inject(DestroyRef);
   private readonly injector = inject(Injector);
   protected readonly onDemand = inject(OnDemandService);
@@ -338,7 +340,8 @@ export class TemplateSixDashboardComponent {
   async initializeChart(delivered: number, returned: number): Promise<void> {
     const canvas = await this.pieSurface();
     if (!canvas) return;
-    const drawPie = await this.loadPie();
+    const drawPie = await this.chunks.loadPart(this.loadPie);
+    if (!drawPie) return;
     this.pie?.destroy();
     this.pie = drawPie(canvas, delivered, returned);
   }

@@ -6,6 +6,7 @@ import { ModalController } from '../../core/overlays/controllers';
 import { TranslatePipe } from '@ngx-translate/core';
 import { dismissOwnModal } from '../../core/overlays/own-modal';
 import { registerIcons } from '../../core/icons';
+import { ChunkLoadRecovery } from '../../core/chunk-load/chunk-load-recovery';
 import cashOutline from 'ionicons-svg/cash-outline.svg';
 import listOutline from 'ionicons-svg/list-outline.svg';
 import { CollectionKind, collectionKindsFor, collectionListParams, mayRequest } from '../collection/collection-kinds';
@@ -58,6 +59,7 @@ export class CollectionSelectorComponent {
   private readonly host = inject(ElementRef<HTMLElement>);
   // Ionic sets a `modal` property of its own on a component it presents.
   private readonly modals = inject(ModalController);
+  private readonly chunks = inject(ChunkLoadRecovery);
 
   readonly roleCode = input('');
   readonly kinds = computed(() => collectionKindsFor(this.roleCode()));
@@ -73,8 +75,9 @@ export class CollectionSelectorComponent {
   /** The request opens over the shell once this sheet has gone; its screens load on first use. */
   async requestCollection(kind: CollectionKind): Promise<void> {
     await dismissOwnModal(this.host.nativeElement, undefined, 'request').catch(() => undefined);
-    const { MoneyCollectionOpener } = await import('../../operations/money-collection/money-collection.opener');
-    await this.injector.get(MoneyCollectionOpener).requestCollection(kind.collectionType);
+    const opener = await this.chunks.loadPart(() => import('../../operations/money-collection/money-collection.opener'));
+    if (!opener) return;
+    await this.injector.get(opener.MoneyCollectionOpener).requestCollection(kind.collectionType);
   }
 
   async openList(kind: CollectionKind): Promise<void> {

@@ -7,6 +7,7 @@ import { Store } from '@ngrx/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { DialogService } from '../../core/dialog/dialog.service';
 import { DiagnosticLog } from '../../core/diagnostic-log';
+import { ChunkLoadRecovery } from '../../core/chunk-load/chunk-load-recovery';
 import { selectUserInfo } from '../../core/store/user.store';
 import { ReaderWarmup } from '../../scanner/code-reader/reader-warmup';
 import { BackAnswer, BackNavigation } from '../back-navigation';
@@ -36,6 +37,7 @@ export class TabsPage {
   private readonly translate = inject(TranslateService);
   private readonly dialog = inject(DialogService);
   private readonly log = inject(DiagnosticLog);
+  private readonly chunks = inject(ChunkLoadRecovery);
   private readonly injector = inject(Injector);
   private readonly router = inject(Router);
   private readonly stacks = inject(TabStacks);
@@ -94,7 +96,8 @@ export class TabsPage {
       this.send('chosen');
     }
     try {
-      const open = await row.opener();
+      const open = await this.chunks.loadPart(row.opener);
+      if (!open) return;
       await open({ injector: this.injector, user, preventChange: true });
     } catch (cause) {
       this.log.error('Work screen not opened', cause instanceof Error ? cause.message : String(cause));

@@ -1,6 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { ModalController } from '../../core/overlays/controllers';
 import { DiagnosticLog } from '../../core/diagnostic-log';
+import { ChunkLoadRecovery } from '../../core/chunk-load/chunk-load-recovery';
 import { FormInput, readFormDescription } from '../../core/forms/form-description';
 import { FORM_MODEL } from '../../core/forms/record-creator.component';
 import { Gateway } from '../../core/gateway';
@@ -33,6 +34,7 @@ export class StatusActionService {
   private readonly modals = inject(ModalController);
   private readonly language = inject(LanguageService);
   private readonly log = inject(DiagnosticLog);
+  private readonly chunks = inject(ChunkLoadRecovery);
   private readonly statusIds = new Map<string, Promise<{ id: number; title: string } | null>>();
   private readonly forms = new Map<number, KnownForm>();
   private queue: Promise<unknown> = Promise.resolve();
@@ -62,7 +64,9 @@ export class StatusActionService {
     const form = await this.formOf(status.id, status.title);
     if (!form || form.inputs.length === 0) return NO_STATUS_ACTION;
     try {
-      const { StatusActionFormComponent, STATUS_ACTION_SAVED } = await import('./status-action-form.component');
+      const formFile = await this.chunks.loadPart(() => import('./status-action-form.component'));
+      if (!formFile) return NO_STATUS_ACTION;
+      const { StatusActionFormComponent, STATUS_ACTION_SAVED } = formFile;
       const modal = await this.modals.create({
         component: StatusActionFormComponent,
         componentProps: { inputs: form.inputs, code, statusTitle: form.title },

@@ -3,6 +3,7 @@ import { ActionSheetController } from '@ionic/angular';
 import { ModalController } from '../../core/overlays/controllers';
 import { TranslateService } from '@ngx-translate/core';
 import { DiagnosticLog } from '../../core/diagnostic-log';
+import { ChunkLoadRecovery } from '../../core/chunk-load/chunk-load-recovery';
 import { DialogService } from '../../core/dialog/dialog.service';
 import { Gateway } from '../../core/gateway';
 import { errorText, readReply } from '../../core/store/server-reply';
@@ -46,6 +47,7 @@ export class UpdateMultiOrdersOpener {
   private readonly dialogs = inject(DialogService);
   private readonly translate = inject(TranslateService);
   private readonly log = inject(DiagnosticLog);
+  private readonly chunks = inject(ChunkLoadRecovery);
   private running = false;
   /** The kind used last, so the next first scan starts on it. */
   private lastKind: string | null = null;
@@ -61,7 +63,9 @@ export class UpdateMultiOrdersOpener {
       const first = await this.scanFirstCode();
       if (!first) return;
       this.lastKind = first.kind || null;
-      const { UpdateMultiOrdersComponent } = await import('./update-multi-orders.component');
+      const screenFile = await this.chunks.loadPart(() => import('./update-multi-orders.component'));
+      if (!screenFile) return;
+      const { UpdateMultiOrdersComponent } = screenFile;
       const screen = await this.modals.create({
         component: UpdateMultiOrdersComponent,
         componentProps: { state, barcodeList: [first.code], firstScanType: first.kind },
@@ -121,7 +125,9 @@ export class UpdateMultiOrdersOpener {
   }
 
   private async scanFirstCode(): Promise<{ code: string; kind: string } | null> {
-    const { BarcodeScanComponent } = await import('../../scanner/barcode-scan/barcode-scan.component');
+    const scannerFile = await this.chunks.loadPart(() => import('../../scanner/barcode-scan/barcode-scan.component'));
+    if (!scannerFile) return null;
+    const { BarcodeScanComponent } = scannerFile;
     const scanner = await this.modals.create({
       component: BarcodeScanComponent,
       componentProps: {

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, DestroyRef, Directive, ef
 import { ActivatedRoute } from '@angular/router';
 import { IonContent, IonNav } from '@ionic/angular';
 import { DiagnosticLog } from '../../../core/diagnostic-log';
+import { ChunkLoadRecovery } from '../../../core/chunk-load/chunk-load-recovery';
 import { RecordCreatorComponent } from '../../../core/forms/record-creator.component';
 import { UserSession } from '../../../core/session/user-session.service';
 import { EMPTY_NAV_ITEM, formTabId, formTabPosition, NavigationItem, readNavItems } from '../nav-bar';
@@ -42,6 +43,7 @@ const TEMPLATE = `
 export abstract class FormTabPage implements OnInit {
   private readonly session = inject(UserSession);
   private readonly log = inject(DiagnosticLog);
+  private readonly chunks = inject(ChunkLoadRecovery);
   private readonly stacks = inject(TabStacks);
   private readonly nav = viewChild(IonNav);
 
@@ -76,7 +78,8 @@ export abstract class FormTabPage implements OnInit {
     const load = pageLoaderFor(item.redirect_type);
     if (!load) return;
     try {
-      this.component.set(await load());
+      const page = await this.chunks.loadPart(load);
+      if (page) this.component.set(page);
     } catch (cause) {
       this.log.error('Tab page not loaded', { redirect_type: item.redirect_type, cause: String(cause) });
     }
