@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { Page, Route } from 'playwright-core';
 import { demoSession } from './demo-session';
 import { appDir, phoneContext, Stack, startStack, watchPage } from './harness';
+import { signIn } from './work-screens';
 
 const table = (lang: string) =>
   JSON.parse(readFileSync(new URL(`../public/assets/i18n/${lang}.json`, import.meta.url), 'utf8')) as Record<string, string>;
@@ -130,10 +131,7 @@ describe('a screen that cannot load, in Chromium', () => {
     const context = await phoneContext(stack.browser);
     const page = await context.newPage();
     const seen = watchPage(page);
-    await page.goto(stack.app.url + '/login');
-    await page.locator('app-login [data-input="login"] input').fill('driver');
-    await page.locator('app-login [data-input="password"] input').fill('demo');
-    await page.locator('app-login [data-test="form-submit"]').click();
+    await signIn(page, stack.app.url, 'driver');
     await page.locator('[data-test="tab-settings"]').click();
     await page.locator('app-settings [data-test="open-tasks"]').click();
     await page.waitForURL(/\/tabs\/tasks/);
