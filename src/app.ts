@@ -11,6 +11,7 @@ import { Gateway } from './core/gateway';
 import { UserSession } from './core/session/user-session.service';
 import { BackNavigation } from './home/back-navigation';
 import { ConnectionLostComponent } from './home/connection-lost/connection-lost.component';
+import { PLAIN_NOTICE_STYLES } from './core/plain-notice.styles';
 import { NETWORK_STATUS } from './home/connection-lost/network-status';
 
 /**
@@ -44,10 +45,10 @@ import { NETWORK_STATUS } from './home/connection-lost/network-status';
       } @error {
         <!-- The network went before the overlay could be fetched: the same notice, plain. -->
         @if (connectionLost()) {
-          <div class="connection-lost-plain" data-test="connection-lost" data-state="in" role="alert">
+          <div class="plain-notice connection-lost-plain" data-test="connection-lost" data-state="in" role="alert">
             <h2 data-test="connection-lost-title">{{ 'CONECTION_LOST' | translate }}</h2>
             <p data-test="connection-lost-message">{{ 'PLEASE_CHECK_YOUR_INTERNET_CONNECTION' | translate }}</p>
-            <button type="button" data-test="connection-lost-refresh" [disabled]="refreshing()" (click)="checkServer()">
+            <button type="button" class="plain-notice__button" data-test="connection-lost-refresh" [disabled]="refreshing()" (click)="checkServer()">
               {{ 'REFRESH' | translate }}
             </button>
           </div>
@@ -55,36 +56,16 @@ import { NETWORK_STATUS } from './home/connection-lost/network-status';
       }
     </ion-app>
   `,
-  styles: `
+  styles: [
+    PLAIN_NOTICE_STYLES,
+    `
     .connection-lost-plain {
-      position: fixed;
-      inset: 0;
       z-index: 999999;
-      display: flex;
-      flex-direction: column;
-      align-items: center;
-      justify-content: center;
-      padding: 0 24px;
       background: #ffffff;
       color: #1a1a1a;
-      text-align: center;
-    }
-    .connection-lost-plain button {
-      width: 100%;
-      max-width: 320px;
-      min-height: 48px;
-      border: 0;
-      border-radius: 999px;
-      background: var(--ion-color-primary, #0054e9);
-      color: var(--ion-color-primary-contrast, #ffffff);
-      font: inherit;
-      font-weight: 500;
-      text-transform: uppercase;
-    }
-    .connection-lost-plain button:disabled {
-      opacity: 0.5;
     }
   `,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class App {

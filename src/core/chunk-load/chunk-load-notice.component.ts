@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ChunkLoadRecovery } from './chunk-load-recovery';
+import { PLAIN_NOTICE_STYLES } from '../plain-notice.styles';
 
 /**
  * Full-screen notice for a screen, or a part of one, whose code did not load. It is part of the first download (the root view holds
@@ -12,9 +13,9 @@ import { ChunkLoadRecovery } from './chunk-load-recovery';
   imports: [TranslatePipe],
   template: `
     @if (state().kind !== 'hidden') {
-      <div class="chunk-load" role="alert" data-test="chunk-load" [attr.data-state]="state().kind">
+      <div class="plain-notice chunk-load" role="alert" data-test="chunk-load" [attr.data-state]="state().kind">
         <p data-test="chunk-load-message">{{ 'CHUNK_LOAD_FAILED' | translate }}</p>
-        <button type="button" class="chunk-load__retry" data-test="chunk-load-retry" [disabled]="retrying()" (click)="recovery.retry()">
+        <button type="button" class="plain-notice__button chunk-load__retry" data-test="chunk-load-retry" [disabled]="retrying()" (click)="recovery.retry()">
           @if (retrying()) {
             <span class="chunk-load__spinner" role="progressbar" data-test="chunk-load-spinner"></span>
           } @else {
@@ -29,20 +30,14 @@ import { ChunkLoadRecovery } from './chunk-load-recovery';
       </div>
     }
   `,
-  styles: `
+  styles: [
+    PLAIN_NOTICE_STYLES,
+    `
     .chunk-load {
-      position: fixed;
-      inset: 0;
       /* Over pages and their overlays, under the connection-lost notice, whose refresh is the first thing to do. */
       z-index: 99999;
-      display: flex;
-      flex-direction: column;
-      align-items: center;
-      justify-content: center;
-      padding: 0 24px;
       background: var(--ion-background-color, #ffffff);
       color: var(--ion-text-color, #1a1a1a);
-      text-align: center;
     }
     p {
       max-width: 320px;
@@ -50,17 +45,7 @@ import { ChunkLoadRecovery } from './chunk-load-recovery';
       font-size: 16px;
     }
     .chunk-load__retry {
-      width: 100%;
-      max-width: 320px;
-      min-height: 48px;
-      border: 0;
-      border-radius: 999px;
-      background: var(--ion-color-primary, #0054e9);
-      color: var(--ion-color-primary-contrast, #ffffff);
-      font: inherit;
       font-size: 16px;
-      font-weight: 500;
-      text-transform: uppercase;
       letter-spacing: 0.06em;
       box-shadow: 0 3px 1px -2px rgba(0, 0, 0, 0.2), 0 2px 2px 0 rgba(0, 0, 0, 0.14), 0 1px 5px 0 rgba(0, 0, 0, 0.12);
       cursor: pointer;
@@ -101,6 +86,7 @@ import { ChunkLoadRecovery } from './chunk-load-recovery';
       }
     }
   `,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ChunkLoadNoticeComponent {
