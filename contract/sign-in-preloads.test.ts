@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { SIGN_IN_MODULE, clientFileOf, outputPathOf, signInPictures, signInPreloads } from '../scripts/sign-in-preloads.mjs';
+import { SIGN_IN_MODULE, clientFileOf, outputDirOf, outputPathOf, signInPictures, signInPreloads } from '../scripts/sign-in-preloads.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 describe('sign-in preloads', () => {
@@ -34,6 +34,10 @@ describe('sign-in preloads', () => {
     expect(outputPathOf(angular, ['--configuration', 'demo'])).toBe('dist/demo');
     expect(outputPathOf(angular, ['--configuration=demo', '--output-path', 'dist/x'])).toBe('dist/x');
     expect(clientFileOf(angular, ['--configuration', 'demo-code'])).toBe('clients/demo-code/client.ts');
+    // As `ng build` resolves it: from the workspace root, an absolute path as given.
+    expect(outputDirOf('/work/app', angular, ['--configuration', 'demo'])).toBe('/work/app/dist/demo');
+    expect(outputDirOf('/work/app', angular, ['--output-path', '/tmp/out'])).toBe('/tmp/out');
+    expect(outputDirOf('/work/app', angular, ['--output-path=../elsewhere'])).toBe('/work/elsewhere');
     expect(clientFileOf(angular, [])).toBe('src/core/config/client.ts');
   });
 

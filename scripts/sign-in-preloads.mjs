@@ -1,7 +1,7 @@
 // Which scripts the sign-in screen needs beyond the entry's own, read off the build's metafile (`--stats-json`),
 // and their module preloads in index.html.
 import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 
 /** The sign-in route's own module; its chunk and what that imports statically are the screen's scripts. */
 export const SIGN_IN_MODULE = 'src/account/login/login.module.ts';
@@ -25,6 +25,11 @@ export function outputPathOf(angular, args) {
   const build = buildTarget(angular);
   const chosen = configurationsOf(build, args).map((configuration) => configuration.outputPath).filter(Boolean);
   return chosen.at(-1) ?? build.options.outputPath;
+}
+
+/** Where the build writes, as `ng build` has it: a relative path from the workspace root, an absolute one as it is. */
+export function outputDirOf(root, angular, args) {
+  return resolve(root, outputPathOf(angular, args));
 }
 
 /** The files `starts` import statically, themselves included, in the build's metafile outputs. */
