@@ -126,6 +126,12 @@ describe('shell settings', () => {
     },
   );
 
+  it.each([[[]], [['nobody']], [['../clients']]])('npm run shell -- %j names the clients and stops', (args) => {
+    const run = spawnSync(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'scripts', 'shell.ts'), ...args], { cwd: root, encoding: 'utf8' });
+    expect(run.status).toBe(2);
+    expect(run.stderr).toContain(`the clients are ${clients.join(', ')}`);
+  });
+
   it('sets a property list entry in place, or adds it once', () => {
     const plist = '<plist>\n<dict>\n\t<key>A</key>\n\t<dict><key>B</key><true/></dict>\n\t<key>C</key>\n\t<string>c</string>\n</dict>\n</plist>\n';
     const set = setPlistEntry(setPlistEntry(plist, 'A', '<false/>'), 'D', '<string>d</string>');
@@ -222,11 +228,15 @@ describe('phone shells per client', () => {
   it('the committed projects are the demo company\'s, as npm run shell -- demo makes them', () => {
     const dir = projects['demo'];
     expect(dir).toBeDefined();
-    // Pictures are left out: their bytes may differ between machines' image libraries.
-    const committed = spawnSync('git', ['ls-files', 'android', 'ios'], { cwd: root, encoding: 'utf8' })
-      .stdout.split('\n')
-      .filter((path) => path && !/\.(png|jar)$/.test(path));
-    expect(committed.length).toBeGreaterThan(0);
+    const git = (args: string[], input?: string) => spawnSync('git', args, { cwd: root, encoding: 'utf8', input }).stdout.split('\n').filter(Boolean);
+    const tracked = git(['ls-files', 'android', 'ios']);
+    expect(tracked.length).toBeGreaterThan(0);
+    // The same files: none the sync made that git would take and the tree lacks.
+    const made = ['android', 'ios'].flatMap((folder) => files(join(dir, folder)).map((path) => `${folder}/${path}`));
+    const ignored = new Set(git(['check-ignore', '--no-index', '--stdin'], made.join('\n')));
+    expect(made.filter((path) => !ignored.has(path)).sort()).toEqual([...tracked].sort());
+    // Pictures are left out of the contents: their bytes may differ between machines' image libraries.
+    const committed = tracked.filter((path) => !/\.(png|jar)$/.test(path));
     // The copy reaches the packages through a link, so its paths to them differ.
     const packages = (text: string) => text.replace(/(?:\.\.\/)+(?:[\w.-]+\/)*?node_modules\//g, 'node_modules/');
     for (const path of committed) expect(packages(read(join(dir, path))), path).toBe(packages(read(join(root, path))));
