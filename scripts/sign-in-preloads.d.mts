@@ -5,7 +5,6 @@ interface MetaOutput {
   bytes?: number;
 }
 export declare const SIGN_IN_MODULE: string;
-export declare const START_MODULES: string[];
 export declare const FALLBACK_TABLE: string;
 export declare function outputPathOf(angular: unknown, args: string[]): string;
 export declare function clientFileOf(angular: unknown, args: string[]): string;

@@ -6,13 +6,6 @@ import { join } from 'node:path';
 /** The sign-in route's own module; its chunk and what that imports statically are the screen's scripts. */
 export const SIGN_IN_MODULE = 'src/account/login/login.module.ts';
 
-/**
- * Modules the app imports dynamically before its first screen can show: the browser's implementation of the
- * stored preferences (the session and the language are read before anything is drawn). Unnamed, it costs a round
- * trip after the entry has run. The back button's plugin is left to come by itself: no screen waits for it.
- */
-export const START_MODULES = ['node_modules/@capacitor/preferences/dist/esm/web.js'];
-
 /** The build configurations `ng build` arguments name (`--configuration a,b`, `-c a`), or the default one. */
 function configurationsOf(build, args) {
   const named = args.findIndex((arg) => arg === '--configuration' || arg === '-c' || arg.startsWith('--configuration='));
@@ -66,8 +59,7 @@ export function signInPreloads(meta, html) {
   const initial = staticClosure(meta.outputs, [...entries, ...preloaded]);
   const route = outputHolding(meta, SIGN_IN_MODULE);
   if (!route) throw new Error(`no output holds ${SIGN_IN_MODULE}: is it still the sign-in route's module?`);
-  const starts = [route, ...START_MODULES.map((input) => outputHolding(meta, input)).filter(Boolean)];
-  return [...staticClosure(meta.outputs, starts)].filter((file) => !initial.has(file)).sort();
+  return [...staticClosure(meta.outputs, [route])].filter((file) => !initial.has(file)).sort();
 }
 
 /** The fallback language's table: read at every start, whatever language is chosen. */
