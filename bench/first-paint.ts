@@ -73,7 +73,7 @@ async function main() {
   if (!existsSync(join(appDir, 'index.html'))) throw new Error(`no production build in ${appDir}`);
   const demo = new DemoServer();
   await demo.start();
-  const app = await startAppServer(demo, appDir, { gzip: true });
+  const app = await startAppServer(demo, appDir, { webServer: true });
   const browser = await launchBrowser();
   const report = new GoalReport('first-paint');
   const results: [(typeof CONDITIONS)[number], number][] = [];

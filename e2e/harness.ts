@@ -5,7 +5,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, IncomingMessage, request, Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { delimiter, extname, join, normalize } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { Browser, BrowserContext, chromium, Page } from 'playwright-core';
 import { listeningPort } from '../contract/demo-server-process';
 
@@ -75,10 +75,29 @@ const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.svg', '
 
 export interface AppServerOptions {
   /**
-   * As a web server in front of the app would: text files gzip-compressed (level 9, once each) for a browser that
-   * accepts it, and nothing kept in the browser's cache.
+   * As a web server in front of the app would: text files compressed once each, brotli (quality 11) for a browser
+   * that accepts it, else gzip (level 9); files whose names carry the build's content hash kept by the browser for a
+   * year, everything else (the index page, pictures, tables) asked again each time (`no-cache`: a 304 when unchanged).
    */
-  gzip?: boolean;
+  webServer?: boolean;
+}
+
+/** A file the build names by its content (`main-YR25VRDU.js`, `chunk-DyfyZyXZ.js`): a new build gives a new name. */
+export const HASHED_FILE = /-[A-Za-z0-9_-]{8}\.(js|css|wasm)$/;
+
+/** The caching headers of the web server in front of the app, by file. */
+export function cachingOf(file: string): string {
+  return HASHED_FILE.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+function encodingFor(accepted: string): 'br' | 'gzip' | null {
+  if (/\bbr\b/.test(accepted)) return 'br';
+  return /\bgzip\b/.test(accepted) ? 'gzip' : null;
+}
+
+function compress(data: Buffer, encoding: 'br' | 'gzip'): Buffer {
+  if (encoding === 'gzip') return gzipSync(data, { level: 9 });
+  return brotliCompressSync(data, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: data.length } });
 }
 
 /**
@@ -88,19 +107,30 @@ export interface AppServerOptions {
 export async function startAppServer(
   backend: number | { readonly port: number },
   dir = appDir,
-  { gzip = false }: AppServerOptions = {},
+  { webServer = false }: AppServerOptions = {},
 ): Promise<{ url: string; close(): Promise<void> }> {
   if (!existsSync(join(dir, 'index.html'))) throw new Error(`no built app in ${dir}: run ng build first`);
   const compressed = new Map<string, Buffer>();
-  const body = (file: string, req: IncomingMessage): { data: Buffer; headers: Record<string, string> } => {
+  const body = (file: string, req: IncomingMessage): { status: number; data: Buffer; headers: Record<string, string> } => {
     const type = extname(file);
     const headers: Record<string, string> = { 'Content-Type': MIME[type] ?? 'application/octet-stream' };
-    if (!gzip) return { data: readFileSync(file), headers };
-    headers['Cache-Control'] = 'no-store';
-    if (!COMPRESSIBLE.has(type) || !/\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) return { data: readFileSync(file), headers };
-    let data = compressed.get(file);
-    if (!data) compressed.set(file, (data = gzipSync(readFileSync(file), { level: 9 })));
-    return { data, headers: { ...headers, 'Content-Encoding': 'gzip' } };
+    if (!webServer) return { status: 200, data: readFileSync(file), headers };
+    headers['Cache-Control'] = cachingOf(file);
+    if (!HASHED_FILE.test(file)) {
+      // What is asked again each time answers "unchanged" without its body while it is.
+      const modified = statSync(file).mtime;
+      modified.setMilliseconds(0);
+      headers['Last-Modified'] = modified.toUTCString();
+      const since = Date.parse(String(req.headers['if-modified-since'] ?? ''));
+      if (!Number.isNaN(since) && since >= modified.getTime()) return { status: 304, data: Buffer.alloc(0), headers };
+    }
+    const encoding = COMPRESSIBLE.has(type) ? encodingFor(String(req.headers['accept-encoding'] ?? '')) : null;
+    if (!encoding) return { status: 200, data: readFileSync(file), headers };
+    headers['Vary'] = 'Accept-Encoding';
+    const key = `${encoding} ${file}`;
+    let data = compressed.get(key);
+    if (!data) compressed.set(key, (data = compress(readFileSync(file), encoding)));
+    return { status: 200, data, headers: { ...headers, 'Content-Encoding': encoding } };
   };
   const server: Server = createServer((req, res) => {
     const path = decodeURIComponent((req.url ?? '/').split('?')[0]);
@@ -121,8 +151,8 @@ export async function startAppServer(
     }
     const file = normalize(join(dir, path));
     const inside = file.startsWith(dir) && existsSync(file) && statSync(file).isFile();
-    const { data, headers } = body(inside ? file : join(dir, 'index.html'), req);
-    res.writeHead(200, headers);
+    const { status, data, headers } = body(inside ? file : join(dir, 'index.html'), req);
+    res.writeHead(status, headers);
     res.end(data);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

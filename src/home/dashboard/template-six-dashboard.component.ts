@@ -64,7 +64,7 @@ import { DrawnPie } from './pie-chart';
 import { PIE_LOADER } from './pie-loader';
 import { safeColour, TemplateFiveNoOfOrdersComponent } from './tile.component';
 
-export const DEFAULT_LOGO = '/assets/logo.png';
+export const DEFAULT_LOGO = '/assets/logo.webp';
 export const DEFAULT_USER_PICTURE = 'assets/dashboard-icons/user_icon.svg';
 export const NOTIFICATION_LIST_PATH = '/tabs/notifications';
 export const NOTIFICATION_CENTER_PATH = '/tabs/notification-center';

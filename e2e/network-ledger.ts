@@ -1,0 +1,82 @@
+// Every request a page makes, as the browser's own network log has it (DevTools protocol): when it was sent and
+// what it cost on the wire. Times are the machine's clock in ms, so that a moment taken in the test or in the page
+// (`performance.timeOrigin + performance.now()`) can cut the log.
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { kindOf, type Fetched } from './load-budget';
+
+interface Entry {
+  path: string;
+  sentAt: number;
+  bytes: number | null;
+}
+
+export class NetworkLedger {
+  private readonly entries = new Map<string, Entry>();
+
+  private constructor(readonly cdp: CDPSession) {
+    cdp.on('Network.requestWillBeSent', (event) => {
+      // A redirect reuses the id: the hop before it is a response of its own.
+      const previous = this.entries.get(event.requestId);
+      if (previous && event.redirectResponse) this.entries.set(`${event.requestId} ${previous.sentAt}`, { ...previous, bytes: event.redirectResponse.encodedDataLength });
+      if (event.request.url.startsWith('data:')) return;
+      this.entries.set(event.requestId, { path: new URL(event.request.url).pathname, sentAt: event.wallTime * 1000, bytes: null });
+    });
+    cdp.on('Network.loadingFinished', (event) => {
+      const entry = this.entries.get(event.requestId);
+      if (entry) entry.bytes = event.encodedDataLength;
+    });
+    cdp.on('Network.loadingFailed', (event) => {
+      const entry = this.entries.get(event.requestId);
+      if (entry) entry.bytes = 0;
+    });
+  }
+
+  static async attach(context: BrowserContext, page: Page): Promise<NetworkLedger> {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    return new NetworkLedger(cdp);
+  }
+
+  /** Resolves once every request sent so far has finished or failed. */
+  async settled(timeoutMs = 30_000): Promise<void> {
+    const until = Date.now() + timeoutMs;
+    while ([...this.entries.values()].some((entry) => entry.bytes === null)) {
+      if (Date.now() > until) throw new Error(`requests still open: ${[...this.entries.values()].filter((entry) => entry.bytes === null).map((entry) => entry.path).join(', ')}`);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
+
+  /** The responses to requests sent from `from` up to and including `to` (machine clock, ms). */
+  between(from: number, to: number): Fetched[] {
+    return [...this.entries.values()]
+      .filter((entry) => entry.sentAt >= from && entry.sentAt <= to)
+      .map((entry) => ({ path: entry.path, bytes: entry.bytes ?? 0, kind: kindOf(entry.path) }));
+  }
+}
+
+/** The sum of what `fetched` cost on the wire, in kB. */
+export const kilobytes = (fetched: Fetched[]) => fetched.reduce((sum, entry) => sum + entry.bytes, 0) / 1000;
+
+/**
+ * Records in the page the moment the sign-in form can be used: the login and password fields and the submit
+ * button are in the page. Read it with `usableAt`.
+ */
+export async function watchSignInForm(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const ready = () =>
+      document.querySelector('app-login [data-input="login"] input') &&
+      document.querySelector('app-login [data-input="password"] input') &&
+      document.querySelector('app-login [data-test="form-submit"]');
+    const observer = new MutationObserver(() => {
+      if (!ready()) return;
+      (globalThis as unknown as { __signInUsableAt: number }).__signInUsableAt = performance.timeOrigin + performance.now();
+      observer.disconnect();
+    });
+    observer.observe(document, { subtree: true, childList: true });
+  });
+}
+
+export async function usableAt(page: Page): Promise<number> {
+  await page.waitForFunction(() => (globalThis as unknown as { __signInUsableAt?: number }).__signInUsableAt !== undefined, undefined, { timeout: 60_000 });
+  return page.evaluate(() => (globalThis as unknown as { __signInUsableAt: number }).__signInUsableAt);
+}
