@@ -43,7 +43,7 @@ describe('the first download of the production demo build', () => {
       await page.locator('app-login [data-test="form-submit"]').waitFor();
       signInScripts = [...scripts];
       const usable = await usableAt(page);
-      await ledger.settled();
+      await ledger.settled(usable);
       firstDownload = ledger.between(0, usable);
       // Icons are drawn: the element got its name and found the registered picture.
       await page.waitForFunction(() => document.querySelector('app-login [data-test="footer-pill"] ion-icon')?.shadowRoot?.querySelector('svg') != null);

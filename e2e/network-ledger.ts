@@ -37,11 +37,15 @@ export class NetworkLedger {
     return new NetworkLedger(cdp);
   }
 
-  /** Resolves once every request sent so far has finished or failed. */
-  async settled(timeoutMs = 30_000): Promise<void> {
+  /**
+   * Resolves once every request sent up to `to` (machine clock, ms) has finished or failed. Not later ones: a
+   * worker's own script is fetched on its target, whose end this page's log does not see.
+   */
+  async settled(to = Infinity, timeoutMs = 30_000): Promise<void> {
+    const open = () => [...this.entries.values()].filter((entry) => entry.bytes === null && entry.sentAt <= to);
     const until = Date.now() + timeoutMs;
-    while ([...this.entries.values()].some((entry) => entry.bytes === null)) {
-      if (Date.now() > until) throw new Error(`requests still open: ${[...this.entries.values()].filter((entry) => entry.bytes === null).map((entry) => entry.path).join(', ')}`);
+    while (open().length > 0) {
+      if (Date.now() > until) throw new Error(`requests still open: ${open().map((entry) => entry.path).join(', ')}`);
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
   }
@@ -62,18 +66,27 @@ export const kilobytes = (fetched: Fetched[]) => fetched.reduce((sum, entry) => 
  * button are in the page. Read it with `usableAt`.
  */
 export async function watchSignInForm(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const ready = () =>
-      document.querySelector('app-login [data-input="login"] input') &&
-      document.querySelector('app-login [data-input="password"] input') &&
-      document.querySelector('app-login [data-test="form-submit"]');
+  await page.addInitScript(watchFor('__signInUsableAt', SIGN_IN_FORM_READY));
+}
+
+const SIGN_IN_FORM_READY = `document.querySelector('app-login [data-input="login"] input') &&
+  document.querySelector('app-login [data-input="password"] input') &&
+  document.querySelector('app-login [data-test="form-submit"]')`;
+
+/**
+ * A page script that stores in `globalThis[name]` the first moment `condition` (an expression) holds as the page
+ * changes. Source text rather than a function: a runner that rewrites functions (tsx adds name helpers) would
+ * send the page code it cannot run.
+ */
+export function watchFor(name: string, condition: string): string {
+  return `(() => {
     const observer = new MutationObserver(() => {
-      if (!ready()) return;
-      (globalThis as unknown as { __signInUsableAt: number }).__signInUsableAt = performance.timeOrigin + performance.now();
+      if (!(${condition})) return;
+      globalThis[${JSON.stringify(name)}] = performance.timeOrigin + performance.now();
       observer.disconnect();
     });
-    observer.observe(document, { subtree: true, childList: true });
-  });
+    observer.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+  })();`;
 }
 
 export async function usableAt(page: Page): Promise<number> {
