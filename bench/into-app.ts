@@ -111,6 +111,7 @@ async function main() {
       rows.push([condition, runs]);
       const into = medianRun(runs, (entry) => entry.intoAppMs);
       console.log(`  ${condition.name}: LOG IN to the figures ${Math.round(into.intoAppMs)} ms, ${kilobytes(into.intoAppBytes).toFixed(1)} kB in ${into.intoAppBytes.length} responses: ${byKind(into.intoAppBytes)}`);
+      if (process.env['INTO_APP_LIST']) for (const { path, bytes } of [...into.intoAppBytes].sort((a, b) => b.bytes - a.bytes).slice(0, 12)) console.log(`    ${path} ${bytes} B`);
       const again = medianRun(runs, (entry) => entry.secondStartMs);
       console.log(`  ${condition.name}: second start to the figures ${Math.round(again.secondStartMs)} ms, ${kilobytes(again.secondStartBytes).toFixed(1)} kB in ${again.secondStartBytes.length} responses: ${byKind(again.secondStartBytes)}`);
     }

@@ -31,6 +31,15 @@ const benches = [
     ],
   },
   {
+    // The way into the app on the production demo build: LOG IN to the dashboard's figures, and a returning
+    // user's second start, slow 4G and a slowed CPU, with the bytes fetched on the way.
+    name: 'into-app',
+    steps: [
+      ['node', [join(root, 'scripts', 'build.mjs'), '--configuration', 'demo', '--output-path', 'dist/bench-into-app']],
+      [bin('tsx'), ['bench/into-app.ts'], { INTO_APP_DIR: 'dist/bench-into-app/browser' }],
+    ],
+  },
+  {
     // The task list paging through 2,000 tasks of a demo server it seeds itself, in the production demo build.
     name: 'tasks',
     steps: [

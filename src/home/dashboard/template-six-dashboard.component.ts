@@ -131,9 +131,10 @@ export class TemplateSixDashboardComponent {
     return chart.kind === 'drawn' ? chart.returned : 0;
   });
   readonly loadingCompanyInfo = computed(() => this.state().company.kind !== 'ready');
+  /** Undefined while the company's currency is still being read: the tiles then hold their sums back. */
   readonly currencySelected = computed(() => {
     const company = this.state().company;
-    return company.kind === 'ready' ? company.currency : null;
+    return company.kind === 'ready' ? company.currency : undefined;
   });
   readonly userIsOnline = computed(() => this.state().online.online);
   readonly loadingDriverState = computed(() => this.state().online.kind === 'updating');

@@ -53,8 +53,11 @@ export class TemplateFiveNoOfOrdersComponent {
     const state = this.state();
     return state.kind === 'ready' ? state.data : null;
   });
-  /** The amount of a money tile; a count tile has none. */
-  readonly sum = computed(() => (this.data()?.kind === 'sum' ? this.data()!.figure : null));
+  /**
+   * The amount of a money tile; a count tile has none. It shows once the currency is known (undefined while it is
+   * read), so that an amount never changes its look under the user's eyes.
+   */
+  readonly sum = computed(() => (this.data()?.kind === 'sum' && this.currencySelected() !== undefined ? this.data()!.figure : null));
   readonly count = computed(() => {
     const data = this.data();
     if (!data) return null;
