@@ -31,7 +31,7 @@ describe('DriversRoundComponent', () => {
     gateway = new FakeGateway();
     gateway.on('travenko_accounting.driver_round.get_order_info', (call) => {
       const code = call.args[0] as string;
-      return wrapped(ORDERS.filter((o) => [o.sequence, o.reference_id, o.follower_ref_id].includes(code) || FOLLOWS[o.sequence as string]?.includes(code)));
+      return wrapped(ORDERS.filter((o) => [o.sequence, o.reference_id, o.follower_ref_id, o.partner_reference_id].includes(code) || FOLLOWS[o.sequence as string]?.includes(code)));
     });
     toasts = [];
     const toastController = {
@@ -148,6 +148,24 @@ describe('DriversRoundComponent', () => {
       fixture.detectChanges();
       expect(root.querySelector('[data-test="customer-name"]')?.textContent?.trim()).toBe('CUSTOMER_NAME : Christopher Mon...');
       expect(root.querySelector('[data-test="customer-mobile"]')?.textContent?.trim()).toBe('+1 555 0402 ...');
+    } finally {
+      ORDERS.pop();
+    }
+  });
+
+  it('counts an order once in the band, the area tags and the summary however many of its codes have cards', async () => {
+    const partner = order(6, 'Northgate', { partner_reference_id: 'RPTN-6', money_collection_cost: 0.1, agent_cost: 0.2, longitude: 35.8, latitude: 32.0 });
+    ORDERS.push(partner);
+    try {
+      await open();
+      await scan(['RND-1', 'RND-3', 'RPTN-6']);
+      const root = fixture.nativeElement as HTMLElement;
+      // The partner code's card and its sequence's red card: two cards, one order.
+      expect([...root.querySelectorAll('[data-test="order-card"]')].map((card) => card.getAttribute('data-code'))).toEqual(['RND-6', 'RPTN-6', 'RND-3', 'RND-1']);
+      expect(root.querySelector('[data-test="summary"]')?.textContent?.replace(/\s+/g, ' ').trim()).toBe('3 Orders');
+      expect(tags()).toEqual(['Northgate 2', 'Riverside 1']);
+      await screen.openSummary();
+      expect((modals.created.at(-1)?.componentProps['orders'] as string[]).sort()).toEqual(['RND-1', 'RND-3', 'RND-6']);
     } finally {
       ORDERS.pop();
     }

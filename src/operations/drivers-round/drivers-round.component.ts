@@ -7,6 +7,7 @@ import trashOutline from 'ionicons-svg/trash-outline.svg';
 import { registerIcons } from '../../core/icons';
 import { IonIcon } from '../../core/ion-icon.component';
 import { errorText } from '../../core/store/server-reply';
+import { FollowCheckComponent } from '../scanned-orders/follow-check.component';
 import { ScanActionsComponent, ScanTitleBarComponent } from '../scanned-orders/scan-screen-bars.component';
 import { ScanScreen } from '../scanned-orders/scan-screen';
 import { ScannedOrdersOptions } from '../scanned-orders/scanned-orders';
@@ -17,7 +18,7 @@ import { countAreas, formattedAddress, ROUND_ERROR_TITLE, ROUND_METHOD, ROUND_MO
 /** Opens a driver's round of the scanned orders. */
 @Component({
   selector: 'app-drivers-round',
-  imports: [IonButton, IonContent, IonFooter, IonHeader, IonIcon, IonToolbar, ScanActionsComponent, ScanTitleBarComponent, TranslatePipe],
+  imports: [FollowCheckComponent, IonButton, IonContent, IonFooter, IonHeader, IonIcon, IonToolbar, ScanActionsComponent, ScanTitleBarComponent, TranslatePipe],
   templateUrl: './drivers-round.component.html',
   styleUrls: ['../scanned-orders/scanned-orders-screen.css', './drivers-round.component.css'],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -37,6 +38,12 @@ export class DriversRoundComponent extends ScanScreen<RoundOrderRecord> {
     [...this.deferentAreas()].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([name, count]) => ({ name, count })),
   );
 
+  /** Orders on the screen, each counted once however many of its codes have cards. */
+  protected readonly orderCount = computed(() => {
+    this.list.changes();
+    return this.list.distinctOrders().length;
+  });
+
   protected readonly cards = computed(() => {
     this.list.changes();
     const expanded = this.expandedItems();
@@ -53,6 +60,7 @@ export class DriversRoundComponent extends ScanScreen<RoundOrderRecord> {
         open: !!expanded[code],
         name: cutCode(name, 15),
         mobile: cutCode(mobile, 12),
+        followCheck: this.list.followCheck(code),
         follows: hasFollows ? { total: this.list.getFollowOrdersNumber(code), scanned: this.list.getNumberOfScannedFollowOrders(code) } : null,
       };
     });
@@ -81,7 +89,7 @@ export class DriversRoundComponent extends ScanScreen<RoundOrderRecord> {
   /** Recounts the areas from the listed codes and announces each area that was not counted before. */
   private recountAreas(): void {
     const before = this.deferentAreas();
-    const after = countAreas(this.list.orders, this.list.ordersData);
+    const after = countAreas(this.list.distinctOrders(), this.list.ordersData);
     this.deferentAreas.set(after);
     for (const area of after.keys()) if (!before.has(area)) this.showNewAreaToast(area);
   }
@@ -112,7 +120,7 @@ export class DriversRoundComponent extends ScanScreen<RoundOrderRecord> {
     try {
       const sheet = await this.modals.create({
         component: DriversRoundSummaryComponent,
-        componentProps: { orders: [...this.list.orders], ordersData: { ...this.list.ordersData } },
+        componentProps: { orders: this.list.distinctOrders(), ordersData: { ...this.list.ordersData } },
         initialBreakpoint: 0.4,
         breakpoints: [0, 0.4, 0.5, 0.75, 1],
         handleBehavior: 'cycle',
@@ -127,11 +135,12 @@ export class DriversRoundComponent extends ScanScreen<RoundOrderRecord> {
   async submit(): Promise<void> {
     if (!this.move('submitStarted')) return;
     const t = (key: string) => this.t(key);
-    const held = this.prevent_change() && this.list.heldBackOrders().length > 0;
+    const heldBack = this.prevent_change() ? this.list.heldBackOrders() : [];
+    const held = heldBack.length > 0;
     if (held || this.list.orders.length !== this.list.scannedOrders.length) {
       this.dialogs.error(
         held
-          ? { title: t('NOT_ALL_FOLLOW_ORDERS_ARE_SCANNED'), message: t('ERROR_WHILE_CREATING_DRIVER_ROUND'), whatToDo: t('PLEASE_MAKE_SURE_TO_SCAN_ALL_FOLLOW_ORDERS'), code: '1214' }
+          ? { title: t('NOT_ALL_FOLLOW_ORDERS_ARE_SCANNED'), message: t('ERROR_WHILE_CREATING_DRIVER_ROUND'), whatToDo: t('PLEASE_MAKE_SURE_TO_SCAN_ALL_FOLLOW_ORDERS'), code: '1214', input: this.heldBackLines(heldBack) }
           : { title: t('NOT_ALL_ORDERS_ARE_SCANNED'), message: t('ERROR_WHILE_CREATING_DRIVER_ROUND'), whatToDo: t('PLEASE_MAKE_SURE_TO_SCAN_ALL_ORDERS'), code: '1213' },
       );
       this.move('submitEnded');

@@ -123,6 +123,17 @@ export abstract class ScanScreen<R extends ScannedOrderRecord> implements OnInit
     return this.list.removeOrder(code, event, silent);
   }
 
+  /** Asks again for an order's follow orders (its card's button). */
+  retryFollowOrders(code: string): Promise<void> {
+    return this.list.retryFollowOrders(code);
+  }
+
+  /** The orders held back, each with why, one a line. */
+  protected heldBackLines(codes: readonly string[]): string {
+    const why = { checking: 'FOLLOW_ORDERS_STILL_BEING_CHECKED', failed: 'FOLLOW_ORDERS_COULD_NOT_BE_CHECKED', known: 'FOLLOW_ORDERS_NOT_ALL_SCANNED' } as const;
+    return codes.map((code) => `${code}: ${this.t(why[this.list.followCheck(code)])}`).join('\n');
+  }
+
   /** A submission that got no answer: said, and "CONFIRM" is usable again with the lists as they were. */
   protected submissionNotAnswered(errorTitle: string, cause: unknown): void {
     this.log.warn('Submission not answered', { error: errorText(cause) });

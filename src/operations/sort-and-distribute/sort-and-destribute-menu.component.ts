@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, signal } from '@angular/core';
 import { IonContent, IonFooter, IonHeader, IonToolbar } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { FollowCheckComponent } from '../scanned-orders/follow-check.component';
 import { ScannedOrderRecord } from '../scanned-orders/order-lookup-reply';
 import { ScanActionsComponent, ScanTitleBarComponent } from '../scanned-orders/scan-screen-bars.component';
 import { ScanScreen } from '../scanned-orders/scan-screen';
@@ -25,7 +26,7 @@ export const SCAN_MARK_ICONS: Record<ScanMark, string> = {
 /** Hands scanned orders on to the status the role's sort rules give them. */
 @Component({
   selector: 'app-sort-and-destribute-menu',
-  imports: [IonContent, IonFooter, IonHeader, IonToolbar, ScanActionsComponent, ScanTitleBarComponent, TranslatePipe],
+  imports: [FollowCheckComponent, IonContent, IonFooter, IonHeader, IonToolbar, ScanActionsComponent, ScanTitleBarComponent, TranslatePipe],
   templateUrl: './sort-and-destribute-menu.component.html',
   styleUrls: ['../scanned-orders/scanned-orders-screen.css', './sort-and-destribute-menu.component.css'],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -44,6 +45,12 @@ export class SortAndDestributeMenuComponent extends ScanScreen<SortOrderRecord> 
     };
   }
 
+  /** Orders on the screen, each counted once however many of its codes have cards. */
+  protected readonly orderCount = computed(() => {
+    this.list.changes();
+    return this.list.distinctOrders().length;
+  });
+
   protected readonly cards = computed(() => {
     this.list.changes();
     const failed = new Set(this.ordersWithErrors());
@@ -56,6 +63,7 @@ export class SortAndDestributeMenuComponent extends ScanScreen<SortOrderRecord> 
         shownCode: hasFollows ? cutCode(code, 10) : code,
         mark,
         icon: SCAN_MARK_ICONS[mark],
+        followCheck: this.list.followCheck(code),
         follows: hasFollows ? { total: this.list.getFollowOrdersNumber(code), scanned: this.list.getNumberOfScannedFollowOrders(code) } : null,
         status: record?.to_state ? { current: this.getCurrentStatus(code), next: this.getNextStatus(code) } : null,
       };
@@ -88,7 +96,7 @@ export class SortAndDestributeMenuComponent extends ScanScreen<SortOrderRecord> 
     const outcome = sortOutcome({ submitted, scanned, preventChange: this.prevent_change() }, response, t);
     for (const code of outcome.remove) await this.list.removeOrder(code, null, true);
     this.ordersWithErrors.set([...this.list.scannedOrders]);
-    if (outcome.dialog) this.dialogs.error(outcome.dialog);
+    if (outcome.dialog) this.dialogs.error(outcome.dialog.code === '1206' ? { ...outcome.dialog, input: this.heldBackLines([...heldBack]) } : outcome.dialog);
     this.move('submitEnded');
     if (outcome.close) this.close();
   }
