@@ -25,6 +25,9 @@ describe('the session-expired handler', () => {
   it.each([
     ['already on the sign-in page', '/login', undefined],
     ['on the way to the sign-in page', '/', '/login'],
+    ['on the sign-up form (a refresh after a lost connection, a bad reply to the form)', '/signup', undefined],
+    ['on the sign-up confirmation', '/signup/success', undefined],
+    ['on the first-run introduction', '/intro', undefined],
   ])('does nothing when %s', async (_, url, navigatingTo) => {
     const exit = fakeExit();
     sessionExpiredHandler(fakeRouter(url, navigatingTo), () => exit)();

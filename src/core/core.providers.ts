@@ -8,6 +8,8 @@ import { KeyValueStorage, PreferencesStorage } from './storage';
 import { SessionExit } from './session/session-exit';
 
 export const SIGN_IN_ROUTE = '/login';
+/** Pages of a visitor nobody has signed in on: a session that ended there has nothing to end. */
+export const VISITOR_ROUTES: readonly string[] = [SIGN_IN_ROUTE, '/signup', '/intro'];
 
 export function provideCore(): EnvironmentProviders {
   return makeEnvironmentProviders([
@@ -58,7 +60,8 @@ export function sessionExpiredHandler(router: SignInRouter, exit: () => Pick<Ses
   let leaving = false;
   return () => {
     const target = router.currentNavigation()?.extractedUrl.toString();
-    if (leaving || router.url.startsWith(SIGN_IN_ROUTE) || target?.startsWith(SIGN_IN_ROUTE)) return;
+    const onVisitorPage = (url: string | undefined) => !!url && VISITOR_ROUTES.some((route) => url === route || url.startsWith(`${route}/`) || url.startsWith(`${route}?`));
+    if (leaving || onVisitorPage(router.url) || onVisitorPage(target)) return;
     leaving = true;
     void exit()
       .expired()
