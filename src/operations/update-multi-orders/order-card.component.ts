@@ -5,8 +5,8 @@ import { IonButton, IonChip, IonLabel } from '@ionic/angular';
 /** What one card shows; a new object only when something on the card changed. */
 export interface OrderCardView {
   code: string;
-  /** waiting: not fetched yet; none: fetched without a status; notFound: no order for the code. */
-  mark: 'waiting' | 'none' | 'notFound' | 'status';
+  /** waiting: not fetched yet; none: fetched without a status; notFound: no order for the code; moved: by the last update. */
+  mark: 'waiting' | 'none' | 'notFound' | 'status' | 'moved';
   status: string;
   /** The status and the message in the current language. */
   statusText: string;
@@ -25,6 +25,7 @@ export interface OrderCardTexts {
   remove: string;
   errors: string;
   info: string;
+  moved: string;
 }
 
 /**
