@@ -9,7 +9,7 @@ function fakeRouter(url: string, navigatingTo?: string) {
 }
 
 function fakeExit(outcome: () => Promise<void> = () => Promise.resolve()) {
-  return { left: 0, expired() { this.left++; return outcome(); } };
+  return { left: 0, interrupted() { this.left++; return outcome(); } };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -53,10 +53,10 @@ export interface SignInRouter {
 
 /**
  * A reply said the session is gone (only that refusal: access denied, validation and server errors stay with the
- * screen that met them): close every overlay, forget the user, show sign-in. Replies that arrive while the app is
+ * screen that met them): the user signs in again over the screen (`SessionExit.interrupted`). Replies that arrive while the app is
  * already on its way there (the sign-in page's own session check among them) change nothing more.
  */
-export function sessionExpiredHandler(router: SignInRouter, exit: () => Pick<SessionExit, 'expired'>): () => void {
+export function sessionExpiredHandler(router: SignInRouter, exit: () => Pick<SessionExit, 'interrupted'>): () => void {
   let leaving = false;
   return () => {
     const target = router.currentNavigation()?.extractedUrl.toString();
@@ -64,7 +64,7 @@ export function sessionExpiredHandler(router: SignInRouter, exit: () => Pick<Ses
     if (leaving || onVisitorPage(router.url) || onVisitorPage(target)) return;
     leaving = true;
     void exit()
-      .expired()
+      .interrupted()
       .catch(() => undefined)
       .finally(() => (leaving = false));
   };
