@@ -11,6 +11,8 @@ export interface CardInputs {
   fetched: ReadonlySet<string>;
   /** Codes whose order the last update moved, with the status it moved to (a translation key). */
   moved: Readonly<Record<string, string>>;
+  /** Codes held back because their follow orders could not be looked up. */
+  held: Readonly<Record<string, string>>;
   /** Changes whenever the language or its table changes. */
   tables: object;
   t(key: string): string;
@@ -27,7 +29,7 @@ export class CardViews {
   private kept = new Map<string, Kept>();
 
   build(inputs: CardInputs): OrderCardView[] {
-    const { statuses, messages, expanded, fetched, moved, tables, t } = inputs;
+    const { statuses, messages, expanded, fetched, moved, held, tables, t } = inputs;
     const next = new Map<string, Kept>();
     const list = inputs.codes.map((code) => {
       const info = inputs.info[code] as OrderDetails | undefined;
@@ -37,6 +39,7 @@ export class CardViews {
       const mark: OrderCardView['mark'] =
         movedTo !== null ? 'moved' : status === undefined ? (fetched.has(code) ? 'none' : 'waiting') : status === false ? 'notFound' : 'status';
       const message = Object.hasOwn(messages, code) ? messages[code] : null;
+      const heldBack = Object.hasOwn(held, code);
       const before = this.kept.get(code);
       const same =
         before &&
@@ -45,6 +48,7 @@ export class CardViews {
         before.view.mark === mark &&
         before.view.status === (status || '') &&
         before.view.message === message &&
+        before.view.held === heldBack &&
         before.view.expanded === open;
       const view: OrderCardView = same
         ? before.view
@@ -58,6 +62,7 @@ export class CardViews {
             hasInfo: checkIfHasVals(info),
             lines: open ? detailLines(info) : [],
             expanded: open,
+            held: heldBack,
           };
       next.set(code, { view, info, tables });
       return view;

@@ -15,6 +15,8 @@ export interface OrderCardView {
   hasInfo: boolean;
   lines: { caption: string; text: string }[];
   expanded: boolean;
+  /** Held back from the update: its follow orders could not be looked up. */
+  held: boolean;
 }
 
 /** The card's fixed captions in the current language, shared by every card. */
@@ -26,6 +28,8 @@ export interface OrderCardTexts {
   errors: string;
   info: string;
   moved: string;
+  held: string;
+  askAgain: string;
 }
 
 /**
@@ -45,4 +49,5 @@ export class UpdateOrderCardComponent {
   readonly remove = output<string>();
   readonly reEnter = output<string>();
   readonly toggleSections = output<string>();
+  readonly askAgain = output<string>();
 }

@@ -21,7 +21,7 @@ import { FollowOrdersDialogService } from '../../scanner/follow-orders/follow-or
 import { UpdateOrderCardComponent } from './order-card.component';
 import { NO_STATUS_ACTION, StatusActionService, StatusActionValues } from './status-action.service';
 import { CodeStatus, isRecord, readRichValue, readStatusReply, statusText } from './status-reply';
-import { readUpdateReply } from './update-reply';
+import { dropKey, readUpdateReply } from './update-reply';
 import { UpdateOrdersLists } from './update-orders-lists';
 
 export type { TargetStatus } from './update-orders-lists';
@@ -219,7 +219,12 @@ export class UpdateMultiOrdersComponent extends UpdateOrdersLists implements OnI
         const needsFollowOrders = await this.followOrdersService.validateIfShouldScanFollowOrders(this.statusName);
         const follow = await this.followOrdersService.getFollowSequences(code);
         if (this.closed) return;
-        if (needsFollowOrders && follow && follow.length > 0) {
+        if (needsFollowOrders && follow === undefined) {
+          // Follow orders unknown may be follow orders missing: listed, but not sent until its look-up answers.
+          this.awaitingDialog.delete(code);
+          this.followUnknown.update((known) => ({ ...known, [code]: type }));
+          this.appendCode(code);
+        } else if (needsFollowOrders && follow && follow.length > 0) {
           void this.openFollowOrders(code, follow, type);
         } else {
           this.awaitingDialog.delete(code);
@@ -268,7 +273,20 @@ export class UpdateMultiOrdersComponent extends UpdateOrdersLists implements OnI
     if (this.closed || !this.awaitingDialog.delete(code)) return;
     this.addToKindList(code, kind);
     if (kind) this.firstScanType.set(kind);
-    this.appendCode(code);
+    if (!this.barcodeList().includes(code)) this.appendCode(code);
+  }
+
+  /** Asks again for the follow orders of a code held back because its look-up failed (its card's button). */
+  async retryFollowOrders(code: string): Promise<void> {
+    const known = this.followUnknown();
+    if (!Object.hasOwn(known, code)) return;
+    const kind = known[code];
+    const follow = await this.followOrdersService.getFollowSequences(code);
+    if (this.closed || follow === undefined || !Object.hasOwn(this.followUnknown(), code)) return;
+    this.followUnknown.update((held) => dropKey(held, code));
+    if (follow.length === 0) return this.addToKindList(code, kind);
+    this.awaitingDialog.add(code);
+    await this.openFollowOrders(code, follow, kind);
   }
 
   async updateState(): Promise<void> {

@@ -36,6 +36,29 @@ describe('bulk status update: replies that come late, fail or say little', () =>
     expect(card('B2')?.getAttribute('data-mark')).toBe('status');
   });
 
+  it('a code whose follow orders could not be looked up is held back, says so, and goes once asked again', async () => {
+    const { screen, scan, follow, followDialog, gateway, card } = await render({ statuses: byOrder, update: () => wrapped([{ sequence: 'A1', message: 'no' }]) });
+    follow.needs = true;
+    follow.failing.add('B2');
+    await debounce();
+    await scan({ scannedValues: ['B2'], type: 'SEQUENCE' });
+    await debounce();
+    expect(card('B2')?.querySelector('[data-test="follow-check"]')?.getAttribute('data-check')).toBe('failed');
+    await screen.updateState();
+    expect(gateway.callsTo('dovrane.order.bulk_change_state_by_barcode')[0].args[1]).toEqual({ reference_id: [], sequence: ['A1'] });
+
+    follow.failing.delete('B2');
+    follow.follow['B2'] = [{ follow_up_sequence: 'B2-1', name: 'Box 1' }];
+    (card('B2')?.querySelector('[data-test="follow-retry"]') as HTMLElement).click();
+    await flush();
+    expect(followDialog.openForStatusUpdate).toHaveBeenCalledWith(expect.objectContaining({ originalSequence: 'B2' }));
+    followDialog.opened.at(-1)!.close(['B2-1']);
+    await flush();
+    expect(card('B2')?.querySelector('[data-test="follow-check"]')).toBeNull();
+    expect(screen.barcodeList()).toEqual(['A1', 'B2']);
+    expect(screen.sequenceBarcodeList).toEqual(['A1', 'B2']);
+  });
+
   it('a status fetch that fails is asked again by itself, and its late answer fills the card', async () => {
     let attempt = 0;
     const late = deferred<GatewayResponse<unknown>>();

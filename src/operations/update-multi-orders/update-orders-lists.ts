@@ -76,11 +76,15 @@ export abstract class UpdateOrdersLists {
       errors: this.t('ERRORS'),
       info: this.t('ORDER_INFO'),
       moved: this.t('MOVED_TO'),
+      held: this.t('FOLLOW_ORDERS_NOT_CHECKED_HELD_BACK'),
+      askAgain: this.t('ASK_AGAIN'),
     };
   });
 
   /** Codes whose order the last update moved, with the status it moved to: kept on screen, never sent again. */
   readonly moved = signal<Record<string, string>>({});
+  /** Listed codes whose follow-order look-up failed, with their kind: held back from the update until asked again. */
+  readonly followUnknown = signal<Readonly<Record<string, string>>>({});
   protected readonly views = new CardViews();
   readonly cards = computed(() => {
     this.infoVersion();
@@ -92,6 +96,7 @@ export abstract class UpdateOrdersLists {
       expanded: new Set(this.expandedItems()),
       fetched: this.fetched(),
       moved: this.moved(),
+      held: this.followUnknown(),
       tables: this.tables(),
       t: (key) => this.t(key),
     });
@@ -148,6 +153,8 @@ export abstract class UpdateOrdersLists {
     this.statuses.update((known) => dropKey(known, code));
     this.messages.update((known) => dropKey(known, code));
     this.moved.update((known) => dropKey(known, code));
+    this.followUnknown.update((known) => dropKey(known, code));
+    this.awaitingDialog.delete(code);
     delete this.orderInfo[code];
     const orderId = this.orderIds[code];
     delete this.orderIds[code];
