@@ -7,10 +7,10 @@ import type { DiagnosticLog } from '../../core/diagnostic-log';
 import type { FollowOrderRecord } from '../../core/follow-orders/follow-orders.service';
 import type { Gateway } from '../../core/gateway';
 import { errorText } from '../../core/store/server-reply';
-import { BarcodeScanComponent } from '../../scanner/barcode-scan/barcode-scan.component';
 import type { OrdersMap } from '../../scanner/scan-history/order-lookup';
 import type { SheetFollowOrders } from '../../scanner/follow-orders/follow-orders-dialog.service';
 import { codeField, LookUpOutcome, readLookUp, ScannedOrderRecord } from './order-lookup-reply';
+import { openMultiScanner, ScanOutcome } from './open-scanner';
 
 /** A known follow order: its own code, and the code of the order it belongs to. */
 export interface FollowOrderEntry {
@@ -48,8 +48,7 @@ export interface ScannedOrdersDeps {
   log: Pick<DiagnosticLog, 'warn'>;
 }
 
-/** A scanner result as these screens read it; anything else (a dismissal) counts as nothing scanned. */
-export type ScanOutcome = { barcodes: string[]; orders: OrdersMap } | { scanningFinished: true };
+export type { ScanOutcome } from './open-scanner';
 
 export const REMOVE_QUESTION = 'ARE_YOU_SURE_YOU_WANT_TO_REMOVE_THIS_ORDER';
 export const HAS_FOLLOW_ORDERS_SUFFIX = '_IT_HAS_FOLLOW_ORDERS';
@@ -191,22 +190,8 @@ export class ScannedOrders<R extends ScannedOrderRecord = ScannedOrderRecord> {
   }
 
   /** Opens the barcode scanner on the codes scanned so far and the shared orders map. */
-  async openBarcodeScanner(): Promise<ScanOutcome> {
-    const modal = await this.deps.modals.create({
-      component: BarcodeScanComponent,
-      componentProps: { mode: 'multi', barcodes: [...this.scannedOrders], orders: this.ordersScanner },
-      backdropDismiss: false,
-      cssClass: 'exclude-hide',
-    });
-    await modal.present();
-    const { data } = await modal.onDidDismiss();
-    const result = data as { barcodes?: unknown; orders?: unknown } | undefined;
-    if (result && Array.isArray(result.barcodes) && result.barcodes.length > 0) {
-      const barcodes = result.barcodes.filter((code): code is string => typeof code === 'string' && code !== '');
-      const orders = result.orders && typeof result.orders === 'object' ? (result.orders as OrdersMap) : this.ordersScanner;
-      if (barcodes.length > 0) return { barcodes, orders };
-    }
-    return { scanningFinished: true };
+  openBarcodeScanner(): Promise<ScanOutcome> {
+    return openMultiScanner(this.deps.modals, this.scannedOrders, this.ordersScanner);
   }
 
   /**
