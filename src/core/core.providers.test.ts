@@ -9,17 +9,24 @@ function fakeRouter(url: string, navigatingTo?: string) {
 }
 
 function fakeExit(outcome: () => Promise<void> = () => Promise.resolve()) {
-  return { left: 0, interrupted() { this.left++; return outcome(); } };
+  return { left: 0, asked: 0, interrupted() { this.left++; this.asked++; return outcome(); }, expired() { this.left++; return outcome(); } };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('the session-expired handler', () => {
-  it('leaves the session through the exit', async () => {
+  it('on a screen, asks the user to sign in again over it', async () => {
     const exit = fakeExit();
     sessionExpiredHandler(fakeRouter('/tabs/dashboard'), () => exit)();
     await settle();
-    expect(exit.left).toBe(1);
+    expect([exit.left, exit.asked]).toEqual([1, 1]);
+  });
+
+  it('while a page is still being opened, leaves for sign-in without asking', async () => {
+    const exit = fakeExit();
+    sessionExpiredHandler(fakeRouter('/', '/tabs/determine-dashboard'), () => exit)();
+    await settle();
+    expect([exit.left, exit.asked]).toEqual([1, 0]);
   });
 
   it.each([

@@ -54,18 +54,19 @@ export interface SignInRouter {
 
 /**
  * A reply said the session is gone (only that refusal: access denied, validation and server errors stay with the
- * screen that met them): the user signs in again over the screen (`SessionExit.interrupted`). Replies that arrive while the app is
- * already on its way there (the sign-in page's own session check among them) change nothing more.
+ * screen that met them): on a screen, the user signs in again over it (`SessionExit.interrupted`); while a page is
+ * still being opened (the start's own session check) there is no work to keep, and the user is sent to sign-in.
+ * Replies that arrive while the app is already on its way there change nothing more.
  */
-export function sessionExpiredHandler(router: SignInRouter, exit: () => Pick<SessionExit, 'interrupted'>): () => void {
+export function sessionExpiredHandler(router: SignInRouter, exit: () => Pick<SessionExit, 'interrupted' | 'expired'>): () => void {
   let leaving = false;
   return () => {
     const target = router.currentNavigation()?.extractedUrl.toString();
     const onVisitorPage = (url: string | undefined) => !!url && VISITOR_ROUTES.some((route) => url === route || url.startsWith(`${route}/`) || url.startsWith(`${route}?`));
     if (leaving || onVisitorPage(router.url) || onVisitorPage(target)) return;
     leaving = true;
-    void exit()
-      .interrupted()
+    const leave = target === undefined ? exit().interrupted() : exit().expired();
+    void leave
       .catch(() => undefined)
       .finally(() => (leaving = false));
   };
