@@ -38,6 +38,11 @@ export function sessionCookie(id: string, maxAgeSeconds: number, now = Date.now(
   return `session_id=${id}; Expires=${expires}; Max-Age=${maxAgeSeconds}; HttpOnly; Path=/; SameSite=Lax`;
 }
 
+/** A cookie that tells the browser to forget the session id. */
+export function clearedSessionCookie(): string {
+  return 'session_id=; Expires=Thu, 01 Jan 1970 00:00:00 GMT; Max-Age=0; HttpOnly; Path=/; SameSite=Lax';
+}
+
 export interface HttpReply {
   status: number;
   headers?: Record<string, string>;

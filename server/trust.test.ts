@@ -66,7 +66,7 @@ describe('every call all or nothing', () => {
   const failures: [string, TestClient | (() => TestClient), string, string, Json[], string][] = [
     ['a batch create whose second record is invalid', () => admin, 'dovrane.area', 'create', [[{ name: 'Lakeside' }, { code: 'no-name' }]], 'odoo.exceptions.ValidationError'],
     ['a batch create whose third record has a wrong value', () => admin, 'dovrane.area', 'create', [[{ name: 'A' }, { name: 'B' }, { name: 'C', parent_id: 'x' }]], 'builtins.ValueError'],
-    ['a create whose second child is invalid', () => admin, 'dovrane.order', 'create', [{ sequence: 'ORD-X', state_id: 1, follow_order_ids: [[0, 0, { name: 'Box 1', follow_up_sequence: 'ORD-X-1' }], [0, 0, { name: 'Box 2' }]] }], 'odoo.exceptions.ValidationError'],
+    ['a create whose second child is invalid', () => admin, 'dovrane.order', 'create', [{ state_id: 1, follow_order_ids: [[0, 0, { name: 'Box 1', follow_up_sequence: 'ORD-X-1' }], [0, 0, { name: 'Box 2' }]] }], 'odoo.exceptions.ValidationError'],
     ['a write whose child command fails after the parent is written', () => admin, 'dovrane.order', 'write', [[3], { note: 'changed', follow_order_ids: [[0, 0, { name: 'Box 4', follow_up_sequence: 'ORD-0003-4' }], [1, 999, { name: 'x' }]] }], 'odoo.exceptions.MissingError'],
     ['a write handing orders to a profile the driver may not see', () => driver, 'dovrane.order', 'write', [[3, 4], { driver_id: 3 }], 'odoo.exceptions.AccessError'],
     ['a write of two tasks, the second missing', () => admin, 'travenko_tasks.tasks', 'write', [[6000, 999_999], { name: 'Renamed' }], 'odoo.exceptions.MissingError'],

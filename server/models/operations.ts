@@ -53,10 +53,8 @@ const sortAndDistributeOrders: MethodDef = {
       // An order scanned by two of its codes moves once, from the status it had.
       if (!moves.has(order.id)) moves.set(order.id, target.id);
     }
-    const stamp = orm.timestamp();
     for (const [orderId, stateId] of moves) {
-      orm.write('dovrane.order', [orderId], { state_id: stateId }, caller);
-      orm.create('dovrane.order.tracking', { order_id: orderId, state_id: stateId, created_on: stamp, note: 'Sort and distribute' });
+      orm.write('dovrane.order', [orderId], { state_id: stateId }, caller, { bySort: true, note: 'Sort and distribute' });
     }
     return wrapped(failed);
   },

@@ -72,7 +72,7 @@ export const ORDER_MODELS: ModelDef[] = [
     recName: 'sequence',
     order: 'id desc',
     fields: {
-      sequence: { type: 'char', string: 'Sequence', required: true, readonly: true },
+      sequence: { type: 'char', string: 'Sequence', required: true, serverSequence: 'ORD-' },
       reference_id: { type: 'char', string: 'Reference' },
       follower_ref_id: { type: 'char', string: 'Follower Reference' },
       partner_reference_id: { type: 'char', string: 'Partner Reference' },

@@ -1,7 +1,7 @@
 import { invalidField, missingError } from '../errors';
 import type { Json, JsonObject } from '../json';
 import { isInteger } from '../json';
-import type { Caller, FieldDef, RawRow, Right } from './model';
+import type { Caller, FieldDef, RawRow, Right, WriteOptions } from './model';
 import { QueryStore } from './queries';
 import { MAGIC_FIELDS } from './store';
 
@@ -13,17 +13,20 @@ export type { SearchOptions } from './queries';
  * caller whose rights, record rules and field limits every operation checks.
  */
 export class Orm extends QueryStore {
-  create(model: string, values: JsonObject, caller?: Caller): number {
+  create(model: string, asked: JsonObject, caller?: Caller): number {
     this.requireRight(caller, model, 'create');
-    this.requireFields(caller, model, Object.keys(values), 'write');
-    this.requireReadableTargets(caller, model, values);
+    this.requireWritable(caller, model, Object.keys(asked));
+    this.requireFields(caller, model, Object.keys(asked), 'create');
+    this.requireReadableTargets(caller, model, asked);
+    const hook = this.model(model).onCreate;
+    const values = hook ? hook({ orm: this, caller, values: asked }) : asked;
     const id = this.nextIds.get(model) ?? 1;
     this.nextIds.set(model, id + 1);
     return this.transaction(() => {
       const stamp = this.timestamp();
       const row: RawRow = { id };
       const later: [string, FieldDef, Json][] = [];
-      for (const [name, value] of Object.entries(this.withDefaults(model, values, stamp, caller))) {
+      for (const [name, value] of Object.entries(this.withSequences(model, this.withDefaults(model, values, stamp, caller)))) {
         const field = this.field(model, name);
         if (!field) throw invalidField(name, model);
         if (name in MAGIC_FIELDS && name !== 'create_date' && name !== 'write_date') continue;
@@ -37,6 +40,7 @@ export class Orm extends QueryStore {
       row['create_date'] = stamp;
       row['write_date'] = stamp;
       this.checkRequired(model, row);
+      this.checkUnique(model, row);
       this.put(model, id, row);
       // Odoo checks the create rules on the record as created.
       this.requireRule(caller, model, 'create', [row]);
@@ -45,12 +49,14 @@ export class Orm extends QueryStore {
     });
   }
 
-  write(model: string, ids: readonly number[], values: JsonObject, caller?: Caller): true {
+  write(model: string, ids: readonly number[], values: JsonObject, caller?: Caller, options: WriteOptions = {}): true {
     this.requireRight(caller, model, 'write');
     for (const name of Object.keys(values)) if (!this.field(model, name)) throw invalidField(name, model);
+    this.requireWritable(caller, model, Object.keys(values));
     this.requireFields(caller, model, Object.keys(values), 'write');
     this.requireReadableTargets(caller, model, values);
     const rows = this.browse(model, ids, caller, 'write');
+    const hook = this.model(model).onWrite;
     return this.transaction(() => {
       const written: RawRow[] = [];
       for (const row of rows) {
@@ -65,8 +71,10 @@ export class Orm extends QueryStore {
         }
         updated['write_date'] = this.timestamp();
         this.checkRequired(model, updated);
+        this.checkUnique(model, updated);
         this.put(model, row.id, updated);
         written.push(updated);
+        hook?.({ orm: this, caller, before: row, after: updated, options });
         for (const [name, value] of Object.entries(values)) {
           const field = this.field(model, name) as FieldDef;
           if (field.type === 'one2many') this.applyOneToManyCommands(model, name, field, row.id, value, caller);
@@ -166,7 +174,7 @@ export class Orm extends QueryStore {
         type: field.type,
         string: field.string,
         required: Boolean(field.required),
-        readonly: Boolean(field.readonly || field.compute),
+        readonly: Boolean(field.readonly || field.compute || field.serverSequence),
         store: stored,
         searchable: true,
         sortable: stored && field.type !== 'many2many',

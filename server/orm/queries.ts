@@ -1,5 +1,5 @@
 import type { HierarchyLookup, LeafSubject } from '../domain';
-import { andDomains, evaluateTerm, leavesOf, matchLeaf, parseDomain } from '../domain';
+import { evaluateTerm, leavesOf, matchLeaf, parseDomain } from '../domain';
 import { invalidField, valueError } from '../errors';
 import type { Json } from '../json';
 import { isInteger, pyRepr } from '../json';
@@ -19,10 +19,16 @@ interface OrderPart {
   nullsFirst: boolean;
 }
 
+/** The records of a model that a caller's dotted path may cross (its read rules); undefined: all of them. */
+type Reach = (model: string) => ReadonlySet<number> | undefined;
+
 /** Queries: domains over rows (dotted paths, hierarchies), orders, and the caller's search. */
 export abstract class QueryStore extends RightsStore {
-  /** The subject of a leaf for one row, following dotted paths through relations. */
-  protected subject(model: string, row: RawRow, path: string[]): LeafSubject {
+  /**
+   * The subject of a leaf for one row, following dotted paths through relations; with `reach`, only through
+   * the records the caller may read, so a path never tells what a record rule hides.
+   */
+  protected subject(model: string, row: RawRow, path: string[], reach?: Reach): LeafSubject {
     const [name, ...rest] = path;
     const field = this.field(model, name) as FieldDef;
     const value = this.value(model, row, name);
@@ -31,10 +37,12 @@ export abstract class QueryStore extends RightsStore {
       const relation = field.relation as string;
       const ids = field.type === 'many2one' ? (isInteger(value) ? [value] : []) : (value as number[]);
       if (rest.length > 0) {
+        const allowed = reach?.(relation);
         const parts = ids
+          .filter((id) => !allowed || allowed.has(id))
           .map((id) => (this.tick(), this.row(relation, id)))
           .filter((r): r is RawRow => r !== undefined)
-          .map((r) => this.subject(relation, r, rest));
+          .map((r) => this.subject(relation, r, rest, reach));
         return { set: parts.some((p) => p.set), values: parts.flatMap((p) => p.values), names: parts.some((p) => p.names) ? parts.flatMap((p) => p.names ?? []) : undefined };
       }
       return { set: ids.length > 0, values: ids, names: ids.map((id) => this.displayName(relation, id)).filter((n): n is string => n !== false) };
@@ -53,6 +61,34 @@ export abstract class QueryStore extends RightsStore {
       if (!field.relation) throw invalidField(fullPath, model);
       this.checkPath(field.relation, path.slice(1), fullPath);
     }
+  }
+
+  /**
+   * Each step of a caller's path is checked with the model it crosses: the field limits of every field named,
+   * and the read right of every model passed through (its record rules are `reach`'s).
+   */
+  protected requirePathReadable(caller: Caller, model: string, path: string[]): void {
+    let current = model;
+    path.forEach((name, index) => {
+      this.requireFields(caller, current, [name], 'read');
+      const relation = this.field(current, name)?.relation;
+      if (index < path.length - 1 && relation) {
+        this.requireRight(caller, relation, 'read');
+        current = relation;
+      }
+    });
+  }
+
+  /** The caller's reach, each model's readable ids worked out once per domain. */
+  protected reachOf(caller: Caller): Reach {
+    const known = new Map<string, ReadonlySet<number> | undefined>();
+    return (model) => {
+      if (!known.has(model)) {
+        const rule = this.ruleDomain(caller, model, 'read');
+        known.set(model, rule ? new Set(this.filter(model, this.rows(model), rule).map((row) => row.id)) : undefined);
+      }
+      return known.get(model);
+    };
   }
 
   /** Where a path leads, for `child_of`: the model whose hierarchy is walked. */
@@ -99,10 +135,15 @@ export abstract class QueryStore extends RightsStore {
     };
   }
 
-  /** The rows that satisfy a domain. */
-  filter(model: string, rows: readonly RawRow[], domain: Json | undefined): RawRow[] {
+  /** The rows that satisfy a domain; a caller's domain is checked and walked with the caller's rights (see `subject`). */
+  filter(model: string, rows: readonly RawRow[], domain: Json | undefined, caller?: Caller): RawRow[] {
     const term = parseDomain(domain);
-    for (const leaf of leavesOf(term)) this.checkPath(model, leaf.field.split('.'), leaf.field);
+    for (const leaf of leavesOf(term)) {
+      const path = leaf.field.split('.');
+      this.checkPath(model, path, leaf.field);
+      if (caller) this.requirePathReadable(caller, model, path);
+    }
+    const reach = caller && this.access ? this.reachOf(caller) : undefined;
     // A hierarchy is walked once per leaf and value, not once per row.
     const walked = new Map<string, Set<number>>();
     const hierarchyOf = (target: string): HierarchyLookup => (operator, value) => {
@@ -115,7 +156,7 @@ export abstract class QueryStore extends RightsStore {
       evaluateTerm(term, (leaf) => {
         this.tick();
         const path = leaf.field.split('.');
-        const subject = this.subject(model, row, path);
+        const subject = this.subject(model, row, path, reach);
         return matchLeaf(subject, leaf.operator, leaf.value, hierarchyOf(this.targetModel(model, path)));
       }),
     );
@@ -173,23 +214,20 @@ export abstract class QueryStore extends RightsStore {
     });
   }
 
-  /** Record rule and domain together: what a caller's search looks at. */
-  effectiveDomain(model: string, domain: Json[], caller?: Caller): Json[] {
-    const rule = this.ruleDomain(caller, model, 'read');
-    return rule ? andDomains(rule, domain) : domain;
-  }
-
   /** A search for a caller needs the read right, and reaches only readable fields and records. */
   search(model: string, domain: Json | undefined, options: SearchOptions = {}): number[] {
     const base = Array.isArray(domain) ? domain : domain === undefined || domain === null || domain === false ? [] : domain;
     if (!Array.isArray(base)) throw valueError(`Invalid domain: ${pyRepr(base)}`);
     const { caller } = options;
     this.requireRight(caller, model, 'read');
-    if (caller && this.access) {
-      for (const leaf of leavesOf(parseDomain(base))) this.requireFields(caller, model, [leaf.field.split('.')[0]], 'read');
-    }
-    const rows = this.filter(model, this.rows(model), this.effectiveDomain(model, base, caller));
-    const sorted = this.sortRows(model, rows, options.order || this.defaultOrder(model));
+    const order = options.order || this.defaultOrder(model);
+    // Sorting by a field tells its values as surely as reading it.
+    if (caller) this.requireFields(caller, model, this.parseOrder(model, order).map((part) => part.field), 'read');
+    // The record rules are the server's own domain; the caller's is walked with the caller's rights.
+    const rule = this.ruleDomain(caller, model, 'read');
+    const visible = rule ? this.filter(model, this.rows(model), rule) : this.rows(model);
+    const rows = this.filter(model, visible, base, caller);
+    const sorted = this.sortRows(model, rows, order);
     const offset = options.offset ?? 0;
     const end = options.limit ? offset + options.limit : undefined;
     return sorted.slice(offset, end).map((r) => r.id);

@@ -1,7 +1,9 @@
-import type { AccessControl } from '../access';
+import type { AccessControl, FieldMode } from '../access';
+import { accessError } from '../errors';
 import type { Json, JsonObject } from '../json';
 import { isInteger } from '../json';
 import type { Caller, RawRow, Right } from './model';
+import { MAGIC_FIELDS } from './store';
 import { linkedIds, ValueStore } from './values';
 
 /** Rights: the model rights, record rules and field limits of the caller, checked whenever the ORM works for one. */
@@ -30,7 +32,29 @@ export abstract class RightsStore extends ValueStore {
     if (this.filter(model, rows, rule).length < rows.length) throw (this.access as AccessControl).ruleError(model, right, this.model(model).description);
   }
 
-  protected requireFields(caller: Caller | undefined, model: string, names: Iterable<string>, mode: 'read' | 'write'): void {
+  /**
+   * Fields the server sets (read-only, computed, server-given codes, the magic ones) are refused to every caller,
+   * at create as at write: a client never names an order's code or its dates.
+   */
+  protected requireWritable(caller: Caller | undefined, model: string, names: readonly string[]): void {
+    if (!caller) return;
+    const fixed = names.filter((name) => {
+      const field = this.field(model, name);
+      return field && (Object.hasOwn(MAGIC_FIELDS, name) || field.readonly || field.compute || field.serverSequence);
+    });
+    if (fixed.length === 0) return;
+    const { description } = this.model(model);
+    throw accessError(
+      `You are not allowed to modify the field${fixed.length === 1 ? '' : 's'} ${fixed.map((f) => `'${f}'`).join(', ')} of '${description}' (${model}) records: the server sets ${fixed.length === 1 ? 'it' : 'them'}.`,
+    );
+  }
+
+  /** The field limits of reading, for code outside the ORM that reads by field names (read_group). */
+  requireReadable(caller: Caller | undefined, model: string, names: Iterable<string>): void {
+    this.requireFields(caller, model, names, 'read');
+  }
+
+  protected requireFields(caller: Caller | undefined, model: string, names: Iterable<string>, mode: FieldMode): void {
     if (caller && this.access) this.access.requireFields(caller, model, names, mode, this.model(model).description);
   }
 
@@ -51,6 +75,6 @@ export abstract class RightsStore extends ValueStore {
     }
   }
 
-  abstract filter(model: string, rows: readonly RawRow[], domain: Json | undefined): RawRow[];
+  abstract filter(model: string, rows: readonly RawRow[], domain: Json | undefined, caller?: Caller): RawRow[];
   abstract browse(model: string, ids: readonly number[], caller?: Caller, right?: Right): RawRow[];
 }

@@ -48,6 +48,37 @@ export abstract class ValueStore extends RecordStore {
     return { ...result, ...values };
   }
 
+  /** Server-given codes (`serverSequence`) the values leave out: the prefix and the next number of the model. */
+  protected withSequences(model: string, values: JsonObject): JsonObject {
+    const result = { ...values };
+    for (const [name, field] of Object.entries(this.model(model).fields)) {
+      if (!field.serverSequence || (typeof result[name] === 'string' && result[name] !== '')) continue;
+      const prefix = field.serverSequence;
+      let last = 0;
+      for (const row of this.rows(model)) {
+        const code = row[name];
+        if (typeof code === 'string' && code.startsWith(prefix) && /^\d+$/.test(code.slice(prefix.length))) last = Math.max(last, Number(code.slice(prefix.length)));
+      }
+      result[name] = `${prefix}${String(last + 1).padStart(4, '0')}`;
+    }
+    return result;
+  }
+
+  /** A code that names one record (`unique`) is held by no other record of the model. */
+  protected checkUnique(model: string, row: RawRow): void {
+    for (const [name, field] of Object.entries(this.model(model).fields)) {
+      if (!field.unique && !field.serverSequence) continue;
+      const value = row[name];
+      if (value === false || value === undefined || value === null || value === '') continue;
+      for (const other of this.rows(model)) {
+        this.tick();
+        if (other.id !== row.id && other[name] === value) {
+          throw validationError(`Another ${this.model(model).description} already has the ${field.string} ${pyRepr(value)}: it must name one record only.`);
+        }
+      }
+    }
+  }
+
   protected wrongValue(model: string, name: string, value: Json): never {
     throw valueError(`Wrong value for ${model}.${name}: ${pyRepr(value)}`);
   }
