@@ -3,13 +3,14 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { AccessControl, readAccess } from './access';
 import type { AccessDeclarations } from './access';
-import { sessionExpired, toErrorObject } from './errors';
+import { sessionExpired, toErrorObject, valueError } from './errors';
 import { LIMITS } from './limits';
 import { loadFixtures, readFixtures } from './fixtures-loader';
 import type { Fixtures } from './fixtures-loader';
 import { BodyTooLarge, clearedSessionCookie, htmlError, parseCookies, readBody, send, sessionCookie } from './http-kit';
 import type { HttpReply } from './http-kit';
 import type { Json, JsonObject } from './json';
+import { JsonScanner, JsonTooBig } from './json-scan';
 import { isJsonObject } from './json';
 import { demoModels } from './models/registry';
 import { DEFAULT_TASKS_PER_USER, seedTasks } from './models/task-seed';
@@ -22,6 +23,7 @@ import { PUBLIC_ROUTES } from './routes/public-routes';
 import { SESSION_ROUTES } from './routes/session-routes';
 import type { JsonRoute, RouteContext } from './routes/types';
 import { SessionStore } from './session-store';
+import { WorkLedger } from './work-ledger';
 import type { Session, SessionStoreOptions } from './session-store';
 
 export interface StartOptions {
@@ -86,6 +88,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const admin = orm.rows('res.users').find((u) => u['login'] === 'admin');
   if (admin && options.adminPassword) orm.write('res.users', [admin.id], { password: options.adminPassword });
   const sessions = new SessionStore(options.sessions);
+  const work = new WorkLedger();
   const env: ServerEnv = { db, baseUrl: '' };
 
   /** An account's credentials as a session remembers them: a new password ends the sessions begun before. */
@@ -110,9 +113,11 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     if (!JSON_MIMETYPES.has(mimetype)) return htmlError(415, 'Unsupported Media Type', 'JSON-RPC requests must be sent as application/json.');
     let parsed: unknown;
     try {
-      parsed = JSON.parse((await readBody(request, maxBodyBytes)).toString('utf8'));
+      parsed = JSON.parse((await readBody(request, maxBodyBytes, new JsonScanner())).toString('utf8'));
     } catch (error) {
       if (error instanceof BodyTooLarge) return htmlError(413, 'Request Entity Too Large', 'The request body is too large.');
+      // Refused while it arrived: the id is unknown, as for a body that is not JSON-RPC at all.
+      if (error instanceof JsonTooBig) return envelope(null, { error: toErrorObject(valueError(`${error.message} Send less in one request.`)) as unknown as JsonObject });
       return htmlError(400, 'Bad Request', 'Invalid JSON data');
     }
     if (!isJsonObject(parsed)) return htmlError(400, 'Bad Request', 'Invalid JSON-RPC data');
@@ -123,8 +128,17 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
         context.caller = callerFor(orm, context.session.uid);
       }
       const bound = bindArguments(route.signature, [], paramsObject(parsed['params']));
+      const uid = context.session?.uid;
+      const budget = uid === undefined ? LIMITS.workMs : work.budgetFor(uid);
+      const started = Date.now();
       // Every call is all or nothing: a refusal at any point puts back what the call had changed.
-      const result = await orm.transaction(() => orm.withBudget(LIMITS.workMs, () => route.handle(bound.values, context)));
+      const result = await orm.transaction(() => {
+        try {
+          return orm.withBudget(budget, () => route.handle(bound.values, context));
+        } finally {
+          if (uid !== undefined) work.record(uid, Date.now() - started);
+        }
+      });
       keepOwnSession(context.session);
       return envelope(id, { result });
     } catch (error) {

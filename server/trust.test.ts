@@ -160,13 +160,14 @@ describe('bounded work', () => {
   const leaves = (count: number, leaf: Json): Json[] => [...Array<Json>(count - 1).fill('|'), ...Array<Json>(count).fill(leaf)];
   const requests: [string, string, Json[], RegExp][] = [
     ['a 4 MB LIKE pattern', 'search_count', [[['customer_name', 'ilike', '%'.repeat(4 * 1024 * 1024)]]], /Characters of a LIKE pattern: 4194304 given, at most 1000/],
-    ['a 200,000-leaf domain', 'search_count', [leaves(200_000, ['sequence', '=', 'x'])], /Elements of the domain: 399999 given, at most 1000/],
+    ['a 200,000-leaf domain', 'search_count', [leaves(200_000, ['sequence', '=', 'x'])], /The request holds more than 200000 values/],
+    ['a 2,000-leaf domain', 'search_count', [leaves(2000, ['sequence', '=', 'x'])], /Elements of the domain: 3999 given, at most 1000/],
     ['an in-list of 100,000 values', 'search_count', [[['id', 'in', Array.from({ length: 100_000 }, (_, i) => i)]]], /at most 10000 are accepted/],
     ['a path around the relations', 'search_count', [[['follow_order_ids.order_id.follow_order_ids.order_id.follow_order_ids.order_id.follow_order_ids.name', '=', 'x']]], /Relations crossed by the path/],
     ['a page of a million records', 'search_read', [[], ['id'], 0, 1_000_000], /Records asked for in one call: 1000000 given, at most 5000/],
     ['all of more records than a page', 'search_read', [[], ['id']], /Records in one call: 50\d\d given, at most 5000/],
     ['a read of 100,000 ids', 'read', [Array.from({ length: 100_000 }, (_, i) => i + 1), ['id']], /Records in one call: 100000 given/],
-    ['a create of 10,000 records', 'create', [Array.from({ length: 10_000 }, (_, i) => ({ sequence: `N-${i}`, state_id: 1 }))], /Records to create in one call: 10000 given, at most 1000/],
+    ['a create of 10,000 records', 'create', [Array.from({ length: 10_000 }, () => ({ state_id: 1 }))], /Records to create in one call: 10000 given, at most 1000/],
     ['a valid search that costs too much', 'search_count', [leaves(500, ['customer_name', 'ilike', `%${'ab_'.repeat(300)}%`])], /needs more than 500 ms of work/],
   ];
 

@@ -90,6 +90,10 @@ function orderCodes(order: RawRow): string[] {
     .filter((code): code is string => typeof code === 'string' && code !== '');
 }
 
+function sameIds(stored: Json | undefined, ids: readonly number[]): boolean {
+  return Array.isArray(stored) && stored.length === ids.length && ids.every((id) => stored.includes(id));
+}
+
 export const OPERATION_MODELS: ModelDef[] = [
   {
     name: ROUND_MODEL,
@@ -141,6 +145,15 @@ export const OPERATION_MODELS: ModelDef[] = [
             if (!orderCodes(order).includes(codes[index])) throw userError(`The code ${codes[index]} does not belong to the order ${order['sequence']}.`);
           });
           const orderIds = [...new Set(ids)];
+          // An order is in one open round at most. The same request again (a retry after a lost answer, a double
+          // tap) answers the round it opened instead of a second one.
+          const open = orm.rows(ROUND_MODEL).filter((round) => round['state'] === 'open');
+          const same = open.find((round) => round['driver_id'] === caller.mobileUserId && sameIds(round['order_ids'], orderIds));
+          if (same) return wrapped({ id: same.id, name: same['name'], order_ids: same['order_ids'] });
+          for (const orderId of orderIds) {
+            const holder = open.find((round) => Array.isArray(round['order_ids']) && round['order_ids'].includes(orderId));
+            if (holder) throw userError(`The order ${String(orm.row('dovrane.order', orderId)?.['sequence'])} is already in the open round ${String(holder['name'])}.`);
+          }
           const count = orm.rows(ROUND_MODEL).length + 1;
           const name = `ROUND/${String(count).padStart(4, '0')}`;
           const id = orm.create(ROUND_MODEL, { name, driver_id: caller.mobileUserId, order_ids: [[6, 0, orderIds]], scanned_codes: codes }, caller);

@@ -41,7 +41,7 @@ export class Orm extends QueryStore {
       row['write_date'] = stamp;
       this.checkRequired(model, row);
       this.checkUnique(model, row);
-      this.put(model, id, row);
+      this.put(model, id, row, caller?.uid);
       // Odoo checks the create rules on the record as created.
       this.requireRule(caller, model, 'create', [row]);
       for (const [name, field, value] of later) this.applyOneToManyCommands(model, name, field, id, value, caller);
@@ -72,7 +72,7 @@ export class Orm extends QueryStore {
         updated['write_date'] = this.timestamp();
         this.checkRequired(model, updated);
         this.checkUnique(model, updated);
-        this.put(model, row.id, updated);
+        this.put(model, row.id, updated, caller?.uid);
         written.push(updated);
         hook?.({ orm: this, caller, before: row, after: updated, options });
         for (const [name, value] of Object.entries(values)) {

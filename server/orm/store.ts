@@ -1,7 +1,7 @@
 import { invalidField, keyError, valueError } from '../errors';
 import type { Json, JsonObject } from '../json';
 import { isInteger, pyRepr } from '../json';
-import { tooMuchWork } from '../limits';
+import { LIMITS, tooMuchWork } from '../limits';
 import type { Caller, FieldDef, ModelDef, RawRow } from './model';
 import type { Orm } from './orm';
 
@@ -18,6 +18,21 @@ export function formatDatetime(date: Date): string {
   return date.toISOString().slice(0, 19).replace('T', ' ');
 }
 
+interface StoredBy {
+  uid: number;
+  chars: number;
+}
+
+/** What a row holds that can be large: its texts, pictures and JSON values, in characters. */
+function storedChars(row: RawRow): number {
+  let chars = 0;
+  for (const value of Object.values(row)) {
+    if (typeof value === 'string') chars += value.length;
+    else if (value !== null && typeof value === 'object') chars += JSON.stringify(value).length;
+  }
+  return chars;
+}
+
 /**
  * The record store: models, their rows, the transaction journal and the work budget. The layers above add
  * values in (`values.ts`), rights (`rights.ts`), queries (`queries.ts`) and the ORM operations (`orm.ts`).
@@ -29,7 +44,10 @@ export abstract class RecordStore {
   protected readonly nextIds = new Map<string, number>();
   protected readonly now: () => Date;
   /** What the running call changed, oldest first, to put back if it fails. */
-  protected journal: { model: string; id: number; before: RawRow | undefined }[] | undefined;
+  protected journal: { model: string; id: number; before: RawRow | undefined; stored: StoredBy | undefined }[] | undefined;
+  /** Who stored each record (the account whose call last created or wrote it) and how many characters it holds. */
+  private readonly storedBy = new Map<string, StoredBy>();
+  private readonly storedPerAccount = new Map<number, number>();
   /** When the running call's work budget ends (see `withBudget`). */
   protected deadline = Infinity;
   protected ticks = 0;
@@ -56,10 +74,11 @@ export abstract class RecordStore {
       return work();
     } catch (error) {
       for (let index = journal.length - 1; index >= mark; index--) {
-        const { model, id, before } = journal[index];
+        const { model, id, before, stored } = journal[index];
         const table = this.tables.get(model) as Map<number, RawRow>;
         if (before) table.set(id, before);
         else table.delete(id);
+        this.setStored(`${model}:${id}`, stored);
       }
       journal.length = mark;
       throw error;
@@ -84,14 +103,41 @@ export abstract class RecordStore {
     if ((++this.ticks & 63) === 0 && Date.now() > this.deadline) throw tooMuchWork();
   }
 
-  /** The only way rows change (each operation runs in a transaction); frozen, so no code can alter a row behind the journal's back. */
-  protected put(model: string, id: number, row: RawRow | undefined): void {
+  /**
+   * The only way rows change (each operation runs in a transaction); frozen, so no code can alter a row behind
+   * the journal's back. `owner`: the account whose call stores the row, held to its share of the store.
+   */
+  protected put(model: string, id: number, row: RawRow | undefined, owner?: number): void {
     const table = this.table(model);
-    this.journal?.push({ model, id, before: table.get(id) });
+    const key = `${model}:${id}`;
+    const previous = this.storedBy.get(key);
+    const next = row ? { uid: owner ?? previous?.uid, chars: storedChars(row) } : undefined;
+    if (owner !== undefined && next) {
+      const total = (this.storedPerAccount.get(owner) ?? 0) - (previous?.uid === owner ? previous.chars : 0) + next.chars;
+      if (total > LIMITS.storedPerAccount) {
+        throw valueError(`Your records would hold ${total} characters of text and pictures; an account may store at most ${LIMITS.storedPerAccount}. Remove some first.`);
+      }
+    }
+    this.journal?.push({ model, id, before: table.get(id), stored: previous });
+    this.setStored(key, next?.uid === undefined ? undefined : (next as StoredBy));
     if (row) {
       for (const value of Object.values(row)) if (Array.isArray(value)) Object.freeze(value);
       table.set(id, Object.freeze(row));
     } else table.delete(id);
+  }
+
+  private setStored(key: string, entry: StoredBy | undefined): void {
+    const previous = this.storedBy.get(key);
+    if (previous) this.storedPerAccount.set(previous.uid, (this.storedPerAccount.get(previous.uid) ?? 0) - previous.chars);
+    if (entry) {
+      this.storedBy.set(key, entry);
+      this.storedPerAccount.set(entry.uid, (this.storedPerAccount.get(entry.uid) ?? 0) + entry.chars);
+    } else this.storedBy.delete(key);
+  }
+
+  /** Characters of text, pictures and JSON an account's records store (see `put`). */
+  storedByAccount(uid: number): number {
+    return this.storedPerAccount.get(uid) ?? 0;
   }
 
   hasModel(name: string): boolean {

@@ -1,6 +1,7 @@
 import { validationError, valueError } from '../errors';
 import type { Json, JsonObject } from '../json';
 import { isInteger, isJsonObject, pyRepr } from '../json';
+import { LIMITS } from '../limits';
 import { hashPassword } from '../passwords';
 import type { Caller, FieldDef, RawRow } from './model';
 import { RecordStore } from './store';
@@ -79,6 +80,10 @@ export abstract class ValueStore extends RecordStore {
     }
   }
 
+  protected tooLong(model: string, name: string, length: number, limit: number): never {
+    throw valueError(`The value for ${model}.${name} is ${length} characters long; at most ${limit} are stored.`);
+  }
+
   protected wrongValue(model: string, name: string, value: Json): never {
     throw valueError(`Wrong value for ${model}.${name}: ${pyRepr(value)}`);
   }
@@ -95,6 +100,7 @@ export abstract class ValueStore extends RecordStore {
       case 'char':
       case 'text':
       case 'html':
+        if (typeof value === 'string' && value.length > LIMITS.textChars) return this.tooLong(model, name, value.length, LIMITS.textChars);
         if (value === false || typeof value === 'string') return value;
         if (typeof value === 'number') return String(value);
         return this.wrongValue(model, name, value);
@@ -126,10 +132,13 @@ export abstract class ValueStore extends RecordStore {
         if (typeof value === 'string' && (field.selection ?? []).some(([key]) => key === value)) return value;
         return this.wrongValue(model, name, value);
       case 'binary':
+        if (typeof value === 'string' && value.length > LIMITS.binaryChars) return this.tooLong(model, name, value.length, LIMITS.binaryChars);
         if (value === false || (typeof value === 'string' && BASE64.test(value))) return value;
         return this.wrongValue(model, name, value);
-      case 'json':
-        return value;
+      case 'json': {
+        const length = JSON.stringify(value).length;
+        return length > LIMITS.textChars ? this.tooLong(model, name, length, LIMITS.textChars) : value;
+      }
       case 'many2one':
         if (value === false) return false;
         if (!isInteger(value)) return this.wrongValue(model, name, value);
