@@ -179,6 +179,16 @@ describe('bounded work', () => {
     expect(await sorter.result('res.currency', 'search_count', [[]])).toBe(2);
   });
 
+  it('refuses a sign-in with 20,000 extra parameters as it arrives, with no session made', async () => {
+    const client = new TestClient(server.url);
+    const extra = Object.fromEntries(Array.from({ length: 20_000 }, (_, i) => [`p${i}`, 1]));
+    const started = Date.now();
+    const reply = await client.rpc('/web/session/authenticate', { db: 'demo', login: 'driver', password: 'demo', ...extra });
+    expect(Date.now() - started).toBeLessThan(1000);
+    expect(String(errorData(reply)['message'])).toMatch(/more than 10000 keys/);
+    expect(reply.headers.getSetCookie()).toEqual([]);
+  });
+
   it('answers a body over the limit with a 413 at once', async () => {
     const started = Date.now();
     const reply = await sorter.post('/web/dataset/call_kw', `{"params": "${'x'.repeat(26 * 1024 * 1024)}"}`);
