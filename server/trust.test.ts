@@ -201,3 +201,22 @@ describe('bounded work', () => {
     expect(page.length).toBeGreaterThan(1000);
   });
 });
+
+describe("an account's stored total", () => {
+  it('refuses the record that would take an account past its share, and frees the share of a removed record', async () => {
+    const picture = 'A'.repeat(10_000_000);
+    const count = async () => (await merchant.result('dovrane.product', 'search_count', [[]])) as number;
+    const ids: number[] = [];
+    for (let i = 0; i < 6; i++) ids.push((await merchant.result('dovrane.product', 'create', [{ name: `Poster ${i}`, image: picture }])) as number);
+    const before = await count();
+    const refused = errorData(await merchant.callKw('dovrane.product', 'create', [{ name: 'Poster 6', image: picture }]));
+    expect(refused['name']).toBe('builtins.ValueError');
+    expect(String(refused['message'])).toMatch(/an account may store at most 67108864/);
+    expect(await count()).toBe(before);
+    // Another account's share is its own.
+    expect(await driver.result('travenko_tasks.tasks', 'create', [{ name: 'Notes', description: 'x'.repeat(90_000) }])).toEqual(expect.any(Number));
+    await merchant.result('dovrane.product', 'unlink', [[ids.pop() as number]]);
+    ids.push((await merchant.result('dovrane.product', 'create', [{ name: 'Poster 6', image: picture }])) as number);
+    await merchant.result('dovrane.product', 'unlink', [ids]);
+  });
+});

@@ -71,7 +71,7 @@ export class Orm extends QueryStore {
         }
         updated['write_date'] = this.timestamp();
         this.checkRequired(model, updated);
-        this.checkUnique(model, updated);
+        this.checkUnique(model, updated, row);
         this.put(model, row.id, updated, caller?.uid);
         written.push(updated);
         hook?.({ orm: this, caller, before: row, after: updated, options });

@@ -65,10 +65,10 @@ export abstract class ValueStore extends RecordStore {
     return result;
   }
 
-  /** A code that names one record (`unique`) is held by no other record of the model. */
-  protected checkUnique(model: string, row: RawRow): void {
+  /** A code that names one record (`unique`) is held by no other record of the model; `before`: only a changed code is looked at. */
+  protected checkUnique(model: string, row: RawRow, before?: RawRow): void {
     for (const [name, field] of Object.entries(this.model(model).fields)) {
-      if (!field.unique && !field.serverSequence) continue;
+      if ((!field.unique && !field.serverSequence) || (before && before[name] === row[name])) continue;
       const value = row[name];
       if (value === false || value === undefined || value === null || value === '') continue;
       for (const other of this.rows(model)) {
