@@ -1,6 +1,7 @@
 // The attacks on the server's work bounds: each runs for a few seconds while other phones (other accounts) do
 // the app's calls, and what counts is those phones' p99, against the promise that every request is answered or
 // refused within a second. The stored-text attack also counts the server's memory.
+import type { GoalReport } from '../report';
 import type { Json } from './client';
 import { percentile, rpc, signIn } from './client';
 
@@ -78,11 +79,10 @@ async function bystander(url: string, cookie: string, until: number, latencies: 
   }
 }
 
-/** Runs every attack in turn; answers the misses (empty when every figure met its goal). */
-export async function runAttacks(target: AttackTarget): Promise<string[]> {
+/** Runs every attack in turn, each figure checked against its goal in `report`. */
+export async function runAttacks(target: AttackTarget, report: GoalReport): Promise<void> {
   const attacker = await signIn(target.url, 'sorter');
   const others = await Promise.all(['driver', 'merchant', 'driver', 'merchant'].map((login) => signIn(target.url, login)));
-  const misses: string[] = [];
   console.log(`\nattacks, each for ${ATTACK_SECONDS} s, by the sorting agent, while four phones of other accounts page their orders:`);
   for (const attack of attacks()) {
     const rssBefore = await target.rss();
@@ -93,18 +93,9 @@ export async function runAttacks(target: AttackTarget): Promise<string[]> {
       while (performance.now() < until) answered.push(...(await attack.round(target.url, attacker)));
     })();
     await Promise.all([attacking, ...others.map((cookie) => bystander(target.url, cookie, until, latencies))]);
-    const p99 = percentile(latencies, 99);
-    const served = answered.filter((name) => name === 'answered').length;
-    const p99Met = p99 <= P99_GOAL_MS && served === 0;
-    let line = `  ${attack.label.padEnd(46)} others' p99 ${p99.toFixed(0).padStart(5)} ms (goal ≤ ${P99_GOAL_MS} ms; max ${Math.max(...latencies).toFixed(0)} ms, ${latencies.length} calls)   attack requests ${answered.length}, answered ${served} (goal 0)`;
-    let met = p99Met;
-    if (attack.measureMemory) {
-      const grown = ((await target.rss()) - rssBefore) / 1024 / 1024;
-      line += `   memory +${grown.toFixed(0)} MB (goal ≤ ${MEMORY_GOAL_MB} MB)`;
-      met &&= grown <= MEMORY_GOAL_MB;
-    }
-    console.log(`${line}   ${met ? 'met' : 'MISSED'}`);
-    if (!met) misses.push(attack.label);
+    console.log(`${attack.label}: ${answered.length} attack requests; the others made ${latencies.length} calls, the slowest ${Math.max(...latencies).toFixed(0)} ms`);
+    report.check(`${attack.label}: other clients' p99`, percentile(latencies, 99), { max: P99_GOAL_MS });
+    report.check(`${attack.label}: attack requests answered`, answered.filter((name) => name === 'answered').length, { max: 0 }, 'requests');
+    if (attack.measureMemory) report.check(`${attack.label}: server memory growth`, ((await target.rss()) - rssBefore) / 1024 / 1024, { max: MEMORY_GOAL_MB }, 'MB');
   }
-  return misses;
 }

@@ -5,6 +5,7 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { listeningPort } from '../../contract/demo-server-process';
+import { GoalReport } from '../report';
 import { runAttacks } from './attacks';
 import type { Json } from './client';
 import { percentile, rpc, signIn } from './client';
@@ -139,7 +140,7 @@ async function main(): Promise<void> {
   const uncheckedTarget = await target(true);
   const checked: Run[] = [];
   const unchecked: Run[] = [];
-  let misses: string[] = [];
+  const goals = new GoalReport('server-load');
   let errors: string[] = [];
   try {
     // Short slices, alternating, so that what else the machine does falls on both kinds alike.
@@ -154,14 +155,14 @@ async function main(): Promise<void> {
     // The server's CPU time per call is what the checks add to; throughput also depends on the clients' side.
     console.log(`access checks cost ${(((withChecks - withoutChecks) / withoutChecks) * 100).toFixed(1)}% more server CPU per call`);
     errors = [...new Set([...checked, ...unchecked].flatMap((r) => r.errors))];
-    console.log(`app calls refused under load: ${errors.length} (goal 0)   ${errors.length === 0 ? 'met' : 'MISSED'}`);
-    misses = await runAttacks(checkedTarget.server);
+    goals.check('app calls refused under load', errors.length, { max: 0 }, 'calls');
+    await runAttacks(checkedTarget.server, goals);
   } finally {
     checkedTarget.server.stop();
     uncheckedTarget.server.stop();
   }
-  if (errors.length > 0) throw new Error(`calls refused: ${errors.slice(0, 5).join('; ')}`);
-  if (misses.length > 0) throw new Error(`attacks that missed their goal: ${misses.join('; ')}`);
+  if (errors.length > 0) console.log(`calls refused: ${errors.slice(0, 5).join('; ')}`);
+  goals.finish();
 }
 
 main().catch((error: unknown) => {
