@@ -131,6 +131,8 @@ describe('sessions in Chromium', () => {
     await page.waitForURL(/\/login$/);
     await page.locator('app-login [data-input="login"] input').waitFor();
     await page.locator('ion-modal').waitFor({ state: 'detached' });
+    // The pages the user had open go once sign-in has become the root.
+    await page.locator('app-settings').waitFor({ state: 'detached' });
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.user_info'))).toBeNull();
     const readable = await readablePage(page);
     for (const text of shownTexts(driver)) expect(readable).not.toContain(text);
