@@ -141,16 +141,20 @@ export class TemplateSixDashboardComponent {
   private pie: DrawnPie | null = null;
 
   constructor() {
-    this.getUserInfo().then(() => {
-      this.getUnseenNotificationCount();
-      void this.getCompanylogo();
-      this.getDigitsConfig();
-      this.getCompanyInfo();
-      void this.checkAnnouncement();
-    });
-    // The tiles wait for the first layout: by then the user's group is known and the pie's frame can exist.
-    const userKnown = this.userKnown;
-    afterNextRender(() => void userKnown.then(() => this.loadTiles()));
+    const userKnown = this.getUserInfo();
+    // The tiles wait for the first layout: by then the user's group is known and the pie's frame can exist. They
+    // are asked for first: on a slow link the browser's few connections to the server serve requests in order.
+    afterNextRender(
+      () =>
+        void userKnown.then(() => {
+          void this.loadTiles();
+          this.getUnseenNotificationCount();
+          void this.getCompanylogo();
+          this.getDigitsConfig();
+          this.getCompanyInfo();
+          void this.checkAnnouncement();
+        }),
+    );
     this.destroyRef.onDestroy(() => this.pie?.destroy());
     refetchOnReconnect(() => this.fetchAgain());
   }
