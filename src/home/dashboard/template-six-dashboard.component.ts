@@ -202,10 +202,19 @@ export class TemplateSixDashboardComponent {
     return this.userKnown;
   }
 
-  /** Refreshes the badges whenever the dashboard shows again: the lists behind them mark records seen. */
+  /**
+   * Refreshes the badges whenever the dashboard shows again: the lists behind them mark records seen. Not on its
+   * first showing: the sign-in or the restored session has just asked for them.
+   */
   ionViewWillEnter(): void {
+    if (!this.shownBefore) {
+      this.shownBefore = true;
+      return;
+    }
     if (this.userId !== null) this.store.dispatch(NotificationActions.loadCounts({ userId: this.userId }));
   }
+
+  private shownBefore = false;
 
   getUnseenNotificationCount(): void {
     this.follow(this.store.select(selectUnseenNotificationsCount), (count) => this.notificationUnSeenCount.set(count));
