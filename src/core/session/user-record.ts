@@ -29,5 +29,7 @@ export function firstUserRecord(list: unknown): UserRecord | null {
 /** The name screens greet the user with. */
 export function displayName(user: UserRecord | null | undefined): string {
   if (!user) return '';
-  return (typeof user.commercial_name === 'string' && user.commercial_name) || user.username || '';
+  const text = (value: unknown) => (typeof value === 'string' && value.trim() ? value : '');
+  // The login is the last resort: a person's own name greets them where the record has one.
+  return text(user.commercial_name) || text(user['name']) || text(user.username);
 }

@@ -77,6 +77,11 @@ export function badgeText(count: number): string | null {
   return count > 99 ? '99+' : String(Math.floor(count));
 }
 
+/** A button's name with the count its badge shows, so that what is read holds what is seen. */
+export function labelWithCount(label: string, badge: string | null): string {
+  return badge ? `${label} ${badge}` : label;
+}
+
 export const DEFAULT_DIGITS = '1.2-2';
 
 /** "global_dicimal_value" text n gives "1.n-n"; a text that is not a small whole number keeps the default. */

@@ -52,6 +52,7 @@ import {
   DASHBOARD_MODEL,
   DEFAULT_DIGITS,
   badgeText,
+  labelWithCount,
   digitsFromSetting,
   orderTiles,
   PIE_COLOURS,
@@ -99,6 +100,7 @@ export class TemplateSixDashboardComponent {
   readonly announcementsComponent = NOTIFICATION_CENTER_PATH;
   protected readonly pieColours = PIE_COLOURS;
   protected readonly badgeText = badgeText;
+  protected readonly labelWithCount = labelWithCount;
   protected readonly safeColour = safeColour;
 
   private readonly state = signal(initialDashboardState);

@@ -45,7 +45,11 @@ describe('SortAndDestributeMenuComponent', () => {
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
-        provideTranslateService({ loader: { provide: TranslateLoader, useValue: { getTranslation: () => of({}) } } }),
+        provideTranslateService({
+          lang: 'en',
+          // Only the counted summary has a text: every other key shows as itself.
+          loader: { provide: TranslateLoader, useValue: { getTranslation: () => of({ SCANNED_ORDERS_COUNT_ONE: '{{count}} scanned order', SCANNED_ORDERS_COUNT_OTHER: '{{count}} scanned orders' }) } },
+        }),
         { provide: Gateway, useValue: gateway.asGateway() },
         { provide: ModalController, useValue: modals },
         { provide: AlertController, useValue: { create: async () => ({ present: async () => undefined, onDidDismiss: async () => ({ role: 'confirm' }) }) } },
@@ -106,7 +110,7 @@ describe('SortAndDestributeMenuComponent', () => {
       { code: 'ORD-0002', shown: 'ORD-0002', mark: 'scanned', follows: null, status: null },
       { code: 'PARCEL-LONG-0003', shown: 'PARCEL-LON...', mark: 'scanned', follows: 'FOLLOW_ORDERS 2 / 1', status: ['Picked up', 'In branch'] },
     ]);
-    expect(fixture.nativeElement.querySelector('[data-test="summary"]').textContent.replace(/\s+/g, ' ').trim()).toBe('3 SCANNED_ORDERS');
+    expect(fixture.nativeElement.querySelector('[data-test="summary"]').textContent.replace(/\s+/g, ' ').trim()).toBe('3 scanned orders');
   });
 
   it('with prevent_change holds back an order with unscanned follow orders: "1206" shows 1/2 and it stays, marked failed', async () => {

@@ -1,3 +1,4 @@
+import { PluralPipe } from '../../core/text/plural';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -52,7 +53,7 @@ export const SCAN_MARK_ICONS: Record<ScanMark, string> = {
 /** Hands scanned orders on to the status the role's sort rules give them. */
 @Component({
   selector: 'app-sort-and-destribute-menu',
-  imports: [IonButton, IonContent, IonFooter, IonHeader, IonToolbar, TranslatePipe],
+  imports: [IonButton, IonContent, IonFooter, IonHeader, IonToolbar, PluralPipe, TranslatePipe],
   templateUrl: './sort-and-destribute-menu.component.html',
   styleUrls: ['../scanned-orders/scanned-orders-screen.css', './sort-and-destribute-menu.component.css'],
   changeDetection: ChangeDetectionStrategy.OnPush,
