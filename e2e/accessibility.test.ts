@@ -4,26 +4,19 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { cameraFrame } from './codes';
-import { auditPage, phoneContext, Stack, startStack, watchPage } from './harness';
+import { auditPage, languageContext, Stack, startStack, watchPage } from './harness';
 import { signIn } from './work-screens';
 import { writeY4m } from './y4m';
 
 const LANGUAGES = ['en', 'ar', 'fr', 'he'] as const;
 type Language = (typeof LANGUAGES)[number];
 /** A code no order has: the camera shows it throughout, so a scanner that opens meets a refusal. */
-export const UNKNOWN_CODE = 'NOPE-4040';
+const UNKNOWN_CODE = 'NOPE-4040';
 
 async function tableOf(appUrl: string, lang: Language): Promise<Record<string, string>> {
   return (await (await fetch(`${appUrl}/assets/i18n/${lang}.json`)).json()) as Record<string, string>;
-}
-
-export async function languageContext(stack: Stack, lang: Language, extra: Parameters<typeof phoneContext>[1] = {}): Promise<BrowserContext> {
-  const context = await phoneContext(stack.browser, extra);
-  // The stored language choice, as the app keeps it; it sets the document's direction.
-  await context.addInitScript(`localStorage.setItem('CapacitorStorage.language', ${JSON.stringify(JSON.stringify(lang))})`);
-  return context;
 }
 
 /** Lets an overlay's or a page's entering animation end, then audits the page as it stands. */
@@ -58,7 +51,7 @@ describe('accessibility audit of every screen, in Chromium', () => {
 
   it.each(LANGUAGES)('under %s: sign-in, sign-up and the driver\'s screens, sheets, lists, cards and scanner', async (lang) => {
     const t = await tableOf(stack.app.url, lang);
-    const context = await languageContext(stack, lang);
+    const context = await languageContext(stack.browser, lang);
     const page = await context.newPage();
     const seen = watchPage(page);
     const where = (screen: string) => `${screen} (${lang})`;
@@ -124,7 +117,7 @@ describe('accessibility audit of every screen, in Chromium', () => {
   }, 180_000);
 
   it.each(LANGUAGES)('under %s: the sorter\'s configured bar, every page behind it and the collection selector', async (lang) => {
-    const context = await languageContext(stack, lang);
+    const context = await languageContext(stack.browser, lang);
     const page = await context.newPage();
     await signIn(page, stack.app.url, 'sorter');
     await page.locator('[data-test="configured-bar"]').waitFor();
@@ -143,7 +136,7 @@ describe('accessibility audit of every screen, in Chromium', () => {
   }, 120_000);
 
   it.each(['en', 'ar'] as const)('under the phone\'s dark setting (%s) every screen keeps its contrast', async (lang) => {
-    const context = await languageContext(stack, lang, { colorScheme: 'dark' });
+    const context = await languageContext(stack.browser, lang, { colorScheme: 'dark' });
     const page = await context.newPage();
     await page.goto(`${stack.app.url}/login`);
     await page.locator('app-login [data-test="form-submit"]').waitFor();

@@ -177,6 +177,13 @@ export async function phoneContext(browser: Browser, extra: Parameters<Browser['
   return browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, ...extra });
 }
 
+/** A phone context whose app starts in `language`: the stored choice, as the app keeps it, sets its direction too. */
+export async function languageContext(browser: Browser, language: string, extra: Parameters<Browser['newContext']>[0] = {}): Promise<BrowserContext> {
+  const context = await phoneContext(browser, extra);
+  await context.addInitScript(`localStorage.setItem('CapacitorStorage.language', ${JSON.stringify(JSON.stringify(language))})`);
+  return context;
+}
+
 /** Collects what a test must not see: console errors, page errors and requests leaving this machine. */
 export function watchPage(page: Page): { consoleErrors: string[]; outsideRequests: string[] } {
   const consoleErrors: string[] = [];
