@@ -19,14 +19,14 @@ import type { DialogDetails, DialogKind } from './dialog.service';
         <ion-icon class="dialog-icon" [name]="kind() === 'warning' ? 'warning' : 'alert-circle'" />
         <h2 data-test="dialog-heading">{{ heading() || ((kind() === 'warning' ? 'WARNING' : 'ERROR') | translate) }}</h2>
         @if (body()) {
-          <p class="dialog-message" data-test="dialog-message">{{ body() }}</p>
+          <p class="dialog-message" dir="auto" data-test="dialog-message">{{ body() }}</p>
         }
         @if (rawInput()) {
-          <p class="dialog-input" data-test="dialog-input">{{ rawInput() }}</p>
+          <p class="dialog-input" dir="auto" data-test="dialog-input">{{ rawInput() }}</p>
         }
         @if (details().whatToDo) {
           <p class="dialog-advice" data-test="dialog-advice">
-            <strong>{{ 'WHAT_TO_DO' | translate }}</strong> {{ details().whatToDo }}
+            <strong>{{ 'WHAT_TO_DO' | translate }}</strong> <bdi>{{ details().whatToDo }}</bdi>
           </p>
         }
         @if (details().code) {

@@ -1,3 +1,4 @@
+import { PluralPipe } from '../../core/text/plural';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -54,7 +55,7 @@ import {
 /** Opens a driver's round of the scanned orders. */
 @Component({
   selector: 'app-drivers-round',
-  imports: [IonButton, IonContent, IonFooter, IonHeader, IonIcon, IonToolbar, TranslatePipe],
+  imports: [IonButton, IonContent, IonFooter, IonHeader, IonIcon, IonToolbar, PluralPipe, TranslatePipe],
   templateUrl: './drivers-round.component.html',
   styleUrls: ['../scanned-orders/scanned-orders-screen.css', './drivers-round.component.css'],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -182,11 +183,12 @@ export class DriversRoundComponent implements OnInit, OnDestroy {
     this.queueToast(message, 'new-area-toast');
   }
 
-  /** Toasts show one after another at the top. */
+  /** Toasts show one after another at the top, under the screen's header: the title and back arrow stay in reach. */
   private queueToast(message: string, cssClass?: string): void {
     this.toastQueue = this.toastQueue
       .then(async () => {
-        const toast = await this.toasts.create({ message, duration: 2000, position: 'top', color: 'success', cssClass });
+        const header = this.host.nativeElement.querySelector<HTMLElement>('ion-header') ?? undefined;
+        const toast = await this.toasts.create({ message, duration: 2000, position: 'top', positionAnchor: header, color: 'success', cssClass });
         await toast.present();
         await toast.onDidDismiss();
       })
