@@ -82,6 +82,18 @@ describe('accessibility audit of every screen, in Chromium', () => {
     await page.locator('[data-test="tab-settings"]').click();
     await page.locator('app-settings [data-test="sign-out"]').waitFor();
     await audit(page, where('settings'));
+    await page.locator('app-settings [data-test="open-tasks"]').click();
+    await page.waitForURL(/\/tabs\/tasks/);
+    await page.locator('app-tasks [data-test="date-filter"]').waitFor();
+    await audit(page, where('task list'));
+    await page.locator('app-tasks [data-test="date-filter"]').click();
+    await page.locator('ion-popover:not(.overlay-hidden) [data-test="date-SELECTED_DATE"]').click();
+    await page.locator('ion-modal app-date-range-picker [data-test="range-apply"]').waitFor();
+    await audit(page, where('date range picker'));
+    await page.locator('ion-modal app-date-range-picker [data-test="range-cancel"]').click();
+    await page.locator('ion-modal app-date-range-picker').waitFor({ state: 'detached' });
+    await page.locator('[data-test="tab-settings"]').click();
+    await page.locator('app-settings [data-test="sign-out"]').waitFor();
 
     await page.locator('[data-test="collections-button"]').click();
     await page.locator('[data-test="open-collection-list"]').first().waitFor();

@@ -26,7 +26,7 @@ import type { DialogDetails, DialogKind } from './dialog.service';
         }
         @if (details().whatToDo) {
           <p class="dialog-advice" data-test="dialog-advice">
-            <strong>{{ 'WHAT_TO_DO' | translate }}</strong> <bdi>{{ details().whatToDo }}</bdi>
+            <strong>{{ 'WHAT_TO_DO' | translate }}</strong>&ngsp;<bdi>{{ details().whatToDo }}</bdi>
           </p>
         }
         @if (details().code) {
