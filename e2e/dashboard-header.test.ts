@@ -76,6 +76,31 @@ describe('the dashboard header in Chromium', () => {
     await context.close();
   });
 
+  it.each(['en', 'ar', 'fr', 'he'])('under %s at 360 px, each tile shows its whole title beside its count, inside the card', async (lang) => {
+    const context = await languageContext(stack.browser, lang, { viewport: { width: 360, height: 740 } });
+    const page = await context.newPage();
+    await signIn(page, stack.app.url, 'driver');
+    await page.locator('[data-test="tile"] [data-test="tile-count"]').first().waitFor();
+    await page.waitForTimeout(300);
+    const faults = await page.locator('[data-test="tile"]').evaluateAll((tiles) =>
+      tiles.flatMap((tile) => {
+        const title = tile.querySelector('[data-test="tile-title"]');
+        const count = tile.querySelector('[data-test="tile-count"]');
+        if (!title || !count) return [];
+        const [t, c, card] = [title.getBoundingClientRect(), count.getBoundingClientRect(), tile.getBoundingClientRect()];
+        const name = title.textContent?.trim() ?? '';
+        const found: string[] = [];
+        const overlaps = t.left < c.right && c.left < t.right && t.top < c.bottom && c.top < t.bottom;
+        if (overlaps) found.push(`${name}: title under the count`);
+        if (c.left < card.left - 1 || c.right > card.right + 1 || c.right > innerWidth + 1 || c.left < -1) found.push(`${name}: count cut off`);
+        if (t.left < card.left - 1 || t.right > card.right + 1) found.push(`${name}: title outside its card`);
+        return found;
+      }),
+    );
+    expect(faults).toEqual([]);
+    await context.close();
+  });
+
   it('greets the user by name where the record has one, not by the login', async () => {
     const context = await languageContext(stack.browser, 'en');
     const page = await context.newPage();
