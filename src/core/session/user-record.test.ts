@@ -1,6 +1,6 @@
-import { displayName, UserRecord } from './user-record';
+import { displayName, greetingName, UserRecord } from './user-record';
 
-describe('the name a user is greeted with', () => {
+describe('the name a user is greeted with on the dashboard', () => {
   const user = (fields: Partial<UserRecord> & Record<string, unknown>): UserRecord => ({ id: 1, username: 'sorter', ...fields });
   it.each([
     ['the commercial name first', user({ commercial_name: 'Said Books', name: 'Rami Said' }), 'Said Books'],
@@ -9,6 +9,11 @@ describe('the name a user is greeted with', () => {
     ['the login where the name is blank', user({ name: '   ' }), 'sorter'],
     ['nothing without a user', null, ''],
   ])('%s', (_, record, expected) => {
-    expect(displayName(record)).toBe(expected);
+    expect(greetingName(record)).toBe(expected);
+  });
+
+  it('elsewhere the commercial name or the login, as before', () => {
+    expect(displayName(user({ commercial_name: false, name: 'Sara Haddad' }))).toBe('sorter');
+    expect(displayName(user({ commercial_name: 'Said Books', name: 'Rami Said' }))).toBe('Said Books');
   });
 });

@@ -26,10 +26,15 @@ export function firstUserRecord(list: unknown): UserRecord | null {
   return first as UserRecord;
 }
 
-/** The name screens greet the user with. */
+/** The name screens show for the user: the commercial name, else the login. */
 export function displayName(user: UserRecord | null | undefined): string {
   if (!user) return '';
+  return (typeof user.commercial_name === 'string' && user.commercial_name) || user.username || '';
+}
+
+/** The dashboard's welcome: the commercial name, else the person's own name where the record has one, else the login. */
+export function greetingName(user: UserRecord | null | undefined): string {
+  if (!user) return '';
   const text = (value: unknown) => (typeof value === 'string' && value.trim() ? value : '');
-  // The login is the last resort: a person's own name greets them where the record has one.
   return text(user.commercial_name) || text(user['name']) || text(user.username);
 }

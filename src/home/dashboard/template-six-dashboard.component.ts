@@ -23,7 +23,7 @@ import { ChunkLoadRecovery } from '../../core/chunk-load/chunk-load-recovery';
 import { RecordCreatorComponent } from '../../core/forms/record-creator.component';
 import { Gateway, GatewayResponse } from '../../core/gateway';
 import { documentDirection } from '../../core/language';
-import { displayName, UserRecord } from '../../core/session/user-record';
+import { greetingName, UserRecord } from '../../core/session/user-record';
 import {
   CompanyActions,
   CompanyRecord,
@@ -191,7 +191,7 @@ export class TemplateSixDashboardComponent {
       ),
     ).then(
       (user) => {
-        this.userName.set(displayName(user));
+        this.userName.set(greetingName(user));
         this.groupId = Array.isArray(user.group_id) && typeof user.group_id[0] === 'number' ? user.group_id[0] : null;
         this.userRole.set(typeof user.role_code === 'string' ? user.role_code : null);
         this.userId = user.id;
