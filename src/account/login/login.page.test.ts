@@ -13,7 +13,7 @@ import type { AlertOptions } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { provideTranslateService, TranslateLoader } from '@ngx-translate/core';
 import { Observable, of, Subject } from 'rxjs';
-import { CompanyServer, COMPANY_BY_CODE_ROUTE, COMPANY_DIRECTORY, COMPANY_SERVER_KEY } from '../company/company-server';
+import { CompanyServer, COMPANY_BY_CODE_ROUTE, COMPANY_DIRECTORY, COMPANY_SERVER_KEY } from '../../core/company/company-server';
 import { CLIENT } from '../../core/config/client';
 import { ClientConfig } from '../../core/config/client-config';
 import { CLIENT_CONFIG } from '../../core/config/tokens';

@@ -23,7 +23,7 @@ import { FormInput } from '../../core/forms/form-description';
 import { RecordCreatorComponent } from '../../core/forms/record-creator.component';
 import { LANGUAGES, LanguageService } from '../../core/language';
 import { UserSession } from '../../core/session/user-session.service';
-import { CompanyServer } from '../company/company-server';
+import { CompanyServer } from '../../core/company/company-server';
 import { APP_VERSION } from './app-version';
 import { SearchText } from './search-text';
 import type { TrackingIcons } from './tracking-icons';

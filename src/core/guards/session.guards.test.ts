@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRouteSnapshot, provideRouter, Router, RouterStateSnapshot, UrlTree } from '@angular/router';
 import { provideStore } from '@ngrx/store';
 import { provideTranslateService } from '@ngx-translate/core';
-import { COMPANY_SERVER_KEY } from '../../account/company/company-server';
+import { COMPANY_SERVER_KEY } from '../company/company-server';
 import { CLIENT } from '../config/client';
 import { CLIENT_CONFIG } from '../config/tokens';
 import { DiagnosticLog, silentLog } from '../diagnostic-log';
