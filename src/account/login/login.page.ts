@@ -24,7 +24,7 @@ import { RecordCreatorComponent } from '../../core/forms/record-creator.componen
 import { LANGUAGES, LanguageService } from '../../core/language';
 import { UserSession } from '../../core/session/user-session.service';
 import { CompanyServer } from '../../core/company/company-server';
-import { APP_VERSION } from './app-version';
+import { APP_VERSION } from '../../core/app-version';
 import { SearchText } from './search-text';
 import type { TrackingIcons } from './tracking-icons';
 import { TrackingEntry, TrackingOutcome, TRACKING_DEBOUNCE_MS, TRACKING_MIN_LENGTH } from './tracking';

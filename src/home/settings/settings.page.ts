@@ -19,7 +19,7 @@ import {
 import { ModalController } from '../../core/overlays/controllers';
 import { Store } from '@ngrx/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { APP_VERSION } from '../../account/login/app-version';
+import { APP_VERSION } from '../../core/app-version';
 import { ClientSettingChoices } from '../../core/client-setting-choices';
 import { ClientSettings, QR_BY_DEFAULT_KEY } from '../../core/client-settings';
 import { CLIENT_CONFIG } from '../../core/config/tokens';
