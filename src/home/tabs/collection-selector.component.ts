@@ -9,7 +9,7 @@ import { registerIcons } from '../../core/icons';
 import { ChunkLoadRecovery } from '../../core/chunk-load/chunk-load-recovery';
 import cashOutline from 'ionicons-svg/cash-outline.svg';
 import listOutline from 'ionicons-svg/list-outline.svg';
-import { CollectionKind, collectionKindsFor, collectionListParams, mayRequest } from '../collection/collection-kinds';
+import { CollectionKind, collectionKindsFor, collectionListParams, mayRequest } from '../../core/collection/collection-kinds';
 
 export const COLLECTION_LIST_URL = '/tabs/collection';
 
