@@ -24,7 +24,7 @@ import { LanguageService } from '../../core/language';
 import { UserRecord } from '../../core/session/user-record';
 import { UserSession } from '../../core/session/user-session.service';
 import { KeyValueStorage, MemoryStorage } from '../../core/storage';
-import { FakeGateway, reply } from '../../core/store/fake-gateway';
+import { FakeGateway, reply } from '../../core/testing/fake-gateway';
 import { LoginPage } from './login.page';
 import { TRACK_ORDER_ROUTE, TrackingEntry } from './order-tracking';
 import { ChunkLoadRecovery } from '../../core/chunk-load/chunk-load-recovery';

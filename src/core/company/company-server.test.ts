@@ -7,7 +7,7 @@ import { ClientConfig } from '../config/client-config';
 import { CLIENT_CONFIG } from '../config/tokens';
 import { Gateway, TransportError } from '../gateway';
 import { KeyValueStorage, MemoryStorage } from '../storage';
-import { FakeGateway, refusal, reply } from '../store/fake-gateway';
+import { FakeGateway, refusal, reply } from '../testing/fake-gateway';
 import { COMPANY_BY_CODE_ROUTE, COMPANY_DIRECTORY, COMPANY_SERVER_KEY, CompanyServer } from './company-server';
 
 const NO_SERVER: Partial<ClientConfig> = { url: null, db: null, directoryUrl: 'https://directory.example' };

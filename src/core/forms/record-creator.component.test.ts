@@ -10,7 +10,7 @@ import { ConsoleDiagnosticLog, DiagnosticLog } from '../diagnostic-log';
 import { ConnectionState } from '../connection-state';
 import { Gateway, GatewayResponse, TransportError } from '../gateway';
 import { KeyValueStorage, MemoryStorage } from '../storage';
-import { FakeGateway, refusal, reply, wrapped } from '../store/fake-gateway';
+import { FakeGateway, refusal, reply, wrapped } from '../testing/fake-gateway';
 import { userFeature } from '../store/user.store';
 import { USER_INFO_KEY } from '../session/user-record';
 import { FormDescription, FormInput } from './form-description';

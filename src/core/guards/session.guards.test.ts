@@ -9,7 +9,7 @@ import { CLIENT_CONFIG } from '../config/tokens';
 import { DiagnosticLog, silentLog } from '../diagnostic-log';
 import { Gateway, GatewayResponse, SessionInfo, TransportError } from '../gateway';
 import { KeyValueStorage, MemoryStorage } from '../storage';
-import { FakeGateway, refusal, reply } from '../store/fake-gateway';
+import { FakeGateway, refusal, reply } from '../testing/fake-gateway';
 import { signedInGuard, signedOutGuard } from './session.guards';
 
 type Live = 'live' | 'expired' | 'unreachable';

@@ -9,7 +9,7 @@ import { DiagnosticLog } from '../../core/diagnostic-log';
 import { Gateway } from '../../core/gateway';
 import { KeyValueStorage, MemoryStorage } from '../../core/storage';
 import { provideAppStore, UserActions } from '../../core/store';
-import { FakeGateway, reply, wrapped } from '../../core/store/fake-gateway';
+import { FakeGateway, reply, wrapped } from '../../core/testing/fake-gateway';
 import { AppNotification, provideNotificationStore } from './notification.store';
 import { ListEvent, ListState, listTransition, NotificationListPage, notificationTarget } from './notification-list.page';
 

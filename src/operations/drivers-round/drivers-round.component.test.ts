@@ -9,7 +9,7 @@ import { DiagnosticLog } from '../../core/diagnostic-log';
 import { DialogDetails, DialogService } from '../../core/dialog/dialog.service';
 import { FollowOrdersService } from '../../core/follow-orders/follow-orders.service';
 import { Gateway } from '../../core/gateway';
-import { FakeGateway, refusal, wrapped } from '../../core/store/fake-gateway';
+import { FakeGateway, refusal, wrapped } from '../../core/testing/fake-gateway';
 import { FollowOrdersDialogService } from '../../scanner/follow-orders/follow-orders-dialog.service';
 import { FakeModals } from '../../scanner/testing/scanner-fakes';
 import { DriversRoundComponent } from './drivers-round.component';

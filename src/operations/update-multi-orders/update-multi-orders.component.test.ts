@@ -9,7 +9,7 @@ import { FollowOrderRecord, FollowOrdersService } from '../../core/follow-orders
 import { Gateway, GatewayResponse } from '../../core/gateway';
 import { USER_INFO_KEY } from '../../core/session/user-record';
 import { KeyValueStorage, MemoryStorage } from '../../core/storage';
-import { FakeCall, FakeGateway, refusal, reply, wrapped } from '../../core/store/fake-gateway';
+import { FakeCall, FakeGateway, refusal, reply, wrapped } from '../../core/testing/fake-gateway';
 import { FollowOrdersDialogService } from '../../scanner/follow-orders/follow-orders-dialog.service';
 import { FakeModals } from '../../scanner/testing/scanner-fakes';
 import { NO_STATUS_ACTION, StatusActionService } from './status-action.service';
