@@ -3,7 +3,7 @@
 // percentiles, then the same load with the access checks switched off (same records read), to show what they cost.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
-import { listeningPort } from '../../contract/demo-server-process';
+import { listeningPort } from '../../testing/demo-server-process';
 
 const root = new URL('../..', import.meta.url).pathname;
 const CLIENTS = Number(process.env['BENCH_CLIENTS'] ?? 100);
