@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { cameraFrame } from '../e2e/codes';
-import { DemoServer, launchBrowser, phoneContext, startAppServer } from '../e2e/harness';
+import { DemoServer, launchBrowser, phoneContext, startAppServer } from '../testing/harness';
 import { writeY4m } from '../e2e/y4m';
 
 const root = new URL('..', import.meta.url).pathname;

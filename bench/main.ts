@@ -4,7 +4,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { blankImage, cameraFrame } from '../e2e/codes';
-import { freePort, launchBrowser, startAppServer } from '../e2e/harness';
+import { freePort, launchBrowser, startAppServer } from '../testing/harness';
 import { decodePng } from '../e2e/png';
 import { writeY4m } from '../e2e/y4m';
 import type { Page } from 'playwright-core';
