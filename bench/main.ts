@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { blankImage, cameraFrame } from '../e2e/codes';
 import { freePort, launchBrowser, startAppServer } from '../testing/harness';
-import { decodePng } from '../e2e/png';
+import { decodePng } from '../testing/png';
 import { writeY4m } from '../e2e/y4m';
 import type { Page } from 'playwright-core';
 import type { StepRun } from './page/main';
