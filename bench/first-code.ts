@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { cameraFrame } from '../e2e/codes';
 import { DemoServer, launchBrowser, phoneContext, startAppServer } from '../testing/harness';
-import { writeY4m } from '../e2e/y4m';
+import { writeY4m } from '../testing/y4m';
 
 const root = new URL('..', import.meta.url).pathname;
 const built = join(root, 'dist/bench-app/browser');

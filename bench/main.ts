@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { blankImage, cameraFrame } from '../e2e/codes';
 import { freePort, launchBrowser, startAppServer } from '../testing/harness';
 import { decodePng } from '../testing/png';
-import { writeY4m } from '../e2e/y4m';
+import { writeY4m } from '../testing/y4m';
 import type { Page } from 'playwright-core';
 import type { StepRun } from './page/main';
 import { firstCodeRuns } from './first-code';

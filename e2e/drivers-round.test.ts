@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { cameraFrame } from './codes';
 import { phoneContext, Stack, startStack, watchPage } from '../testing/harness';
 import { openFromRoleButton, scanWithCamera, serverCall, signIn } from './work-screens';
-import { writeY4m } from './y4m';
+import { writeY4m } from '../testing/y4m';
 
 const CODES = ['RND-4001', 'RND-4002'];
 

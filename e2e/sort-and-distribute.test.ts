@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { cameraFrame } from './codes';
 import { phoneContext, Stack, startStack, watchPage } from '../testing/harness';
 import { openFromRoleButton, scanWithCamera, serverCall, signIn } from './work-screens';
-import { writeY4m } from './y4m';
+import { writeY4m } from '../testing/y4m';
 
 const WITH_RULE = 'SRT-4011';
 const WITHOUT_RULE = 'SRT-4012';

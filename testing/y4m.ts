@@ -1,6 +1,6 @@
 // Y4M video files for Chromium's fake camera (--use-file-for-fake-video-capture).
 import { closeSync, openSync, writeSync } from 'node:fs';
-import type { RgbaImage } from '../testing/png';
+import type { RgbaImage } from './png';
 
 /** One frame as 4:2:0 planes (BT.601, studio range), the layout "C420jpeg" expects. */
 export function toI420(image: RgbaImage): { y: Uint8Array; u: Uint8Array; v: Uint8Array } {
