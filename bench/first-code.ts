@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { cameraFrame } from '../e2e/codes';
+import { cameraFrame } from '../testing/codes';
 import { DemoServer, launchBrowser, phoneContext, startAppServer } from '../testing/harness';
 import { writeY4m } from '../testing/y4m';
 

@@ -3,7 +3,7 @@
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { blankImage, cameraFrame } from '../e2e/codes';
+import { blankImage, cameraFrame } from '../testing/codes';
 import { freePort, launchBrowser, startAppServer } from '../testing/harness';
 import { decodePng } from '../testing/png';
 import { writeY4m } from '../testing/y4m';

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { decodeImage } from '../src/scanner/code-reader/decode';
 import { nodeDecodeOptions, PHOTOS_DIR, prepareNodeReader } from '../bench/photos';
-import { blankImage, blur, cameraFrame, code128Image, code128Modules, qrImage } from './codes';
+import { blankImage, blur, cameraFrame, code128Image, code128Modules, qrImage } from '../testing/codes';
 import { decodePng, encodePng, RgbaImage } from '../testing/png';
 import { toI420, writeY4m, y4mHeader } from '../testing/y4m';
 

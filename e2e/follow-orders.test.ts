@@ -3,7 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { cameraFrame } from './codes';
+import { cameraFrame } from '../testing/codes';
 import { phoneContext, Stack, startStack, watchPage } from '../testing/harness';
 import { writeY4m } from '../testing/y4m';
 

@@ -2,7 +2,7 @@
 // helpers that draw them into RGBA images and camera frames.
 import { readFileSync } from 'node:fs';
 import { prepareZXingModule, writeBarcode } from 'zxing-wasm/writer';
-import type { RgbaImage } from '../testing/png';
+import type { RgbaImage } from './png';
 
 // Bar/space widths of the Code 128 symbols 0–105, then the stop pattern (with its final bar).
 const PATTERNS = [
