@@ -10,7 +10,7 @@ import { writeY4m } from '../testing/y4m';
 import type { Page } from 'playwright-core';
 import type { StepRun } from './page/main';
 import { firstCodeRuns } from './first-code';
-import { nodeDecodeOptions, PHOTOS_DIR, PhotoTally, readPhotos } from './photos';
+import { nodeDecodeOptions, PHOTOS_DIR, PhotoTally, readPhotos } from '../testing/photos';
 
 const root = new URL('..', import.meta.url).pathname;
 const built = join(root, 'dist/bench/browser');

@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { decodeImage } from '../src/scanner/code-reader/decode';
-import { nodeDecodeOptions, PHOTOS_DIR, prepareNodeReader } from '../bench/photos';
+import { nodeDecodeOptions, PHOTOS_DIR, prepareNodeReader } from '../testing/photos';
 import { blankImage, blur, cameraFrame, code128Image, code128Modules, qrImage } from '../testing/codes';
 import { decodePng, encodePng, RgbaImage } from '../testing/png';
 import { toI420, writeY4m, y4mHeader } from '../testing/y4m';
