@@ -1,4 +1,4 @@
-import { TASKS_PATH } from '../../tasks/tasks-link';
+import { TASKS_PATH } from '../../core/tasks-link';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import {

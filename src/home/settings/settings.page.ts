@@ -29,7 +29,7 @@ import { LANGUAGES, LanguageService } from '../../core/language';
 import { displayName } from '../../core/session/user-record';
 import { SessionExit } from '../../core/session/session-exit';
 import { selectUserInfo, USER_PAGE_FIELDS, UserActions } from '../../core/store/user.store';
-import { hasTasks, TASKS_PATH } from '../../tasks/tasks-link';
+import { hasTasks, TASKS_PATH } from '../../core/tasks-link';
 
 /** Language, the user's own record, the settings a user may change, the app's name and version, and sign-out. */
 @Component({
