@@ -2,7 +2,7 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { DiagnosticLog } from '../../core/diagnostic-log';
 import { CAMERA_TIMER, CameraService, CameraTimer, MEDIA_DEVICES, scanRegion, USER_AGENT, verifyTorchState } from './camera.service';
-import { cameraError, FakeMediaDevices, FakeStream, FakeTrack, torchOf } from './fake-camera';
+import { cameraError, FakeMediaDevices, FakeStream, FakeTrack, torchOf } from '../testing/fake-camera';
 
 const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/126.0 Mobile Safari/537.36';
 const SAMSUNG = 'Mozilla/5.0 (Linux; Android 14; SM-S918B) AppleWebKit/537.36 Chrome/126.0 Mobile Safari/537.36';
