@@ -1,4 +1,5 @@
 // The sign-in page under test: its translation tables, company settings and fakes, and readers of what it shows.
+import { vi } from 'vitest';
 import { ChangeDetectionStrategy, Component, input, output, Provider, provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, DeferBlockState, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';

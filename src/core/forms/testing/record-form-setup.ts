@@ -1,4 +1,5 @@
 // The record form under test: two server forms, its providers, and readers of the page.
+import { vi } from 'vitest';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';

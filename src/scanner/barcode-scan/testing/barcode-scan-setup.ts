@@ -1,4 +1,5 @@
 // The barcode scanner screen under test: its fakes wired in, and the media stand-ins its tests share.
+import { vi, expect, beforeEach, afterEach } from 'vitest';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular';
