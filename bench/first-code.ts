@@ -4,9 +4,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { cameraFrame } from '../e2e/codes';
-import { DemoServer, launchBrowser, phoneContext, startAppServer } from '../e2e/harness';
-import { writeY4m } from '../e2e/y4m';
+import { cameraFrame } from '../testing/codes';
+import { DemoServer, launchBrowser, phoneContext, startAppServer } from '../testing/harness';
+import { writeY4m } from '../testing/y4m';
 
 const root = new URL('..', import.meta.url).pathname;
 const built = join(root, 'dist/bench-app/browser');

@@ -3,14 +3,14 @@
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { blankImage, cameraFrame } from '../e2e/codes';
-import { freePort, launchBrowser, startAppServer } from '../e2e/harness';
-import { decodePng } from '../e2e/png';
-import { writeY4m } from '../e2e/y4m';
+import { blankImage, cameraFrame } from '../testing/codes';
+import { freePort, launchBrowser, startAppServer } from '../testing/harness';
+import { decodePng } from '../testing/png';
+import { writeY4m } from '../testing/y4m';
 import type { Page } from 'playwright-core';
 import type { StepRun } from './page/main';
 import { firstCodeRuns } from './first-code';
-import { nodeDecodeOptions, PHOTOS_DIR, PhotoTally, readPhotos } from './photos';
+import { nodeDecodeOptions, PHOTOS_DIR, PhotoTally, readPhotos } from '../testing/photos';
 
 const root = new URL('..', import.meta.url).pathname;
 const built = join(root, 'dist/bench/browser');

@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { decodeImage } from '../src/scanner/code-reader/decode';
-import { expandUpce, isCorrect, nodeDecodeOptions, photos, PHOTOS_DIR, prepareNodeReader, readPhotos } from './photos';
+import { expandUpce, isCorrect, nodeDecodeOptions, photos, PHOTOS_DIR, prepareNodeReader, readPhotos } from '../testing/photos';
 
 const all = photos();
 if (all.length === 0) console.warn(`reader photo cases skipped: no barcode photos at ${PHOTOS_DIR} (set BARCODE_PHOTOS to their folder)`);

@@ -5,10 +5,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { cameraFrame } from './codes';
-import { auditPage, languageContext, Stack, startStack, watchPage } from './harness';
+import { cameraFrame } from '../testing/codes';
+import { auditPage, languageContext, Stack, startStack, watchPage } from '../testing/harness';
 import { signIn } from './work-screens';
-import { writeY4m } from './y4m';
+import { writeY4m } from '../testing/y4m';
 
 const LANGUAGES = ['en', 'ar', 'fr', 'he'] as const;
 type Language = (typeof LANGUAGES)[number];

@@ -4,7 +4,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { languageContext, Stack, startStack } from './harness';
+import { languageContext, Stack, startStack } from '../testing/harness';
 import { signIn } from './work-screens';
 
 const LANGUAGES = ['en', 'ar', 'fr', 'he'] as const;

@@ -3,7 +3,7 @@
 // each button coloured by whether it has something unseen. And the form tab's page colour.
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { languageContext, Stack, startStack } from './harness';
+import { languageContext, Stack, startStack } from '../testing/harness';
 import { signIn } from './work-screens';
 
 const box = async (page: Page, selector: string) => (await page.locator(selector).first().boundingBox())!;

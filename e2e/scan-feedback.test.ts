@@ -4,9 +4,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { cameraFrame } from './codes';
-import { Stack, startStack, watchPage, phoneContext } from './harness';
-import { writeY4m } from './y4m';
+import { cameraFrame } from '../testing/codes';
+import { Stack, startStack, watchPage, phoneContext } from '../testing/harness';
+import { writeY4m } from '../testing/y4m';
 
 const UNKNOWN = 'NOPE-7001';
 

@@ -5,9 +5,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { APIRequestContext, Page } from 'playwright-core';
-import { cameraFrame } from './codes';
-import { phoneContext, Stack, startStack, watchPage } from './harness';
-import { writeY4m } from './y4m';
+import { cameraFrame } from '../testing/codes';
+import { phoneContext, Stack, startStack, watchPage } from '../testing/harness';
+import { writeY4m } from '../testing/y4m';
 
 const TARGET = 'Out for delivery';
 const MOVABLE = 'UPD-3001'; // picked up: may go out for delivery
@@ -112,6 +112,9 @@ describe('bulk status update in Chromium', () => {
       expect(chevron!.y + chevron!.height).toBeLessThanOrEqual(header!.y + header!.height);
     }
     expect(await card(page, MOVABLE).locator('[data-test="errors-header"]').count()).toBe(0);
+    // The moved order's card says so, with the status it went to.
+    expect(await card(page, MOVABLE).getAttribute('data-mark')).toBe('moved');
+    expect(await card(page, MOVABLE).locator('[data-test="card-moved"]').textContent()).toContain('Out for delivery');
     expect(await serverStatuses(page.request)).toEqual({ 'UPD-3001': TARGET, 'UPD-3002': 'Delivered', 'UPD-3003': 'Picked up' });
 
     const small = await page.evaluate(() =>
@@ -121,11 +124,14 @@ describe('bulk status update in Chromium', () => {
     );
     expect(small).toBe(0);
 
-    // Without the refused codes the update goes through and the screen closes.
+    // Without the refused codes nothing is left to send: the moved order is not sent again and the screen closes.
     await card(page, REFUSED).locator('[data-test="remove"]').click();
     await card(page, UNKNOWN).locator('[data-test="remove"]').click();
+    const calls = { count: 0 };
+    page.on('request', (request) => void (request.url().includes('bulk_change_state_by_barcode') && calls.count++));
     await screen.locator('[data-test="continue"]').click();
     await screen.waitFor({ state: 'detached' });
+    expect(calls.count).toBe(0);
     await page.locator('[data-test="main-role-button"]').waitFor();
     expect(await serverStatuses(page.request)).toEqual({ 'UPD-3001': TARGET, 'UPD-3002': 'Delivered', 'UPD-3003': 'Picked up' });
 

@@ -15,7 +15,7 @@ import { Gateway, GatewayResponse, TransportError } from '../../core/gateway';
 import { UserRecord } from '../../core/session/user-record';
 import { KeyValueStorage, MemoryStorage } from '../../core/storage';
 import { provideAppStore, UserActions } from '../../core/store';
-import { FakeCall, FakeGateway, refusal, reply, wrapped } from '../../core/store/fake-gateway';
+import { FakeCall, FakeGateway, refusal, reply, wrapped } from '../../core/testing/fake-gateway';
 import { NotificationActions, provideNotificationStore } from '../notifications/notification.store';
 import { DASHBOARD_FIELDS, TileRecord } from './dashboard-figures';
 import { PIE_LOADER } from './pie-loader';
@@ -132,6 +132,12 @@ describe('app-template-six-dashboard', () => {
     const { element } = await setUp({ tiles: answer });
     expect(element.querySelector('[data-test="tiles-placeholder"]')).not.toBeNull();
     expect(element.querySelectorAll('.ph-block')).toHaveLength(5);
+  });
+
+  it('says there is nothing to show when the role has no tiles, and shows no placeholders', async () => {
+    const { element } = await setUp({ tiles: wrapped([]) });
+    expect(element.querySelector('[data-test="tiles-empty"]')?.textContent?.trim()).toBe('NOTHING_TO_SHOW_ON_THE_DASHBOARD');
+    expect(element.querySelector('[data-test="tiles-placeholder"]')).toBeNull();
   });
 
   it('draws the pie from both chart figures, numeric text included', async () => {

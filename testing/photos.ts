@@ -3,7 +3,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { decodeImage, DecodeOptions, DecodeOutcome, prepareReader } from '../src/scanner/code-reader/decode';
-import { decodePng } from '../e2e/png';
+import { decodePng } from './png';
 
 // The shared data folder sits beside the project: `../shared/...` from the project root, whatever the working
 // directory. BARCODE_PHOTOS points elsewhere.
