@@ -24,7 +24,8 @@ export class IonIcon extends ElementWrapper implements OnInit {
   // An icon beside its text, or inside a control that carries the name, is decoration: readers skip it. An icon
   // that is itself a control says so with a role and a label.
   ngOnInit(): void {
-    if (!this.el.hasAttribute('role') && !this.el.hasAttribute('aria-label')) this.el.setAttribute('aria-hidden', 'true');
+    const el = this.el;
+    if (!el.getAttribute('role') && !el.getAttribute('aria-label')) el.ariaHidden = 'true';
   }
 }
 

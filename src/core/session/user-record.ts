@@ -31,10 +31,3 @@ export function displayName(user: UserRecord | null | undefined): string {
   if (!user) return '';
   return (typeof user.commercial_name === 'string' && user.commercial_name) || user.username || '';
 }
-
-/** The dashboard's welcome: the commercial name, else the person's own name where the record has one, else the login. */
-export function greetingName(user: UserRecord | null | undefined): string {
-  if (!user) return '';
-  const text = (value: unknown) => (typeof value === 'string' && value.trim() ? value : '');
-  return text(user.commercial_name) || text(user['name']) || text(user.username);
-}

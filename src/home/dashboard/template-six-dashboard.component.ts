@@ -12,7 +12,7 @@ import { ChunkLoadRecovery } from '../../core/chunk-load/chunk-load-recovery';
 import { RecordCreatorComponent } from '../../core/forms/record-creator.component';
 import { Gateway } from '../../core/gateway';
 import { documentDirection } from '../../core/language';
-import { greetingName, UserRecord } from '../../core/session/user-record';
+import { UserRecord } from '../../core/session/user-record';
 import {
   CompanyActions,
   CompanyRecord,
@@ -41,6 +41,7 @@ import {
   DASHBOARD_MODEL,
   DEFAULT_DIGITS,
   badgeText,
+  greetingName,
   labelWithCount,
   digitsFromSetting,
   orderTiles,

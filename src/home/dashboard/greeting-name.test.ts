@@ -1,4 +1,5 @@
-import { displayName, greetingName, UserRecord } from './user-record';
+import { greetingName } from './dashboard-figures';
+import { displayName, UserRecord } from '../../core/session/user-record';
 
 describe('the name a user is greeted with on the dashboard', () => {
   const user = (fields: Partial<UserRecord> & Record<string, unknown>): UserRecord => ({ id: 1, username: 'sorter', ...fields });
