@@ -7,7 +7,7 @@ import { CameraService, verifyTorchState } from './camera/camera.service';
 import { CodeReader, ScanAnswer } from './code-reader/code-reader';
 import { errorName } from './camera-error';
 import { ScreenTimers } from './screen-timers';
-import { CameraSession, readingHints, StepOutcome, stopTracks } from './camera-session';
+import { CameraSession, type ReadingHints, readingHints, StepOutcome, stopTracks } from './camera-session';
 import {
   cameraWanted,
   initialScannerState,
@@ -331,8 +331,9 @@ export abstract class CameraScannerBase implements OnDestroy {
     const canvas = this.canvasElement;
     if (!session || !session.live || !video || !canvas || this.state.phase !== 'scanning') return 'no-frame';
     let answer: ScanAnswer;
+    const hints = readingHints(this.modeName(), session.emptySteps);
     try {
-      const decoded = this.reader.acceptsPixels ? await this.decodePixels(session, video, canvas) : this.decodePng(session, video, canvas);
+      const decoded = this.reader.acceptsPixels ? await this.decodePixels(session, video, canvas, hints) : this.decodePng(session, video, canvas);
       if (!decoded) return 'no-frame';
       answer = await decoded;
     } catch (error) {
@@ -345,12 +346,14 @@ export abstract class CameraScannerBase implements OnDestroy {
       this.clearCanvas();
       return 'captured';
     }
-    session.emptySteps = 0;
     if (!this.agreed(session, answer)) {
-      // The next frame, not the next tick, decides: the code is still in view a moment later.
+      // The next frame, not the next tick, decides: the code is still in view a moment later. It looks as hard as
+      // this one did, since a label that only the deep look reads would not read on a usual frame.
+      if (!hints.deep) session.emptySteps = 0;
       session.stepSoon();
       return 'captured';
     }
+    session.emptySteps = 0;
     this.onCodeRead(answer.content, answer);
     return 'captured';
   }
@@ -369,10 +372,10 @@ export abstract class CameraScannerBase implements OnDestroy {
   }
 
   /** The camera frame handed to the reader, which cuts the region out in its worker: no encoding here. */
-  private async decodePixels(session: CameraSession, video: HTMLVideoElement, canvas: HTMLCanvasElement): Promise<Promise<ScanAnswer> | null> {
+  private async decodePixels(session: CameraSession, video: HTMLVideoElement, canvas: HTMLCanvasElement, hints: ReadingHints): Promise<Promise<ScanAnswer> | null> {
     const pixels = await session.hold(this.camera.captureScanPixels(video, canvas, this.modeName()), (late) => late?.source.close());
     if (!pixels) return null;
-    return session.hold(this.reader.scanPixels({ ...pixels, ...readingHints(this.modeName(), session.emptySteps) }));
+    return session.hold(this.reader.scanPixels({ ...pixels, ...hints }));
   }
 
   /** The code of the last 1-D read still waiting for a second frame to agree, with its session. */
