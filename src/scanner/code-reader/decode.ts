@@ -1,7 +1,7 @@
 // The decode core: image bytes in, one code (or why there is none) out. Plain module, free of Angular and the DOM,
 // so the worker, the Node tests and the benchmark all run the same code.
 import { prepareZXingModule, readBarcodes, type ReaderOptions, type ReadResult, type ZXingModuleOverrides } from 'zxing-wasm/reader';
-import { type BoxInImage, cut, enlarge, type Pixels, type Point, rotate } from './pixels';
+import { type BoxInImage, cut, enlarge, halve, type Pixels, type Point, shear, shearOffset } from './pixels';
 import { regriddedQr } from './qr-grid';
 
 export { enlarge } from './pixels';
@@ -78,22 +78,34 @@ export async function decodeImage(image: Uint8Array | Pixels, options: DecodeOpt
     loaded ??= options.loadPixels ? options.loadPixels(image).catch(() => null) : Promise.resolve(null);
     return loaded;
   };
+  // A large picture (the QR region) is read at half size first: codes held up to the guide are large, and a
+  // quarter of the pixels is a quarter of the work. A symbol seen there, and the deep look, get the full size.
+  const halved = !(image instanceof Uint8Array) && Math.min(image.width, image.height) >= HALVE_FROM ? halve(image) : null;
+  const toSource: ToSource = halved ? scaledBy(0.5) : AS_IS;
   // zxing reads any {width, height, data} as ImageData; Node has no ImageData class.
-  const input = image instanceof Uint8Array ? image : (image as unknown as ImageData);
+  const input = halved ?? (image instanceof Uint8Array ? image : (image as unknown as ImageData));
   const base: ReaderOptions = options.upright ? { ...READER_OPTIONS, tryRotate: false } : READER_OPTIONS;
-  const found = firstValid(await readBarcodes(input, base));
-  if (found) return checked(found, await lazyPixels(found, pixels), AS_IS, false, base);
+  const found = firstValid(await readBarcodes(input as ImageData | Uint8Array, base));
+  if (found) return checked(found, halved ?? (await lazyPixels(found, pixels)), toSource, false, base);
   // Only after nothing was read: found-but-undecoded symbols come back as invalid results with a position.
-  const seen = (await readBarcodes(input, { ...base, returnErrors: true })).find(
+  const seen = (await readBarcodes(input as ImageData | Uint8Array, { ...base, returnErrors: true })).find(
     (result) => !result.isValid && SEEN_BUT_UNREADABLE.test(result.error) && hasArea(result),
   );
   const deeper = async (source: Pixels | null, otherwise: DecodeOutcome): Promise<DecodeOutcome> =>
-    options.deep ? ((await deepLook(source, base)) ?? otherwise) : otherwise;
+    options.deep ? ((await deepLook(source, halved ?? source, base)) ?? otherwise) : otherwise;
   if (!seen) return deeper(options.deep ? await pixels() : null, { status: 'none' });
   const unreadable: DecodeOutcome = { status: 'unreadable', format: seen.format, error: seen.error };
   const source = await pixels();
   if (!source) return unreadable;
-  return (await lookCloser(seen, source, base)) ?? deeper(source, unreadable);
+  return (await lookCloser(inSource(seen, toSource), source, base)) ?? deeper(source, unreadable);
+}
+
+/** Pictures whose shorter side has this many pixels are read at half size first (zxing's own threshold for it). */
+const HALVE_FROM = 500;
+
+function inSource(result: ReadResult, toSource: ToSource): ReadResult {
+  const { topLeft, topRight, bottomRight, bottomLeft } = result.position;
+  return { ...result, position: { ...result.position, topLeft: toSource(topLeft), topRight: toSource(topRight), bottomRight: toSource(bottomRight), bottomLeft: toSource(bottomLeft) } };
 }
 
 /** Maps a point of a picture made for a look back into the image that was passed in. */
@@ -118,54 +130,52 @@ async function lookCloser(seen: ReadResult, source: Pixels, base: ReaderOptions)
   if (area.width * area.height * UPSCALE * UPSCALE > UPSCALE_MAX_PIXELS) return null;
   const enlarged = enlarge(cut(source, area), UPSCALE);
   const retried = firstValid(await readBarcodes(enlarged as unknown as ImageData, base));
-  return retried ? checked(retried, enlarged, scaledBy(UPSCALE, area.x, area.y), true, base) : null;
+  return retried ? checked(retried, enlarged, scaledBy(UPSCALE, UPSCALE, area.x, area.y), true, base) : null;
 }
 
-function scaledBy(scale: number, offsetX = 0, offsetY = 0): ToSource {
-  return (point) => ({ x: point.x / scale + offsetX, y: point.y / scale + offsetY });
+function scaledBy(scale: number, scaleY = scale, offsetX = 0, offsetY = 0): ToSource {
+  return (point) => ({ x: point.x / scale + offsetX, y: point.y / scaleY + offsetY });
 }
 
 /**
- * Labels held at a slant: the scan lines are also run at these angles (the picture turned both ways), for 1-D
- * codes only; a QR code is found at any angle already.
+ * Labels held at a slant, in degrees either way: the picture is sheared (each row shifted sideways in proportion to
+ * its height) so that slanted bars stand upright and every scan line crosses all of them, then read for 1-D codes
+ * only; a QR code is found at any angle already.
  */
-const SLANTS = [8, -8];
+const SLANTS = [15, -15];
 /**
- * The deep look enlarges the image only up to this many pixels (the barcode strip: 1216 × 144 × 4), and skips
- * the turned copies above it, to stay within its budget.
+ * The deep look enlarges the image only up to this many pixels (the barcode strip, 1216 × 144, doubled both ways),
+ * and skips the sheared copies above it, to stay within its budget.
  */
 const DEEP_MAX_PIXELS = 800_000;
 
 /**
  * The deep look, when the usual pass read nothing: the image enlarged 2× (when that stays under the cap) and
- * binarized by its global histogram; then the image turned by a few degrees each way, read for 1-D codes.
+ * binarized by its global histogram; then the image sheared both ways, read for slanted 1-D codes.
  */
-async function deepLook(source: Pixels | null, base: ReaderOptions): Promise<DecodeOutcome | null> {
-  if (!source) return null;
-  const scale = source.width * source.height * UPSCALE * UPSCALE <= DEEP_MAX_PIXELS ? UPSCALE : 1;
-  const image = scale === 1 ? source : enlarge(source, scale);
+async function deepLook(source: Pixels | null, small: Pixels | null, base: ReaderOptions): Promise<DecodeOutcome | null> {
+  if (!source || !small) return null;
+  // The barcode strip's codes lie along it: more pixels along its rows is all a scan line needs.
+  const across = source.width * source.height * UPSCALE * UPSCALE <= DEEP_MAX_PIXELS ? UPSCALE : 1;
+  const down = base.tryRotate === false ? 1 : across;
+  const image = across === 1 ? source : enlarge(source, across, down);
   const found = firstValid(await readBarcodes(image as unknown as ImageData, { ...base, binarizer: 'GlobalHistogram' }));
-  if (found) return checked(found, image, scaledBy(scale), true, base);
-  if (source.width * source.height > DEEP_MAX_PIXELS) return null;
+  if (found) return checked(found, image, scaledBy(across, down), true, base);
+  // Sheared copies of a large picture are made from its half-size copy: a slanted label held up to read is large.
+  if (small.width * small.height > DEEP_MAX_PIXELS) return null;
   const linear: ReaderOptions = { ...base, formats: base.formats?.filter(isLinear), tryRotate: false };
+  const toSource = small === source ? AS_IS : scaledBy(small.width / source.width, small.height / source.height);
   for (const degrees of SLANTS) {
-    const turned = rotate(source, degrees);
-    const read = firstValid(await readBarcodes(turned as unknown as ImageData, linear));
-    if (read) return checked(read, turned, turnedBack(source, turned, degrees), true, linear);
+    const sheared = shear(small, degrees);
+    const read = firstValid(await readBarcodes(sheared as unknown as ImageData, linear));
+    if (read) return checked(read, sheared, (point) => toSource(unsheared(small, degrees)(point)), true, linear);
   }
   return null;
 }
 
-/** Undoes `rotate(source, degrees)` for a point of the turned picture. */
-function turnedBack(source: Pixels, turned: Pixels, degrees: number): ToSource {
-  const angle = (degrees * Math.PI) / 180;
-  const cos = Math.cos(angle);
-  const sin = Math.sin(angle);
-  return ({ x, y }) => {
-    const dx = x - turned.width / 2;
-    const dy = y - turned.height / 2;
-    return { x: cos * dx + sin * dy + source.width / 2, y: -sin * dx + cos * dy + source.height / 2 };
-  };
+/** Undoes `shear(source, degrees)` for a point of the sheared picture. */
+function unsheared(source: Pixels, degrees: number): ToSource {
+  return ({ x, y }) => ({ x: x - shearOffset(source.height, degrees, y), y });
 }
 
 /** Pixels are only needed for the second look at a 1-D read. */

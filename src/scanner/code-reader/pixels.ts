@@ -28,16 +28,19 @@ export function brightness(source: Pixels): Float32Array {
   return out;
 }
 
-/** Grey RGBA pixels from brightness values. */
+// Grey pixels are written one 32-bit word at a time, looked up by brightness; the byte order of the words decides
+// where alpha goes.
+const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+const GREY_WORDS = Uint32Array.from({ length: 256 }, (_, v) =>
+  LITTLE_ENDIAN ? (0xff000000 | (v << 16) | (v << 8) | v) >>> 0 : ((v << 24) | (v << 16) | (v << 8) | 0xff) >>> 0,
+);
+
+/** Grey RGBA pixels from brightness values (rounded and clamped to 0–255). */
 export function greyPixels(values: ArrayLike<number>, width: number, height: number): Pixels {
+  const plane = values instanceof Uint8ClampedArray || values instanceof Uint8Array ? values : Uint8ClampedArray.from(values);
   const data = new Uint8ClampedArray(width * height * 4);
-  for (let i = 0, o = 0; i < width * height; i++, o += 4) {
-    const value = values[i];
-    data[o] = value;
-    data[o + 1] = value;
-    data[o + 2] = value;
-    data[o + 3] = 255;
-  }
+  const words = new Uint32Array(data.buffer);
+  for (let i = 0; i < words.length; i++) words[i] = GREY_WORDS[plane[i]];
   return { width, height, data };
 }
 
@@ -50,38 +53,53 @@ export function cut(source: Pixels, area: BoxInImage): Pixels {
   return { width: area.width, height: area.height, data };
 }
 
-/** Bilinear enlargement: it gives the binarizer smooth edges to cut, where a nearest-pixel copy would not. */
-export function enlarge(source: Pixels, factor: number): Pixels {
+/**
+ * Bilinear enlargement, in grey (`factorY` down, `factor` across): it gives the binarizer smooth edges to cut, where
+ * a nearest-pixel copy would not. Rows are first stretched across, then each output row mixes two of them.
+ */
+export function enlarge(source: Pixels, factor: number, factorY = factor): Pixels {
+  const values = brightness(source);
   const width = Math.round(source.width * factor);
-  const height = Math.round(source.height * factor);
-  const data = new Uint8ClampedArray(width * height * 4);
-  const src = source.data;
+  const height = Math.round(source.height * factorY);
   const maxX = source.width - 1;
   const maxY = source.height - 1;
-  for (let y = 0; y < height; y++) {
-    const sy = Math.min(Math.max((y + 0.5) / factor - 0.5, 0), maxY);
-    const y0 = Math.floor(sy);
-    const y1 = Math.min(y0 + 1, maxY);
-    const fy = sy - y0;
-    for (let x = 0; x < width; x++) {
-      const sx = Math.min(Math.max((x + 0.5) / factor - 0.5, 0), maxX);
-      const x0 = Math.floor(sx);
-      const x1 = Math.min(x0 + 1, maxX);
-      const fx = sx - x0;
-      const a = (y0 * source.width + x0) * 4;
-      const b = (y0 * source.width + x1) * 4;
-      const c = (y1 * source.width + x0) * 4;
-      const d = (y1 * source.width + x1) * 4;
-      const o = (y * width + x) * 4;
-      for (let k = 0; k < 3; k++) {
-        const top = src[a + k] + (src[b + k] - src[a + k]) * fx;
-        const bottom = src[c + k] + (src[d + k] - src[c + k]) * fx;
-        data[o + k] = top + (bottom - top) * fy;
-      }
-      data[o + 3] = 255;
+  const across = new Float32Array(source.height * width);
+  for (let x = 0; x < width; x++) {
+    const sx = Math.min(Math.max((x + 0.5) / factor - 0.5, 0), maxX);
+    const x0 = Math.floor(sx);
+    const x1 = Math.min(x0 + 1, maxX);
+    const fx = sx - x0;
+    for (let y = 0; y < source.height; y++) {
+      const row = y * source.width;
+      across[y * width + x] = values[row + x0] + (values[row + x1] - values[row + x0]) * fx;
     }
   }
-  return { width, height, data };
+  const plane = new Uint8ClampedArray(width * height);
+  for (let y = 0; y < height; y++) {
+    const sy = Math.min(Math.max((y + 0.5) / factorY - 0.5, 0), maxY);
+    const y0 = Math.floor(sy);
+    const fy = sy - y0;
+    const upper = y0 * width;
+    const lower = Math.min(y0 + 1, maxY) * width;
+    for (let x = 0, o = y * width; x < width; x++, o++) plane[o] = across[upper + x] + (across[lower + x] - across[upper + x]) * fy;
+  }
+  return greyPixels(plane, width, height);
+}
+
+/** Half the width and height, each pixel the mean of the 2 × 2 it stands for. */
+export function halve(source: Pixels): Pixels {
+  const width = Math.floor(source.width / 2);
+  const height = Math.floor(source.height / 2);
+  const values = brightness(source);
+  const plane = new Uint8ClampedArray(width * height);
+  for (let y = 0; y < height; y++) {
+    const upper = 2 * y * source.width;
+    const lower = upper + source.width;
+    for (let x = 0, o = y * width; x < width; x++, o++) {
+      plane[o] = (values[upper + 2 * x] + values[upper + 2 * x + 1] + values[lower + 2 * x] + values[lower + 2 * x + 1]) / 4;
+    }
+  }
+  return greyPixels(plane, width, height);
 }
 
 /** The brightness at a point between pixels (bilinear), clamped to the picture. */
@@ -115,36 +133,6 @@ export function lumaAt(source: Pixels, x: number, y: number): number {
   const e = 0.299 * d[below + 4] + 0.587 * d[below + 5] + 0.114 * d[below + 6];
   const top = a + (b - a) * fx;
   return top + (c + (e - c) * fx - top) * fy;
-}
-
-/**
- * The picture turned by `degrees` about its centre, on a canvas that holds all of it; the corners it uncovers take
- * the picture's mean brightness, so they make no edge of their own.
- */
-export function rotate(source: Pixels, degrees: number): Pixels {
-  const values = brightness(source);
-  const angle = (degrees * Math.PI) / 180;
-  const cos = Math.cos(angle);
-  const sin = Math.sin(angle);
-  const width = Math.ceil(Math.abs(source.width * cos) + Math.abs(source.height * sin));
-  const height = Math.ceil(Math.abs(source.width * sin) + Math.abs(source.height * cos));
-  let mean = 0;
-  for (const value of values) mean += value;
-  mean /= values.length || 1;
-  const out = new Float32Array(width * height);
-  const cx = source.width / 2;
-  const cy = source.height / 2;
-  for (let y = 0; y < height; y++) {
-    const dy = y + 0.5 - height / 2;
-    for (let x = 0; x < width; x++) {
-      const dx = x + 0.5 - width / 2;
-      const sx = cos * dx + sin * dy + cx - 0.5;
-      const sy = -sin * dx + cos * dy + cy - 0.5;
-      const inside = sx >= 0 && sy >= 0 && sx <= source.width - 1 && sy <= source.height - 1;
-      out[y * width + x] = inside ? sampleAt(values, source.width, source.height, sx, sy) : mean;
-    }
-  }
-  return greyPixels(out, width, height);
 }
 
 /** Mean over a (2r + 1)² square around each value, in two running passes. */
@@ -196,4 +184,40 @@ export function perspective(corners: readonly [Point, Point, Point, Point]): (u:
     const w = g * u + h * v + 1;
     return { x: (a * u + b * v + p0.x) / w, y: (d * u + e * v + p0.y) / w };
   };
+}
+
+/**
+ * Rows shifted sideways in proportion to their height, by `degrees` of slant: bars slanted that much stand upright
+ * after it. The canvas widens to hold every row; what no row covers takes the picture's mean brightness, so it
+ * makes no edge of its own.
+ */
+export function shear(source: Pixels, degrees: number): Pixels {
+  const values = brightness(source);
+  const w = source.width;
+  const h = source.height;
+  const width = Math.ceil(w + Math.abs(Math.tan((degrees * Math.PI) / 180)) * h);
+  let sum = 0;
+  for (let i = 0; i < values.length; i++) sum += values[i];
+  const mean = sum / (values.length || 1);
+  const plane = new Uint8ClampedArray(width * h).fill(mean);
+  for (let y = 0; y < h; y++) {
+    // Output x shows source x − offset: between the source pixels `x − start − 1` and `x − start`, weighted f : 1 − f.
+    const offset = shearOffset(h, degrees, y);
+    const start = Math.floor(offset);
+    const f = offset - start;
+    const row = y * w - start - 1;
+    const out = y * width;
+    const from = Math.max(0, start + 1);
+    const to = Math.min(width, start + w);
+    if (from > 0) plane[out + from - 1] = mean * f + values[y * w] * (1 - f);
+    for (let x = from; x < to; x++) plane[out + x] = values[row + x] * f + values[row + x + 1] * (1 - f);
+    if (to < width) plane[out + to] = values[y * w + w - 1] * f + mean * (1 - f);
+  }
+  return greyPixels(plane, width, h);
+}
+
+/** How far `shear` moves row `y` (any height within it) to the right. */
+export function shearOffset(height: number, degrees: number, y: number): number {
+  const slope = Math.tan((degrees * Math.PI) / 180);
+  return (slope >= 0 ? 0 : -slope * height) + slope * (y + 0.5);
 }

@@ -1,0 +1,144 @@
+// A slower CPU for the whole browser, its workers included. Chromium's own CPU throttling reaches pages only (a worker
+// answers "Operation is only supported for pages, not workers"), and the code reader decodes in a worker. So the
+// browser's process group is stopped and continued in turn: it runs 1/factor of every short period, and each of its
+// threads then gets 1/factor of the time it would have had. A helper process keeps the rhythm, so that the
+// benchmark's own work cannot stretch it, and lets the browser run on for good when it ends or loses its parent.
+// The slowdown actually reached is measured, on the page and in a worker, with the same piece of work at full
+// speed and slowed: a figure labelled "4×" is printed with that measurement beside it.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+
+/** The rhythm: the browser runs 1/factor of each period. Shorter periods follow the share more closely. */
+const PERIOD_MS = 20;
+
+// Runs in the helper process: argv = [process group, factor, period]. The share of time the group runs is kept on
+// target over the whole run, so late timers do not add up.
+const RHYTHM = `
+const [group, factor, period] = process.argv.slice(1).map(Number);
+const share = 1 / factor;
+const signal = (name) => { try { process.kill(-group, name); } catch { process.exit(0); } };
+const started = performance.now();
+let ran = 0;
+const finish = () => { signal('SIGCONT'); process.exit(0); };
+process.stdin.on('end', finish);
+process.stdin.on('close', finish);
+process.stdin.resume();
+process.on('SIGTERM', finish);
+const cycle = () => {
+  const now = performance.now();
+  const run = Math.max(0, share * (now - started + period) - ran);
+  signal('SIGCONT');
+  setTimeout(() => {
+    ran += performance.now() - now;
+    signal('SIGSTOP');
+    setTimeout(cycle, Math.max(0, period - run));
+  }, run);
+};
+cycle();
+`;
+
+export interface Slowdown {
+  /** Lets the browser run at full speed again. */
+  end(): Promise<void>;
+}
+
+/**
+ * The browser this process launched: Playwright starts it as a child of ours that leads a process group of its
+ * own, and its renderers, GPU and utility processes join that group. Read from /proc (Linux).
+ */
+export function browserGroup(): number {
+  const leaders = readdirSync('/proc')
+    .filter((name) => /^\d+$/.test(name))
+    .flatMap((name) => {
+      try {
+        const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+        // pid (comm) state ppid pgrp …; the command name may hold spaces, so fields are counted after its ")".
+        const comm = stat.slice(stat.indexOf('(') + 1, stat.lastIndexOf(')'));
+        const [, ppid, group] = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+        const pid = Number(name);
+        return Number(ppid) === process.pid && Number(group) === pid && /chrom/i.test(comm) ? [pid] : [];
+      } catch {
+        return [];
+      }
+    });
+  if (leaders.length !== 1) throw new Error(`expected one browser launched by this process, found ${leaders.length}`);
+  return leaders[0];
+}
+
+/** Slows the one browser this process has launched (every process of its group) `factor` times until `end()`. */
+export function slowBrowser(factor: number): Slowdown {
+  const pid = browserGroup();
+  const helper: ChildProcess = spawn(process.execPath, ['-e', RHYTHM, String(pid), String(factor), String(PERIOD_MS)], {
+    stdio: ['pipe', 'inherit', 'inherit'],
+  });
+  return {
+    end: () =>
+      new Promise<void>((resolve) => {
+        if (helper.exitCode !== null) return resolve();
+        helper.once('exit', () => resolve());
+        helper.stdin?.end();
+      }),
+  };
+}
+
+// A fixed piece of work, run on the page and in a worker started from the same text; answers the median of five
+// runs in milliseconds for each.
+const WORK = `
+function work() {
+  let x = 0;
+  for (let i = 0; i < 4e6; i++) x = (x * 1103515245 + i) % 2147483647;
+  return x;
+}
+function timed() {
+  const times = [];
+  for (let run = 0; run < 5; run++) {
+    const started = performance.now();
+    work();
+    times.push(performance.now() - started);
+  }
+  times.sort((a, b) => a - b);
+  return times[2];
+}`;
+
+const MEASURE = `(async () => {
+  ${WORK}
+  const page = timed();
+  const url = URL.createObjectURL(new Blob([${JSON.stringify(WORK)} + 'postMessage(timed());'], { type: 'text/javascript' }));
+  const worker = new Worker(url);
+  const inWorker = await new Promise((resolve, reject) => {
+    worker.onmessage = (event) => resolve(event.data);
+    worker.onerror = (event) => reject(new Error(event.message));
+  });
+  worker.terminate();
+  URL.revokeObjectURL(url);
+  return { page, worker: inWorker };
+})()`;
+
+export interface WorkTimes {
+  page: number;
+  worker: number;
+}
+
+export function timeWork(page: Page): Promise<WorkTimes> {
+  return page.evaluate(MEASURE) as Promise<WorkTimes>;
+}
+
+/** The slowdown reached, as measured: slowed time over full-speed time, on the page and in a worker. */
+export interface MeasuredSlowdown {
+  page: number;
+  worker: number;
+}
+
+export function slowdownOf(full: WorkTimes, slowed: WorkTimes): MeasuredSlowdown {
+  return { page: slowed.page / full.page, worker: slowed.worker / full.worker };
+}
+
+/** A measured slowdown counts as `factor`× when page and worker are both within 15 % of it. */
+export function reaches(measured: MeasuredSlowdown, factor: number): boolean {
+  return [measured.page, measured.worker].every((value) => Math.abs(value - factor) <= 0.15 * factor);
+}
+
+export function describeSlowdown(measured: MeasuredSlowdown): string {
+  return `measured ${measured.page.toFixed(1)}× on the page, ${measured.worker.toFixed(1)}× in a worker`;
+}
