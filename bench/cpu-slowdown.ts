@@ -9,8 +9,12 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 
-/** The rhythm: the browser runs 1/factor of each period. Shorter periods follow the share more closely. */
-const PERIOD_MS = 20;
+/**
+ * The rhythm: the browser runs 1/factor of each period. The period is kept short so that a task of a few
+ * milliseconds (one frame's decode) spans several periods and is slowed like a long one, instead of fitting into a
+ * single run window at full speed.
+ */
+const PERIOD_MS = 6;
 
 // Runs in the helper process: argv = [process group, factor, period]. The share of time the group runs is kept on
 // target over the whole run, so late timers do not add up.
@@ -66,10 +70,18 @@ export function browserGroup(): number {
   return leaders[0];
 }
 
+/**
+ * A task that starts as a run window opens saves the last pause: a short task is slowed a little less than a long
+ * one. The browser is run this much less than 1/factor of the time, so that tasks of a few milliseconds are slowed
+ * at least `factor` times too (long ones a little more; both are measured and printed).
+ */
+const SHORT_TASK_ALLOWANCE = 1.1;
+
 /** Slows the one browser this process has launched (every process of its group) `factor` times until `end()`. */
 export function slowBrowser(factor: number): Slowdown {
   const pid = browserGroup();
-  const helper: ChildProcess = spawn(process.execPath, ['-e', RHYTHM, String(pid), String(factor), String(PERIOD_MS)], {
+  const duty = factor * SHORT_TASK_ALLOWANCE;
+  const helper: ChildProcess = spawn(process.execPath, ['-e', RHYTHM, String(pid), String(duty), String(PERIOD_MS)], {
     stdio: ['pipe', 'inherit', 'inherit'],
   });
   return {
@@ -82,29 +94,34 @@ export function slowBrowser(factor: number): Slowdown {
   };
 }
 
-// A fixed piece of work, run on the page and in a worker started from the same text; answers the median of five
-// runs in milliseconds for each.
+// Fixed pieces of work, run on the page and in a worker started from the same text: a long one (about 75 ms at full
+// speed, five runs) and a short one (about 4 ms, fifteen runs started at random moments, as frame steps are).
+// Answers the median of each in milliseconds.
 const WORK = `
-function work() {
+function work(count) {
   let x = 0;
-  for (let i = 0; i < 4e6; i++) x = (x * 1103515245 + i) % 2147483647;
+  for (let i = 0; i < count; i++) x = (x * 1103515245 + i) % 2147483647;
   return x;
 }
-function timed() {
+async function timed(count, runs) {
   const times = [];
-  for (let run = 0; run < 5; run++) {
+  for (let run = 0; run < runs; run++) {
+    await new Promise((resolve) => setTimeout(resolve, Math.random() * 10));
     const started = performance.now();
-    work();
+    work(count);
     times.push(performance.now() - started);
   }
   times.sort((a, b) => a - b);
-  return times[2];
+  return times[Math.floor(runs / 2)];
+}
+async function both() {
+  return { long: await timed(4e6, 5), short: await timed(2e5, 15) };
 }`;
 
 const MEASURE = `(async () => {
   ${WORK}
-  const page = timed();
-  const url = URL.createObjectURL(new Blob([${JSON.stringify(WORK)} + 'postMessage(timed());'], { type: 'text/javascript' }));
+  const page = await both();
+  const url = URL.createObjectURL(new Blob([${JSON.stringify(WORK)} + 'both().then((times) => postMessage(times));'], { type: 'text/javascript' }));
   const worker = new Worker(url);
   const inWorker = await new Promise((resolve, reject) => {
     worker.onmessage = (event) => resolve(event.data);
@@ -115,30 +132,48 @@ const MEASURE = `(async () => {
   return { page, worker: inWorker };
 })()`;
 
+interface Times {
+  long: number;
+  short: number;
+}
+
 export interface WorkTimes {
-  page: number;
-  worker: number;
+  page: Times;
+  worker: Times;
 }
 
 export function timeWork(page: Page): Promise<WorkTimes> {
   return page.evaluate(MEASURE) as Promise<WorkTimes>;
 }
 
-/** The slowdown reached, as measured: slowed time over full-speed time, on the page and in a worker. */
+/** The slowdown reached, as measured: slowed time over full-speed time, on the page and in a worker, long and short. */
 export interface MeasuredSlowdown {
   page: number;
   worker: number;
+  pageShort: number;
+  workerShort: number;
 }
 
 export function slowdownOf(full: WorkTimes, slowed: WorkTimes): MeasuredSlowdown {
-  return { page: slowed.page / full.page, worker: slowed.worker / full.worker };
+  return {
+    page: slowed.page.long / full.page.long,
+    worker: slowed.worker.long / full.worker.long,
+    pageShort: slowed.page.short / full.page.short,
+    workerShort: slowed.worker.short / full.worker.short,
+  };
 }
 
-/** A measured slowdown counts as `factor`× when page and worker are both within 15 % of it. */
+/**
+ * A measured slowdown counts as `factor`× when every measure, long and short tasks, page and worker, is at least
+ * that (5 % allowed for noise): slower still only makes the figure worse. More than 50 % over means the machine
+ * itself was too busy to tell, and does not count either.
+ */
 export function reaches(measured: MeasuredSlowdown, factor: number): boolean {
-  return [measured.page, measured.worker].every((value) => Math.abs(value - factor) <= 0.15 * factor);
+  const all = [measured.page, measured.worker, measured.pageShort, measured.workerShort];
+  return Math.min(...all) >= 0.95 * factor && Math.max(...all) <= 1.5 * factor;
 }
 
 export function describeSlowdown(measured: MeasuredSlowdown): string {
-  return `measured ${measured.page.toFixed(1)}× on the page, ${measured.worker.toFixed(1)}× in a worker`;
+  const x = (value: number) => `${value.toFixed(1)}×`;
+  return `measured ${x(measured.page)} on the page, ${x(measured.worker)} in a worker; short tasks ${x(measured.pageShort)} / ${x(measured.workerShort)}`;
 }

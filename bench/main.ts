@@ -182,13 +182,13 @@ function stepRows(runs: TimedRun[]): string[][] {
       run.longTasks.length ? `${run.longTasks.length}, longest ${ms(Math.max(...run.longTasks))}` : 'none over 50 ms',
       String(run.skipped),
       ms(run.prepareMs),
-      ...(slowdown ? [`${slowdown.page.toFixed(1)}× / ${slowdown.worker.toFixed(1)}×`] : []),
+      ...(slowdown ? [`${[slowdown.page, slowdown.worker, slowdown.pageShort, slowdown.workerShort].map((value) => `${value.toFixed(1)}×`).join(' / ')}`] : []),
     ];
   });
 }
 
 const STEP_HEAD = ['scenario', 'path', 'region', 'step median', 'step p95', 'mean of 900 ms', 'mean of 300 ms', 'screen thread (capture) median / max', 'reads', 'errors', 'long tasks', 'ticks skipped', 'first prepare'];
-const SLOW_HEAD = [...STEP_HEAD, 'slowdown measured (page / worker)'];
+const SLOW_HEAD = [...STEP_HEAD, 'slowdown measured (page / worker, long; page / worker, short tasks)'];
 
 /** The scenarios a mid-range phone is measured on: a code, an empty frame and a scene without a code in each region. */
 const SLOW_SCENARIOS = SCENARIOS.filter((scenario) => !scenario.name.includes('photo'));
@@ -243,10 +243,11 @@ async function firstCodeFigures(goals: Goal[]): Promise<void> {
     const runs = await firstCodeRuns(FIRST_CODE_RUNS, slowdown, scanner);
     const times = runs.map((run) => run.ms);
     const measured = runs.map((run) => run.slowdown).filter((value): value is MeasuredSlowdown => value !== undefined);
-    const worst = measured.length ? { page: Math.min(...measured.map((m) => m.page)), worker: Math.min(...measured.map((m) => m.worker)) } : undefined;
+    const least = (pick: (m: MeasuredSlowdown) => number) => Math.min(...measured.map(pick));
+    const worst = measured.length ? { page: least((m) => m.page), worker: least((m) => m.worker), pageShort: least((m) => m.pageShort), workerShort: least((m) => m.workerShort) } : undefined;
     rows.push([
       scanner,
-      slowdown === 1 ? 'full speed' : `CPU ${slowdown}× slower (${measured.map((m) => `${m.page.toFixed(1)}/${m.worker.toFixed(1)}`).join(', ')})`,
+      slowdown === 1 ? 'full speed' : `CPU ${slowdown}× slower (least measured: ${worst ? describeSlowdown(worst).replace('measured ', '') : '–'})`,
       ms(median(times)),
       `${ms(Math.min(...times))} – ${ms(Math.max(...times))}`,
       [...new Set(runs.map((run) => run.cameraOpens))].join(', '),
@@ -255,7 +256,7 @@ async function firstCodeFigures(goals: Goal[]): Promise<void> {
     const met = median(times) <= goalMs;
     goals.push(slowdown === 1 ? { name: `${name} (full speed)`, figure: ms(median(times)), goal: `≤ ${goalMs} ms`, met } : slowGoal(name, ms(median(times)), `≤ ${goalMs} ms`, met, worst));
   }
-  console.log(table(['scanner', 'CPU (slowdown measured, page/worker)', 'median', 'range', 'camera requests'], rows));
+  console.log(table(['scanner', 'CPU', 'median', 'range', 'camera requests'], rows));
 }
 
 main().catch((error: unknown) => {

@@ -10,9 +10,11 @@ export interface BoxInImage {
 
 /** RGBA pixels, the shape zxing accepts in place of encoded bytes. */
 export interface Pixels {
-  width: number;
-  height: number;
-  data: Uint8ClampedArray;
+  readonly width: number;
+  readonly height: number;
+  readonly data: Uint8ClampedArray;
+  /** The brightness of each pixel, where the picture is grey and its plane is at hand (camera frames). */
+  readonly luma?: Uint8Array | Uint8ClampedArray;
 }
 
 export interface Point {
@@ -22,6 +24,7 @@ export interface Point {
 
 /** The brightness of every pixel (BT.601 weights, as a camera's luma plane). */
 export function brightness(source: Pixels): Float32Array {
+  if (source.luma) return Float32Array.from(source.luma);
   const out = new Float32Array(source.width * source.height);
   const d = source.data;
   for (let i = 0, o = 0; o < out.length; i += 4, o++) out[o] = 0.299 * d[i] + 0.587 * d[i + 1] + 0.114 * d[i + 2];
@@ -35,16 +38,37 @@ const GREY_WORDS = Uint32Array.from({ length: 256 }, (_, v) =>
   LITTLE_ENDIAN ? (0xff000000 | (v << 16) | (v << 8) | v) >>> 0 : ((v << 24) | (v << 16) | (v << 8) | 0xff) >>> 0,
 );
 
-/** Grey RGBA pixels from brightness values (rounded and clamped to 0–255). */
+/**
+ * Grey RGBA pixels from brightness values (rounded and clamped to 0–255). The RGBA bytes are only written when
+ * first asked for: a look that works on brightness alone (halving, shearing, the QR grid) never needs them.
+ */
 export function greyPixels(values: ArrayLike<number>, width: number, height: number): Pixels {
-  const plane = values instanceof Uint8ClampedArray || values instanceof Uint8Array ? values : Uint8ClampedArray.from(values);
-  const data = new Uint8ClampedArray(width * height * 4);
-  const words = new Uint32Array(data.buffer);
-  for (let i = 0; i < words.length; i++) words[i] = GREY_WORDS[plane[i]];
-  return { width, height, data };
+  const luma = values instanceof Uint8ClampedArray || values instanceof Uint8Array ? values : Uint8ClampedArray.from(values);
+  let data: Uint8ClampedArray | null = null;
+  return {
+    width,
+    height,
+    luma,
+    get data(): Uint8ClampedArray {
+      if (!data) {
+        data = new Uint8ClampedArray(width * height * 4);
+        const words = new Uint32Array(data.buffer);
+        for (let i = 0; i < words.length; i++) words[i] = GREY_WORDS[luma[i]];
+      }
+      return data;
+    },
+  };
 }
 
 export function cut(source: Pixels, area: BoxInImage): Pixels {
+  if (source.luma) {
+    const plane = new Uint8Array(area.width * area.height);
+    for (let row = 0; row < area.height; row++) {
+      const from = (area.y + row) * source.width + area.x;
+      plane.set(source.luma.subarray(from, from + area.width), row * area.width);
+    }
+    return greyPixels(plane, area.width, area.height);
+  }
   const data = new Uint8ClampedArray(area.width * area.height * 4);
   for (let row = 0; row < area.height; row++) {
     const from = ((area.y + row) * source.width + area.x) * 4;
@@ -90,7 +114,7 @@ export function enlarge(source: Pixels, factor: number, factorY = factor): Pixel
 export function halve(source: Pixels): Pixels {
   const width = Math.floor(source.width / 2);
   const height = Math.floor(source.height / 2);
-  const values = brightness(source);
+  const values = source.luma ?? brightness(source);
   const plane = new Uint8ClampedArray(width * height);
   for (let y = 0; y < height; y++) {
     const upper = 2 * y * source.width;
@@ -124,6 +148,13 @@ export function lumaAt(source: Pixels, x: number, y: number): number {
   const y0 = Math.floor(cy);
   const fx = cx - x0;
   const fy = cy - y0;
+  const plane = source.luma;
+  if (plane) {
+    const at = y0 * source.width + x0;
+    const top = plane[at] + (plane[at + 1] - plane[at]) * fx;
+    const bottom = plane[at + source.width] + (plane[at + source.width + 1] - plane[at + source.width]) * fx;
+    return top + (bottom - top) * fy;
+  }
   const d = source.data;
   const at = (y0 * source.width + x0) * 4;
   const below = at + source.width * 4;
