@@ -5,6 +5,7 @@
 // and the DOM after the last page.
 import { join } from 'node:path';
 import { DemoServer, launchBrowser, phoneContext, startAppServer } from '../e2e/harness';
+import { GoalReport } from './report';
 
 const TASKS = Number(process.env['TASKS_BENCH_COUNT'] ?? 2000);
 const appDir = join(new URL('..', import.meta.url).pathname, process.env['TASKS_BENCH_APP_DIR'] ?? 'dist/bench-tasks/browser');
@@ -41,6 +42,7 @@ async function main(): Promise<boolean> {
   const app = await startAppServer(server, appDir);
   const browser = await launchBrowser();
   let failed = false;
+  const report = new GoalReport('tasks');
   try {
     const context = await phoneContext(browser);
     const page = await context.newPage();
@@ -98,7 +100,8 @@ async function main(): Promise<boolean> {
       console.log(`  stopped at ${shown} of ${total} cards`);
       failed = true;
     }
-    if (quantile(busy, 0.95) > GOAL_MS) console.log(`  goal missed: p95 screen-thread time above ${GOAL_MS} ms`);
+    if (!report.check('screen-thread work per page, p95', quantile(busy, 0.95), { max: GOAL_MS }, 'ms', 1)) failed = true;
+    report.finish();
     await context.close();
   } catch (error) {
     console.log(`tasks benchmark failed: ${error instanceof Error ? error.message : String(error)}`);

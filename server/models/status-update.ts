@@ -222,6 +222,11 @@ function bulkChange(orm: Orm, caller: Caller, payload: Json | undefined, barcode
   );
 }
 
+/** The newest history line of an order: the one its last status change wrote. */
+function lastTracking(orm: Orm, orderId: number): number | false {
+  return orm.rows('dovrane.order.tracking').reduce<number | false>((last, row) => (row['order_id'] === orderId && (last === false || row.id > last) ? row.id : last), false);
+}
+
 /** Whether the caller may change an order it sees: the write right on orders, within the write rules. */
 function writeCheck(orm: Orm, caller: Caller): (order: RawRow) => boolean {
   try {
@@ -234,18 +239,16 @@ function writeCheck(orm: Orm, caller: Caller): (order: RawRow) => boolean {
 }
 
 /**
- * Writes every change as the caller; the history and the values are the server's own bookkeeping. The call's
- * transaction puts everything back should any write fail.
+ * Writes every change as the caller (the write leaves the history line); the values are the server's own
+ * bookkeeping. The call's transaction puts everything back should any write fail.
  */
 function applyChanges(orm: Orm, caller: Caller, changes: Change[]): void {
-  const stamp = orm.timestamp();
   for (const { order, target, values } of changes) {
     if (order['state_id'] === target.id) continue;
-    orm.write(ORDER_MODEL, [order.id], { state_id: target.id }, caller);
-    const tracking = orm.create('dovrane.order.tracking', { order_id: order.id, state_id: target.id, created_on: stamp });
+    orm.write(ORDER_MODEL, [order.id], { state_id: target.id }, caller, { followChecked: true });
     if (values) {
       const { state: _state, ...fields } = values;
-      orm.create(STATUS_ACTION_MODEL, { order_id: order.id, state_id: target.id, tracking_id: tracking, values: fields });
+      orm.create(STATUS_ACTION_MODEL, { order_id: order.id, state_id: target.id, tracking_id: lastTracking(orm, order.id), values: fields });
     }
   }
 }

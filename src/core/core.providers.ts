@@ -4,14 +4,15 @@ import { ConnectionState } from './connection-state';
 import { DiagnosticLog } from './diagnostic-log';
 import { Gateway, TransportError } from './gateway';
 import { SERVER_CONFIG } from './config/tokens';
-import { KeyValueStorage, PreferencesStorage } from './storage';
+import { isNativeShell } from './device/native-shell';
+import { BrowserStorage, KeyValueStorage, PreferencesStorage } from './storage';
 import { SessionExit } from './session/session-exit';
 
 export const SIGN_IN_ROUTE = '/login';
 
 export function provideCore(): EnvironmentProviders {
   return makeEnvironmentProviders([
-    { provide: KeyValueStorage, useClass: PreferencesStorage },
+    { provide: KeyValueStorage, useFactory: () => (isNativeShell() ? new PreferencesStorage() : new BrowserStorage(() => localStorage)) },
     {
       provide: Gateway,
       useFactory: () => {
