@@ -70,17 +70,9 @@ export function browserGroup(): number {
   return leaders[0];
 }
 
-/**
- * A task that starts as a run window opens saves the last pause: a short task is slowed a little less than a long
- * one. The browser is run this much less than 1/factor of the time, so that tasks of a few milliseconds are slowed
- * at least `factor` times too (long ones a little more; both are measured and printed).
- */
-const SHORT_TASK_ALLOWANCE = 1.1;
-
-/** Slows the one browser this process has launched (every process of its group) `factor` times until `end()`. */
-export function slowBrowser(factor: number): Slowdown {
+/** Slows the one browser this process has launched (every process of its group): it runs 1/duty of the time. */
+function runShare(duty: number): Slowdown {
   const pid = browserGroup();
-  const duty = factor * SHORT_TASK_ALLOWANCE;
   const helper: ChildProcess = spawn(process.execPath, ['-e', RHYTHM, String(pid), String(duty), String(PERIOD_MS)], {
     stdio: ['pipe', 'inherit', 'inherit'],
   });
@@ -164,13 +156,35 @@ export function slowdownOf(full: WorkTimes, slowed: WorkTimes): MeasuredSlowdown
 }
 
 /**
+ * Slows the browser until the slowdown measured on `page` reaches `factor`× for every measure. A task that starts as
+ * a run window opens saves the last pause, so short tasks are slowed a little less than long ones, and a busy
+ * machine delays the rhythm's own timers: the share the browser runs is set, measured and set again (up to three
+ * times) until short and long tasks, page and worker, are all slowed at least `factor` times and none much more.
+ * Answers the slowdown, still running, and its last measurement.
+ */
+export async function slowBrowser(page: Page, factor: number): Promise<{ slowdown: Slowdown; measured: MeasuredSlowdown }> {
+  const full = await timeWork(page);
+  let duty = factor * 1.05;
+  for (let attempt = 1; ; attempt++) {
+    const slowdown = runShare(duty);
+    const measured = slowdownOf(full, await timeWork(page));
+    const all = [measured.page, measured.worker, measured.pageShort, measured.workerShort];
+    const least = Math.min(...all);
+    const most = Math.max(...all);
+    if (attempt === 3 || (least >= 0.95 * factor && most <= 1.2 * factor)) return { slowdown, measured };
+    await slowdown.end();
+    // Too little slowed somewhere: run less of the time; too much: run more.
+    duty *= least < 0.95 * factor ? factor / least : (1.1 * factor) / most;
+  }
+}
+
+/**
  * A measured slowdown counts as `factor`× when every measure, long and short tasks, page and worker, is at least
- * that (5 % allowed for noise): slower still only makes the figure worse. More than 50 % over means the machine
- * itself was too busy to tell, and does not count either.
+ * that (5 % allowed for noise) and none is more than 25 % over (slower still would make the figure worse than it is).
  */
 export function reaches(measured: MeasuredSlowdown, factor: number): boolean {
   const all = [measured.page, measured.worker, measured.pageShort, measured.workerShort];
-  return Math.min(...all) >= 0.95 * factor && Math.max(...all) <= 1.5 * factor;
+  return Math.min(...all) >= 0.95 * factor && Math.max(...all) <= 1.25 * factor;
 }
 
 export function describeSlowdown(measured: MeasuredSlowdown): string {

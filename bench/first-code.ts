@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { cameraFrame } from '../e2e/codes';
 import { DemoServer, launchBrowser, phoneContext, startAppServer } from '../e2e/harness';
 import { writeY4m } from '../e2e/y4m';
-import { type MeasuredSlowdown, slowBrowser, slowdownOf, timeWork } from './cpu-slowdown';
+import { type MeasuredSlowdown, slowBrowser } from './cpu-slowdown';
 
 const root = new URL('..', import.meta.url).pathname;
 const built = join(root, 'dist/bench-app/browser');
@@ -87,13 +87,12 @@ export async function firstCodeRuns(count: number, cpuSlowdown = 1, scanner: Sca
       let ms: number;
       let slowdown: MeasuredSlowdown | undefined;
       if (cpuSlowdown > 1) {
-        const full = await timeWork(page);
-        const slow = slowBrowser(cpuSlowdown);
+        const slow = await slowBrowser(page, cpuSlowdown);
+        slowdown = slow.measured;
         try {
-          slowdown = slowdownOf(full, await timeWork(page));
           ms = await tapToFirstCode(page, scanner);
         } finally {
-          await slow.end();
+          await slow.slowdown.end();
         }
       } else ms = await tapToFirstCode(page, scanner);
       const cameraOpens = await page.evaluate(() => (window as unknown as { __cameraOpens: number }).__cameraOpens);

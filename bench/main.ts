@@ -10,9 +10,9 @@ import { freePort, launchBrowser, startAppServer } from '../e2e/harness';
 import { decodePng } from '../e2e/png';
 import { writeY4m } from '../e2e/y4m';
 import type { StepRun } from './page/main';
-import { describeSlowdown, type MeasuredSlowdown, reaches, slowBrowser, slowdownOf, timeWork } from './cpu-slowdown';
+import { describeSlowdown, type MeasuredSlowdown, reaches, slowBrowser } from './cpu-slowdown';
 import { firstCodeRuns, type ScannerName } from './first-code';
-import { type Goal, printGoals } from './goals';
+import { GoalReport } from './report';
 import { PHOTOS_DIR } from './photos';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -128,13 +128,12 @@ async function pageTimings(scenarios: Scenario[], cpuSlowdown = 1): Promise<Time
         let run: StepRun;
         let slowdown: MeasuredSlowdown | undefined;
         if (cpuSlowdown > 1) {
-          const full = await timeWork(page);
-          const slow = slowBrowser(cpuSlowdown);
+          const slow = await slowBrowser(page, cpuSlowdown);
+          slowdown = slow.measured;
           try {
-            slowdown = slowdownOf(full, await timeWork(page));
             run = await steps();
           } finally {
-            await slow.end();
+            await slow.slowdown.end();
           }
         } else run = await steps();
         if (problems.length) throw new Error(`${scenario.name}: ${problems.join('; ')}`);
@@ -201,7 +200,7 @@ const SLOW_SHARE_GOAL = 0.1;
 const PARTS = (process.env['BENCH_PARTS'] ?? 'steps,slow,first-code').split(',').map((part) => part.trim());
 
 async function main(): Promise<void> {
-  const goals: Goal[] = [];
+  const report = new GoalReport('scanner');
   console.log(`\nFrame steps in headless Chromium: the screens' capture and decode, ${STEPS} steps on the ${INTERVAL_MS} ms loop, 1280×720 fake camera`);
   console.log(`Machine: ${cpus().length} cores, load average ${loadavg().map((value) => value.toFixed(1)).join(' / ')} at the start (shared: other work inflates the figures)`);
   if (existsSync(built)) console.log(`zxing code is in: ${zxingPlacement()} (not in the initial main.js)`);
@@ -211,22 +210,22 @@ async function main(): Promise<void> {
     console.log(`\nThe same with the whole browser slowed ${CPU_SLOWDOWN}×, worker included (its process group stopped and continued in turn; the slowdown is measured on the page and in a worker with a fixed piece of work)`);
     const runs = await pageTimings(SLOW_SCENARIOS, CPU_SLOWDOWN);
     console.log(table(SLOW_HEAD, stepRows(runs)));
+    console.log('\nGoals at 4× (a figure measured where the slowdown did not reach 4× does not count)');
     for (const { scenario, run, slowdown } of runs) {
-      const shareOf = mean(run.steps) / INTERVAL_MS;
-      goals.push(slowGoal(`${scenario.name}: decoding share of the follow-orders scanner's ${INTERVAL_MS} ms loop`, `${(100 * shareOf).toFixed(1)} %`, `≤ ${100 * SLOW_SHARE_GOAL} %`, shareOf <= SLOW_SHARE_GOAL, slowdown));
+      const percent = (100 * mean(run.steps)) / INTERVAL_MS;
+      slowCheck(report, `${scenario.name}: share of the follow-orders scanner's ${INTERVAL_MS} ms loop spent decoding`, percent, { max: 100 * SLOW_SHARE_GOAL }, '%', slowdown);
     }
   }
 
-  if (PARTS.includes('first-code')) await firstCodeFigures(goals);
-  printGoals(goals);
-  if (goals.some((goal) => !goal.met)) process.exitCode = 1;
+  if (PARTS.includes('first-code')) await firstCodeFigures(report);
+  report.finish();
 }
 
-/** A goal measured at 4×: it only counts as met when the measured slowdown did reach 4×. */
-function slowGoal(name: string, figure: string, goal: string, met: boolean, slowdown: MeasuredSlowdown | undefined): Goal {
+/** A goal measured at 4×: its figure only counts when the measured slowdown did reach 4×. */
+function slowCheck(report: GoalReport, name: string, value: number, goal: { max: number }, unit: string, slowdown: MeasuredSlowdown | undefined): void {
   const reached = slowdown !== undefined && reaches(slowdown, CPU_SLOWDOWN);
   const note = slowdown ? describeSlowdown(slowdown) : 'slowdown not measured';
-  return { name: `${name} (CPU ${CPU_SLOWDOWN}×, ${note})`, figure, goal, met: met && reached, note: reached ? undefined : `not at ${CPU_SLOWDOWN}×: the figure does not count` };
+  report.check(`${name} (CPU ${CPU_SLOWDOWN}×, ${note}${reached ? '' : `: not at ${CPU_SLOWDOWN}×, ${value.toFixed(1)} ${unit} does not count`})`, reached ? value : NaN, goal, unit, 1);
 }
 
 const FIRST_CODE_GOALS: { scanner: ScannerName; slowdown: number; goalMs: number }[] = [
@@ -236,27 +235,32 @@ const FIRST_CODE_GOALS: { scanner: ScannerName; slowdown: number; goalMs: number
   { scanner: 'follow-orders', slowdown: CPU_SLOWDOWN, goalMs: 1000 },
 ];
 
-async function firstCodeFigures(goals: Goal[]): Promise<void> {
+async function firstCodeFigures(report: GoalReport): Promise<void> {
   console.log(`\nTap on the opener's button to the first code shown (fake camera showing a Code 128 label), ${FIRST_CODE_RUNS} runs each`);
   const rows: string[][] = [];
+  const checks: (() => void)[] = [];
   for (const { scanner, slowdown, goalMs } of FIRST_CODE_GOALS) {
     const runs = await firstCodeRuns(FIRST_CODE_RUNS, slowdown, scanner);
     const times = runs.map((run) => run.ms);
     const measured = runs.map((run) => run.slowdown).filter((value): value is MeasuredSlowdown => value !== undefined);
+    // Every run must have reached the slowdown: the least of each measure over the runs stands for all of them.
     const least = (pick: (m: MeasuredSlowdown) => number) => Math.min(...measured.map(pick));
     const worst = measured.length ? { page: least((m) => m.page), worker: least((m) => m.worker), pageShort: least((m) => m.pageShort), workerShort: least((m) => m.workerShort) } : undefined;
     rows.push([
       scanner,
-      slowdown === 1 ? 'full speed' : `CPU ${slowdown}× slower (least measured: ${worst ? describeSlowdown(worst).replace('measured ', '') : '–'})`,
+      slowdown === 1 ? 'full speed' : `CPU ${slowdown}× slower (least ${worst ? describeSlowdown(worst) : '–'})`,
       ms(median(times)),
       `${ms(Math.min(...times))} – ${ms(Math.max(...times))}`,
       [...new Set(runs.map((run) => run.cameraOpens))].join(', '),
     ]);
     const name = `${scanner}: tap to first code, median of ${runs.length}`;
-    const met = median(times) <= goalMs;
-    goals.push(slowdown === 1 ? { name: `${name} (full speed)`, figure: ms(median(times)), goal: `≤ ${goalMs} ms`, met } : slowGoal(name, ms(median(times)), `≤ ${goalMs} ms`, met, worst));
+    checks.push(() =>
+      slowdown === 1 ? void report.check(`${name} (full speed)`, median(times), { max: goalMs }) : slowCheck(report, name, median(times), { max: goalMs }, 'ms', worst),
+    );
   }
   console.log(table(['scanner', 'CPU', 'median', 'range', 'camera requests'], rows));
+  console.log('\nGoals, tap to first code');
+  for (const check of checks) check();
 }
 
 main().catch((error: unknown) => {

@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { decodeImage, type DecodeOutcome } from '../src/scanner/code-reader/decode';
-import { type Goal, printGoals } from './goals';
+import { GoalReport } from './report';
 import { asCameraFrame, livePasses, nodeDecodeOptions, type Photo, PHOTOS_DIR, photos, type PhotoTally, prepareNodeReader, READ_GOALS, readPhotos, tally } from './photos';
 
 /** Each photo is timed this many times; its median counts. */
@@ -90,18 +90,17 @@ async function main(): Promise<void> {
   console.log(`Load average ${startLoad.toFixed(1)} at the start, ${loadavg()[0].toFixed(1)} at the end, ${cpus().length} cores (a shared machine: other work inflates the cost figures)`);
 
   const count = (kind: PhotoTally['kind']) => liveTallies.find((counts) => counts.kind === kind) ?? { correct: 0, images: 0, wrong: 0 };
-  const falseReads = count('none').wrong;
-  const goals: Goal[] = [
-    { name: "1-D photos read with the live scanners' passes", figure: `${count('1-D').correct}/${count('1-D').images}`, goal: `≥ ${READ_GOALS['1-D']}/108`, met: count('1-D').correct >= READ_GOALS['1-D'] },
-    { name: "QR photos read with the live scanners' passes", figure: `${count('QR').correct}/${count('QR').images}`, goal: `≥ ${READ_GOALS.QR}/50`, met: count('QR').correct >= READ_GOALS.QR },
-    { name: 'false reads on the photos without a code', figure: String(falseReads), goal: '0', met: falseReads === 0 },
-    { name: 'wrong reads on any photo, usual pass or deep look (PNG path too)', figure: String(wrongAnywhere + png.tallies.reduce((sum, counts) => sum + counts.wrong, 0)), goal: '0', met: wrongAnywhere === 0 && png.tallies.every((counts) => counts.wrong === 0) },
-    { name: 'usual pass per frame, median', figure: ms(median(usual.map((o) => o.ms))), goal: `≤ ${COST_GOALS.usualMedian} ms`, met: median(usual.map((o) => o.ms)) <= COST_GOALS.usualMedian },
-    { name: 'usual pass per frame, 95th percentile', figure: ms(percentile(usual.map((o) => o.ms), 95)), goal: `≤ ${COST_GOALS.usualP95} ms`, met: percentile(usual.map((o) => o.ms), 95) <= COST_GOALS.usualP95 },
-    { name: 'frame with the deep look, 95th percentile', figure: ms(percentile(deep.map((o) => o.ms), 95)), goal: `≤ ${COST_GOALS.deepP95} ms`, met: percentile(deep.map((o) => o.ms), 95) <= COST_GOALS.deepP95 },
-  ];
-  printGoals(goals);
-  if (goals.some((goal) => !goal.met)) process.exitCode = 1;
+  const pngWrong = png.tallies.reduce((sum, counts) => sum + counts.wrong, 0);
+  console.log('\nGoals');
+  const report = new GoalReport('photos');
+  report.check("1-D photos read with the live scanners' passes", count('1-D').correct, { min: READ_GOALS['1-D'] }, `of ${count('1-D').images}`);
+  report.check("QR photos read with the live scanners' passes", count('QR').correct, { min: READ_GOALS.QR }, `of ${count('QR').images}`);
+  report.check('false reads on the photos without a code', count('none').wrong, { max: 0 }, `of ${count('none').images}`);
+  report.check('wrong reads on any photo, usual pass or deep look, pixels or PNG', wrongAnywhere + pngWrong, { max: 0 }, 'reads');
+  report.check('usual pass per frame, median', median(usual.map((o) => o.ms)), { max: COST_GOALS.usualMedian }, 'ms', 1);
+  report.check('usual pass per frame, 95th percentile', percentile(usual.map((o) => o.ms), 95), { max: COST_GOALS.usualP95 }, 'ms', 1);
+  report.check('frame with the deep look, 95th percentile', percentile(deep.map((o) => o.ms), 95), { max: COST_GOALS.deepP95 }, 'ms', 1);
+  report.finish();
 }
 
 main().catch((error: unknown) => {

@@ -9,8 +9,8 @@ export { enlarge } from './pixels';
 export type { BoxInImage, Pixels } from './pixels';
 
 /**
- * What a decode found: a code, nothing, a symbol that was seen but could not be read, or a 1-D read that a second
- * look at its lines read differently (no code is given then: a wrong code is worse than none).
+ * What a decode found: a code, nothing, a symbol that was seen but could not be read, or a 1-D read that no two of
+ * three looks at its lines read alike (no code is given then: a wrong code is worse than none).
  */
 export type DecodeOutcome =
   | { status: 'read'; content: string; format: string; boundingBox: BoxInImage; retried: boolean; confirmed?: boolean }
@@ -25,9 +25,9 @@ export interface DecodeOptions {
    */
   loadPixels?: (bytes: Uint8Array) => Promise<Pixels | null>;
   /**
-   * A deeper look when the usual pass reads nothing: the image enlarged 2× (where that stays under the pixel cap)
-   * and binarized by its global histogram. It reads worn and small codes the usual pass misses, at several times its
-   * cost, so the live scanners ask for it on every third frame without a code only.
+   * A deeper look when the usual pass reads nothing: the image enlarged and binarized by its global histogram, then
+   * sheared both ways for slanted 1-D labels. It reads worn, small and slanted codes the usual pass misses, at
+   * several times its cost, so the live scanners ask for it on every third frame without a code only.
    */
   deep?: boolean;
   /**
@@ -50,7 +50,6 @@ export const READER_OPTIONS: ReaderOptions = {
   // Asking for errors in the same pass costs reads: with one symbol wanted, an undecoded one can take its place.
   returnErrors: false,
 };
-
 
 /** A symbol was located and failed its checksum or format rules; load errors and the like don't count. */
 const SEEN_BUT_UNREADABLE = /^(Checksum|Format)Error\b/;
