@@ -52,6 +52,7 @@ import {
   StatusChangeEvent,
   statusChoices,
 } from './status-change';
+import { TypedReasons } from './typed-reasons';
 import {
   dateDomain,
   GroupingEvent,
@@ -160,6 +161,7 @@ export class TasksPage implements OnInit {
   private readonly route = inject(ActivatedRoute);
   private readonly router = inject(Router);
   private readonly alerts = inject(AlertController);
+  private readonly typedReasons = inject(TypedReasons);
   private readonly modals = inject(ModalController);
   private readonly translate = inject(TranslateService);
   private readonly cards = inject(RecordStructureService);
@@ -646,7 +648,7 @@ export class TasksPage implements OnInit {
       const confirmation = confirmationFor(status, task);
       this.stepStatusChange({ type: 'chosen', status, needsReason: status === 'blocked', confirmation });
       if (this.changeState().step === 'reason') {
-        const reason = await this.showStuckReasonAlert();
+        const reason = await this.showStuckReasonAlert(taskId);
         if (reason === null) return this.stepStatusChange({ type: 'abandon' });
         this.stepStatusChange({ type: 'reason', reason, confirmation });
       }
@@ -661,11 +663,12 @@ export class TasksPage implements OnInit {
     }
   }
 
-  /** The typed reason, or null when the prompt was cancelled or closed without an answer. */
-  async showStuckReasonAlert(): Promise<string | null> {
+  /** The typed reason, or null when the prompt was cancelled or closed without an answer; a failed try's reason is offered again. */
+  async showStuckReasonAlert(taskId?: number): Promise<string | null> {
+    const typed = taskId === undefined ? '' : this.typedReasons.typed(taskId);
     const alert = await this.alerts.create({
       header: this.translate.instant('STUCK_REASON'),
-      inputs: [{ name: 'reason', type: 'text', placeholder: this.translate.instant('PLEASE_SPECIFY_THE_REASON') }],
+      inputs: [{ name: 'reason', type: 'text', value: typed, placeholder: this.translate.instant('PLEASE_SPECIFY_THE_REASON') }],
       buttons: [
         { text: this.translate.instant('CANCEL'), role: 'cancel' },
         { text: this.translate.instant('CONFIRM'), role: 'confirm' },

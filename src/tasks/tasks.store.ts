@@ -10,6 +10,8 @@ import { DiagnosticLog } from '../core/diagnostic-log';
 import { Domain, Gateway } from '../core/gateway';
 import { errorText, readReply } from '../core/store/server-reply';
 import { untilSignedOut } from '../core/session/sign-out';
+import { statusChangeOutcome } from './status-change';
+import { TypedReasons } from './typed-reasons';
 
 export const TASK_MODEL = 'travenko_tasks.tasks';
 export const SEARCH_FIELD_MODEL = 'travenko_tasks.search_field';
@@ -429,20 +431,27 @@ export const loadFilterFields = createEffect(
 );
 
 /** One change at a time per task, in the order asked; a refusal keeps the list as it was. */
+// An unclear reply is a failure said; the reason typed for a change that failed is kept for the retry's prompt.
 export const changeTaskStatus = createEffect(
-  (actions$ = inject(Actions), gateway = inject(Gateway), log = inject(DiagnosticLog)) =>
+  (actions$ = inject(Actions), gateway = inject(Gateway), log = inject(DiagnosticLog), translate = inject(TranslateService), reasons = inject(TypedReasons)) =>
     actions$.pipe(
       ofType(TasksActions.changeTaskStatus),
       concatMap(({ newStatus, taskId, stuckReason }) =>
         from(gateway.call(TASK_MODEL, 'change_task_status', [[taskId], newStatus, stuckReason])).pipe(
           untilSignedOut(actions$),
           map((response) => {
-            const reply = readReply<unknown>(response);
-            if (reply.ok) return TasksActions.changeTaskStatusSuccess({ taskId, newStatus });
-            log.warn('Task status change refused', { taskId, newStatus });
-            return TasksActions.changeTaskStatusFailure({ taskId, message: reply.message });
+            const outcome = statusChangeOutcome(response);
+            if (outcome.kind === 'changed') {
+              reasons.forget(taskId);
+              return TasksActions.changeTaskStatusSuccess({ taskId, newStatus });
+            }
+            reasons.keep(taskId, stuckReason);
+            log.warn('Task status change not made', { taskId, newStatus, reply: outcome.kind });
+            const message = outcome.kind === 'refused' ? outcome.message : translate.instant('SUBMISSION_NOT_CONFIRMED_TRY_AGAIN');
+            return TasksActions.changeTaskStatusFailure({ taskId, message });
           }),
           catchError((cause: unknown) => {
+            reasons.keep(taskId, stuckReason);
             log.warn('Task status change failed', { taskId, error: errorText(cause) });
             return of(TasksActions.changeTaskStatusFailure({ taskId, message: '' }));
           }),
