@@ -10,18 +10,9 @@ import { ScreenTimers } from './screen-timers';
 import { deferred, FrameAgreement } from './frame-agreement';
 import { appendCameraVideo, appendScanRegion, clearScanRegion, placeScanRegion, registerVisibility } from './camera-screen';
 import { switchTorch, torchOff as switchTorchOff, torchReadsOn, unregisterAll } from './camera-screen';
-import { CameraSession, StepOutcome, stopTracks } from './camera-session';
+import { CameraSession, readingHints, StepOutcome, stopTracks } from './camera-session';
 import { decodePixels, decodePng } from './frame-capture';
-import {
-  cameraWanted,
-  initialScannerState,
-  isOver,
-  ScannerEffect,
-  ScannerEvent,
-  ScannerRules,
-  ScannerState,
-  transition,
-} from './scanner-machine';
+import { cameraWanted, initialScannerState, isOver, ScannerEffect, ScannerEvent, ScannerRules, ScannerState, transition } from './scanner-machine';
 
 export { stopTracks } from './camera-session';
 
@@ -283,10 +274,11 @@ export abstract class CameraScannerBase implements OnDestroy {
     const canvas = this.canvasElement;
     if (!session || !session.live || !video || !canvas || this.state.phase !== 'scanning') return 'no-frame';
     let answer: ScanAnswer;
+    const mode = this.modeName();
+    const hints = readingHints(mode, session.emptySteps);
     try {
       const tools = { camera: this.camera, reader: this.reader, log: this.log, isIos: this.isIos };
-      const mode = this.modeName();
-      const decoded = this.reader.acceptsPixels ? await decodePixels(tools, session, video, canvas, mode) : decodePng(tools, session, video, canvas, mode);
+      const decoded = this.reader.acceptsPixels ? await decodePixels(tools, session, video, canvas, mode, hints) : decodePng(tools, session, video, canvas, mode);
       if (!decoded) return 'no-frame';
       answer = await decoded;
     } catch (error) {
@@ -299,12 +291,14 @@ export abstract class CameraScannerBase implements OnDestroy {
       this.clearCanvas();
       return 'captured';
     }
-    session.emptySteps = 0;
     if (!this.agreement.agreed(session, answer)) {
-      // The next frame, not the next tick, decides: the code is still in view a moment later.
+      // The next frame, not the next tick, decides: the code is still in view a moment later. It looks as hard as
+      // this one did, since a label that only the deep look reads would not read on a usual frame.
+      if (!hints.deep) session.emptySteps = 0;
       session.stepSoon();
       return 'captured';
     }
+    session.emptySteps = 0;
     this.onCodeRead(answer.content, answer);
     return 'captured';
   }

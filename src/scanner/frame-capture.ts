@@ -1,7 +1,7 @@
 import { DiagnosticLog } from '../core/diagnostic-log';
 import { CameraService } from './camera/camera.service';
 import { CodeReader, ScanAnswer } from './code-reader/code-reader';
-import { CameraSession, readingHints } from './camera-session';
+import { CameraSession, type ReadingHints } from './camera-session';
 
 /** What a scanner screen reads its frames with. */
 export interface FrameTools {
@@ -31,8 +31,9 @@ export async function decodePixels(
   video: HTMLVideoElement,
   canvas: HTMLCanvasElement,
   mode: string,
+  hints: ReadingHints,
 ): Promise<Promise<ScanAnswer> | null> {
   const pixels = await session.hold(tools.camera.captureScanPixels(video, canvas, mode), (late) => late?.source.close());
   if (!pixels) return null;
-  return session.hold(tools.reader.scanPixels({ ...pixels, ...readingHints(mode, session.emptySteps) }));
+  return session.hold(tools.reader.scanPixels({ ...pixels, ...hints }));
 }

@@ -217,6 +217,26 @@ describe('app-barcode-scan', () => {
       expect(t.screen.barcodes()).toEqual(['QR-2']);
     });
 
+    it('confirms a 1-D code that the deep look read with another deep look, 40 ms on', async () => {
+      const t = await setup({ enter: false });
+      t.reader.acceptsPixels = true;
+      const deep: boolean[] = [];
+      // Only the deep look reads this worn label.
+      t.reader.scanPixels.mockImplementation(async (pixels: ScanPixels) => {
+        deep.push(pixels.deep === true);
+        return pixels.deep ? { hasContent: true, content: 'WORN-1', format: 'EAN13' } : { hasContent: false, content: '' };
+      });
+      t.camera.captureScanPixels.mockImplementation(async () => ({ source: { close: () => undefined } as unknown as VideoFrame }));
+      t.screen.ionViewDidEnter();
+      await settle();
+      for (let i = 0; i < 2; i++) await t.frame();
+      expect(t.screen.barcodes()).toEqual([]);
+      await vi.advanceTimersByTimeAsync(40);
+      await settle();
+      expect(deep).toEqual([false, false, true, true]);
+      expect(t.screen.barcodes()).toEqual(['WORN-1']);
+    });
+
     it('closes a frame that arrives after the camera stopped, and decodes nothing', async () => {
       const t = await setup({ enter: false });
       t.reader.acceptsPixels = true;
