@@ -9,9 +9,8 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { DemoServer, launchBrowser, phoneContext, startAppServer } from '../e2e/harness';
-import { byKind, type Fetched } from '../e2e/load-budget';
-import { kilobytes, NetworkLedger, usableAt, watchFor, watchSignInForm } from '../e2e/network-ledger';
+import { DemoServer, launchBrowser, phoneContext, startAppServer } from '../testing/harness';
+import { byKind, kilobytes, NetworkLedger, usableAt, watchFor, watchSignInForm, type Fetched } from '../testing/network-ledger';
 import { GoalReport } from './report';
 
 const root = new URL('..', import.meta.url).pathname;

@@ -4,7 +4,7 @@
 // and the screen thread's work for that page (script, style and layout, from Chromium's counters); then the heap
 // and the DOM after the last page.
 import { join } from 'node:path';
-import { DemoServer, launchBrowser, phoneContext, startAppServer } from '../e2e/harness';
+import { DemoServer, launchBrowser, phoneContext, startAppServer } from '../testing/harness';
 import { GoalReport } from './report';
 
 const TASKS = Number(process.env['TASKS_BENCH_COUNT'] ?? 2000);

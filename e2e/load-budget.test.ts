@@ -2,10 +2,9 @@ import { mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
-import { BUDGET, byKind, checkBudget, FIRST_DOWNLOAD_KB, readBuiltApp, staticClosure, type Fetched } from './load-budget';
-import { kilobytes, NetworkLedger, usableAt, watchSignInForm } from './network-ledger';
-import { checkGoal } from '../bench/report';
-import { DemoServer, launchBrowser, phoneContext, startAppServer } from './harness';
+import { BUDGET, checkBudget, FIRST_DOWNLOAD_KB, readBuiltApp, staticClosure } from './load-budget';
+import { byKind, kilobytes, NetworkLedger, usableAt, watchSignInForm, type Fetched } from '../testing/network-ledger';
+import { DemoServer, launchBrowser, phoneContext, startAppServer } from '../testing/harness';
 
 // The production demo build (`npm run build -- --configuration demo --output-path dist/budget`), measured the
 // way a phone receives it, against the budget: served as a web server in front of the app would, and counted by
@@ -69,10 +68,11 @@ describe('the first download of the production demo build', () => {
         `sign-in ${report.signIn.gzipKb} kB gzip (${report.signIn.files.length} files, budget ${BUDGET.signInKb})`,
     );
     const firstKb = kilobytes(firstDownload);
-    const goal = checkGoal('before the sign-in form', firstKb, { max: FIRST_DOWNLOAD_KB }, 'kB', 1);
-    console.log(`${goal.name}: ${goal.figure} transferred in ${firstDownload.length} responses (goal ${goal.goal}) ${goal.verdict}: ${byKind(firstDownload)}`);
-    if (!goal.met) console.log(firstDownload.sort((a, b) => b.bytes - a.bytes).map(({ path, bytes }) => `  ${path} ${bytes} B`).join('\n'));
-    expect(goal.verdict).toBe('met');
+    const met = firstKb <= FIRST_DOWNLOAD_KB;
+    const verdict = met ? 'met' : `MISSED by ${(firstKb - FIRST_DOWNLOAD_KB).toFixed(1)} kB`;
+    console.log(`before the sign-in form: ${firstKb.toFixed(1)} kB transferred in ${firstDownload.length} responses (goal ≤ ${FIRST_DOWNLOAD_KB} kB) ${verdict}: ${byKind(firstDownload)}`);
+    if (!met) console.log(firstDownload.sort((a, b) => b.bytes - a.bytes).map(({ path, bytes }) => `  ${path} ${bytes} B`).join('\n'));
+    expect(firstKb).toBeLessThanOrEqual(FIRST_DOWNLOAD_KB);
     expect(report.failures.join('\n')).toBe('');
     expect(signInScripts.filter((file) => file.endsWith('.wasm'))).toEqual([]);
     // Every script the screen asked for is counted or was named up front (the entry's closure or a module

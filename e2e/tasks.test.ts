@@ -1,7 +1,7 @@
 import { BrowserContext, Page } from 'playwright-core';
 import type { Json, JsonObject } from '../server/json';
 import { TestClient } from '../server/test-client';
-import { phoneContext, Stack, startStack, watchPage } from './harness';
+import { phoneContext, Stack, startStack, watchPage } from '../testing/harness';
 
 const TASKS = 'travenko_tasks.tasks';
 const ORDER = 'create_date desc, id desc';

@@ -5,9 +5,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { APIRequestContext, Page } from 'playwright-core';
-import { cameraFrame } from './codes';
-import { phoneContext, Stack, startStack, watchPage } from './harness';
-import { writeY4m } from './y4m';
+import { cameraFrame } from '../testing/codes';
+import { phoneContext, Stack, startStack, watchPage } from '../testing/harness';
+import { writeY4m } from '../testing/y4m';
 
 const TARGET = 'Out for delivery';
 const MOVABLE = 'UPD-3001'; // picked up: may go out for delivery
@@ -104,6 +104,12 @@ describe('bulk status update in Chromium', () => {
       await errors.click();
       expect((await card(page, entry.sequence).locator('[data-test="card-message"]').textContent())?.trim()).toBe(entry.message);
       expect(await card(page, entry.sequence).locator('[data-test="re-enter"]').count()).toBe(1);
+      // The section's chevron is a small mark inside its header, not a box across the card.
+      const [header, chevron] = await Promise.all([errors.boundingBox(), errors.locator('.chevron').boundingBox()]);
+      expect(chevron!.width).toBeLessThanOrEqual(16);
+      expect(chevron!.height).toBeLessThanOrEqual(16);
+      expect(chevron!.y).toBeGreaterThanOrEqual(header!.y);
+      expect(chevron!.y + chevron!.height).toBeLessThanOrEqual(header!.y + header!.height);
     }
     expect(await card(page, MOVABLE).locator('[data-test="errors-header"]').count()).toBe(0);
     // The moved order's card says so, with the status it went to.

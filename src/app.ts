@@ -4,7 +4,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Title } from '@angular/platform-browser';
 import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
-import { CompanyServer } from './account/company/company-server';
+import { CompanyServer } from './core/company/company-server';
 import { ChunkLoadNoticeComponent } from './core/chunk-load/chunk-load-notice.component';
 import { CLIENT_CONFIG } from './core/config/tokens';
 import { ConnectionState } from './core/connection-state';

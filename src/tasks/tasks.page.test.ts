@@ -14,7 +14,7 @@ import { ConnectionState } from '../core/connection-state';
 import { DialogService } from '../core/dialog/dialog.service';
 import { ConsoleDiagnosticLog, DiagnosticLog } from '../core/diagnostic-log';
 import { Domain, Gateway } from '../core/gateway';
-import { FakeGateway, reply, wrapped } from '../core/store/fake-gateway';
+import { FakeGateway, reply, wrapped } from '../core/testing/fake-gateway';
 import { loadFilters, modelsFilterFeature } from '../core/store/models-filter.store';
 import { confirmationFor, nextStatusChange, statusChoices } from './status-change';
 import {

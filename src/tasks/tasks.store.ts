@@ -504,20 +504,6 @@ export const tasksEffects = {
   showRefusedChange,
 };
 
-export const tasksStore = {
-  feature: tasksFeature,
-  actions: TasksActions,
-  selectAllDataStructures,
-  selectAllTasksCount,
-  selectLoading,
-  selectTaskStatuses,
-  selectDefaultSearchFilter,
-  selectFilterFields,
-  selectGroupByFields,
-  selectGroupedTasks,
-  selectTasksById,
-};
-
 function isObject(value: unknown): value is Record<string, unknown> {
   return !!value && typeof value === 'object' && !Array.isArray(value);
 }

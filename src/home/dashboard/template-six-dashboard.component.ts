@@ -12,9 +12,9 @@ import { refetchOnReconnect } from '../../core/connection-state';
 import { DiagnosticLog } from '../../core/diagnostic-log';
 import { ChunkLoadRecovery } from '../../core/chunk-load/chunk-load-recovery';
 import { RecordCreatorComponent } from '../../core/forms/record-creator.component';
-import { Gateway, GatewayResponse } from '../../core/gateway';
+import { Gateway } from '../../core/gateway';
 import { documentDirection } from '../../core/language';
-import { displayName, UserRecord } from '../../core/session/user-record';
+import { UserRecord } from '../../core/session/user-record';
 import {
   CompanyActions,
   CompanyRecord,
@@ -43,13 +43,15 @@ import {
   DASHBOARD_MODEL,
   DEFAULT_DIGITS,
   badgeText,
+  greetingName,
+  labelWithCount,
   digitsFromSetting,
   orderTiles,
   PIE_COLOURS,
-  readTileData,
   TileRecord,
 } from './dashboard-figures';
 import { DashboardEvent, dashboardTransition, initialDashboardState } from './dashboard-state';
+import { fetchTileFigure, fetchTiles } from './dashboard-tiles';
 import { OnDemandService } from './on-demand.service';
 import { DrawnPie } from './pie-chart';
 import { PIE_LOADER } from './pie-loader';
@@ -90,6 +92,7 @@ export class TemplateSixDashboardComponent {
   readonly announcementsComponent = NOTIFICATION_CENTER_PATH;
   protected readonly pieColours = PIE_COLOURS;
   protected readonly badgeText = badgeText;
+  protected readonly labelWithCount = labelWithCount;
   protected readonly safeColour = safeColour;
 
   private readonly state = signal(initialDashboardState);
@@ -190,7 +193,7 @@ export class TemplateSixDashboardComponent {
       ),
     ).then(
       (user) => {
-        this.userName.set(displayName(user));
+        this.userName.set(greetingName(user));
         this.groupId = Array.isArray(user.group_id) && typeof user.group_id[0] === 'number' ? user.group_id[0] : null;
         this.userRole.set(typeof user.role_code === 'string' ? user.role_code : null);
         this.userId = user.id;
@@ -300,51 +303,25 @@ export class TemplateSixDashboardComponent {
   }
 
   private async loadTiles(): Promise<void> {
-    let response: GatewayResponse<unknown>;
-    try {
-      response = await this.gateway.call(DASHBOARD_MODEL, 'search_read', [
-        [['group_id', '=', this.groupId ?? false]],
-        [...DASHBOARD_FIELDS],
-        0,
-        0,
-        'sequence ASC',
-        true,
-      ]);
-    } catch (cause) {
-      this.log.warn('Tiles not loaded', cause);
+    const records = await fetchTiles(this.gateway, this.log, this.groupId);
+    if (!records) {
       this.dispatch({ type: 'tiles-failed' });
       return;
     }
-    const result = response.body.result as { success?: unknown; result?: unknown } | null;
-    if (!result || result.success !== true || !Array.isArray(result.result)) {
-      this.dispatch({ type: 'tiles-failed' });
-      return;
-    }
-    const records = (result.result as TileRecord[]).filter((r) => r && typeof r.id === 'number');
     const chart = chartTiles(records);
     this.dispatch({ type: 'tiles-arrived', blocks: orderTiles(records), hasChart: chart !== null });
     if (!chart) return;
     try {
-      const [delivered, returned] = await Promise.all([this.getTileData(chart.delivered.id), this.getTileData(chart.returned.id)]);
+      const [delivered, returned] = await Promise.all([
+        fetchTileFigure(this.gateway, this.log, chart.delivered.id),
+        fetchTileFigure(this.gateway, this.log, chart.returned.id),
+      ]);
       this.dispatch({ type: 'chart-figures', delivered, returned });
       await this.initializeChart(delivered, returned);
     } catch (cause) {
       this.log.warn('Error fetching counts:', cause);
       this.dispatch({ type: 'chart-failed' });
     }
-  }
-
-  async getTileData(id: number): Promise<number> {
-    let response: GatewayResponse<unknown>;
-    try {
-      response = await this.gateway.call(DASHBOARD_MODEL, 'get_tile_data', [id, []]);
-    } catch (cause) {
-      this.log.warn('Error fetching tile data:', cause);
-      throw cause;
-    }
-    const data = readTileData(response);
-    if (!data) throw new Error('Tile data unsuccessful');
-    return data.figure;
   }
 
   async initializeChart(delivered: number, returned: number): Promise<void> {

@@ -1,7 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular';
 import { DialogDetails } from '../../core/dialog/dialog.service';
-import { FakeGateway, refusal, wrapped } from '../../core/store/fake-gateway';
+import { FakeGateway, refusal, wrapped } from '../../core/testing/fake-gateway';
 import { FakeModals } from '../../scanner/testing/scanner-fakes';
 import { flush, ScanScreenBed, scanScreenBed } from '../scanned-orders/testing/scan-screen-testing';
 import { DriversRoundComponent } from './drivers-round.component';
@@ -162,7 +162,7 @@ describe('DriversRoundComponent', () => {
       const root = fixture.nativeElement as HTMLElement;
       // The partner code's card and its sequence's red card: two cards, one order.
       expect([...root.querySelectorAll('[data-test="order-card"]')].map((card) => card.getAttribute('data-code'))).toEqual(['RND-6', 'RPTN-6', 'RND-3', 'RND-1']);
-      expect(root.querySelector('[data-test="summary"]')?.textContent?.replace(/\s+/g, ' ').trim()).toBe('3 Orders');
+      expect(root.querySelector('[data-test="summary"]')?.textContent?.replace(/\s+/g, ' ').trim()).toBe('3 orders');
       expect(tags()).toEqual(['Northgate 2', 'Riverside 1']);
       await screen.openSummary();
       expect((modals.created.at(-1)?.componentProps['orders'] as string[]).sort()).toEqual(['RND-1', 'RND-3', 'RND-6']);

@@ -2,7 +2,36 @@
 // what it cost on the wire. Times are the machine's clock in ms, so that a moment taken in the test or in the page
 // (`performance.timeOrigin + performance.now()`) can cut the log.
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import { kindOf, type Fetched } from './load-budget';
+
+export interface Fetched {
+  path: string;
+  /** Bytes on the wire: headers and the body as encoded. */
+  bytes: number;
+  kind: string;
+}
+
+/** A response's kind, for saying where the bytes go. */
+export function kindOf(path: string): string {
+  if (/^\/(web|api|report)(\/|$)/.test(path)) return 'server';
+  if (path.endsWith('.js')) return 'scripts';
+  if (path.endsWith('.css')) return 'styles';
+  if (path.endsWith('.json')) return 'tables';
+  if (/\.(png|jpe?g|webp|avif|gif|svg|ico)$/.test(path)) return 'pictures';
+  return 'page';
+}
+
+/** Sums by kind, largest first: `scripts 170.2 kB (31), pictures 14.1 kB (4), …`. */
+export function byKind(fetched: Fetched[]): string {
+  const kinds = new Map<string, { bytes: number; count: number }>();
+  for (const { kind, bytes } of fetched) {
+    const sum = kinds.get(kind) ?? { bytes: 0, count: 0 };
+    kinds.set(kind, { bytes: sum.bytes + bytes, count: sum.count + 1 });
+  }
+  return [...kinds]
+    .sort((a, b) => b[1].bytes - a[1].bytes)
+    .map(([kind, { bytes, count }]) => `${kind} ${(bytes / 1000).toFixed(1)} kB (${count})`)
+    .join(', ');
+}
 
 interface Entry {
   path: string;
