@@ -25,3 +25,16 @@ const LISTED = `async ([selector, max]) => {
 export function listedIds(page: Page, max: number, selector = 'app-tasks'): Promise<number[]> {
   return page.evaluate(`(${LISTED})(${JSON.stringify([selector, max])})`) as Promise<number[]>;
 }
+
+/** How many rows a virtual list holds, drawn or not. */
+export async function rowCount(page: Page, selector: string): Promise<number> {
+  return Number((await page.locator(`${selector} app-virtual-list`).getAttribute('data-rows')) ?? 0);
+}
+
+/** Scrolls a virtual list to its end until it holds `expected` rows (or ten tries have passed). */
+export async function scrollListToEnd(page: Page, selector: string, expected: number): Promise<void> {
+  for (let i = 0; i < 10 && (await rowCount(page, selector)) < expected; i++) {
+    await page.locator(`${selector} cdk-virtual-scroll-viewport`).evaluate((viewport) => (viewport.scrollTop = viewport.scrollHeight));
+    await page.waitForTimeout(300);
+  }
+}

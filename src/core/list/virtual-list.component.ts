@@ -29,15 +29,18 @@ const BUFFER_PX = 800;
       deps: [VirtualListComponent],
     },
   ],
+  // How many rows the list holds, drawn or not: what a test or a benchmark waits on.
+  host: { '[attr.data-rows]': 'items().length' },
   template: `
     <cdk-virtual-scroll-viewport class="ion-content-scroll-host" [attr.data-test]="testName()">
       <div *cdkVirtualFor="let row of items(); trackBy: trackBy(); let index = index" class="virtual-row">
         <ng-container *ngTemplateOutlet="row$(); context: { $implicit: row, index }" />
       </div>
+      <!-- Inside the scrolling element, which it watches; it follows the last drawn row. -->
+      <ion-infinite-scroll [disabled]="!paging()" (ionInfinite)="more.emit($any($event).target)">
+        <ion-infinite-scroll-content />
+      </ion-infinite-scroll>
     </cdk-virtual-scroll-viewport>
-    <ion-infinite-scroll [disabled]="!paging()" (ionInfinite)="more.emit($any($event).target)">
-      <ion-infinite-scroll-content />
-    </ion-infinite-scroll>
   `,
   styles: `
     :host {

@@ -1,6 +1,7 @@
 import { signal } from '@angular/core';
 import { DiagnosticLog } from '../../core/diagnostic-log';
 import { Domain, Gateway, TransportError } from '../../core/gateway';
+import { PagingTrigger } from '../../core/list/virtual-list.component';
 import { errorText, readReply } from '../../core/store/server-reply';
 import { initialListState, ListEvent, ListState, listTransition, pageOffset } from './record-list';
 
@@ -40,15 +41,15 @@ export class RecordListController<T extends Record<string, unknown> = Record<str
   }
 
   /** Pull-to-refresh: the list again, then the refresher lets go. */
-  async refreshFrom(event: Event): Promise<void> {
+  async refreshFrom(refresher: PagingTrigger | null): Promise<void> {
     await this.refresh();
-    await (event.target as HTMLIonRefresherElement | null)?.complete();
+    await refresher?.complete();
   }
 
   /** The bottom-of-list trigger: the next page, then the trigger is ready for the one after. */
-  async moreFrom(event: Event): Promise<void> {
+  async moreFrom(trigger: PagingTrigger | null): Promise<void> {
     await this.more();
-    await (event.target as HTMLIonInfiniteScrollElement | null)?.complete();
+    await trigger?.complete();
   }
 
   private send(event: ListEvent<T>): void {
