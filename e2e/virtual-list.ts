@@ -18,6 +18,9 @@ const LISTED = `async ([selector, max]) => {
     viewport.scrollTop += Math.max(100, viewport.clientHeight / 2);
     await frames();
   }
+  // Back to the top, where the rows read first are drawn again.
+  viewport.scrollTop = 0;
+  await frames();
   return ids.slice(0, max);
 }`;
 

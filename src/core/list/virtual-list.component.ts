@@ -1,7 +1,8 @@
 import { CdkVirtualForOf, CdkVirtualScrollViewport, VIRTUAL_SCROLL_STRATEGY } from '@angular/cdk/scrolling';
 import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, contentChild, ElementRef, inject, input, output, TemplateRef, TrackByFunction } from '@angular/core';
-import { IonInfiniteScroll, IonInfiniteScrollContent } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, computed, contentChild, ElementRef, inject, input, output, signal, TemplateRef, TrackByFunction } from '@angular/core';
+import { IonInfiniteScroll } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
 import { MeasuredScrollStrategy } from './measured-scroll-strategy';
 
 /** What the list's bottom trigger hands on: completed once the page it asked for is in (or not coming). */
@@ -12,7 +13,7 @@ export interface PagingTrigger {
 /** Default row height before any row was measured: a record card of a few lines. */
 const ESTIMATE_PX = 160;
 /** Rows are drawn this far above and below the screen, so a fling shows drawn rows. */
-const BUFFER_PX = 800;
+const BUFFER_PX = 600;
 
 /**
  * A long list of which only the rows near the screen exist in the page. It scrolls in place of its `ion-content`
@@ -21,7 +22,7 @@ const BUFFER_PX = 800;
  */
 @Component({
   selector: 'app-virtual-list',
-  imports: [CdkVirtualScrollViewport, CdkVirtualForOf, NgTemplateOutlet, IonInfiniteScroll, IonInfiniteScrollContent],
+  imports: [CdkVirtualScrollViewport, CdkVirtualForOf, NgTemplateOutlet, IonInfiniteScroll, TranslatePipe],
   providers: [
     {
       provide: VIRTUAL_SCROLL_STRATEGY,
@@ -37,8 +38,8 @@ const BUFFER_PX = 800;
         <ng-container *ngTemplateOutlet="row$(); context: { $implicit: row, index }" />
       </div>
       <!-- Inside the scrolling element, which it watches; it follows the last drawn row. -->
-      <ion-infinite-scroll [disabled]="!paging()" (ionInfinite)="more.emit($any($event).target)">
-        <ion-infinite-scroll-content />
+      <ion-infinite-scroll [disabled]="triggerOff()" (ionInfinite)="fire($any($event).target)">
+        <div class="paging" role="progressbar" [attr.aria-label]="'LOADING' | translate"><span></span></div>
       </ion-infinite-scroll>
     </cdk-virtual-scroll-viewport>
   `,
@@ -53,6 +54,32 @@ const BUFFER_PX = 800;
       height: 100%;
       overflow-y: auto;
     }
+    /* The trigger needs a height to fire. Its wheel turns on the compositor alone (a transform), so a page
+       on its way costs the screen thread nothing. */
+    .paging {
+      display: flex;
+      justify-content: center;
+      align-items: center;
+      min-height: 56px;
+    }
+    .paging span {
+      display: none;
+      width: 24px;
+      height: 24px;
+      border: 3px solid var(--ion-color-medium, #92949c);
+      border-top-color: transparent;
+      border-radius: 50%;
+      animation: paging-turn 0.8s linear infinite;
+      will-change: transform;
+    }
+    .infinite-scroll-loading .paging span {
+      display: block;
+    }
+    @keyframes paging-turn {
+      to {
+        transform: rotate(360deg);
+      }
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -65,6 +92,24 @@ export class VirtualListComponent<T = unknown> {
   readonly more = output<PagingTrigger>();
   protected readonly row$ = contentChild.required(TemplateRef<unknown>);
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+
+  /** The trigger that fired and is not yet completed. */
+  private readonly pending = signal<PagingTrigger | null>(null);
+  /**
+   * Off when no page is to be asked for, but never while a fired trigger waits: a trigger switched off before it
+   * is completed would never fire again.
+   */
+  protected readonly triggerOff = computed(() => !this.paging() && !this.pending());
+
+  protected fire(target: PagingTrigger): void {
+    this.pending.set(target);
+    this.more.emit({
+      complete: async () => {
+        await target.complete();
+        if (this.pending() === target) this.pending.set(null);
+      },
+    });
+  }
 
   readonly strategy = new MeasuredScrollStrategy(ESTIMATE_PX, BUFFER_PX, () =>
     this.host.querySelectorAll<HTMLElement>('.cdk-virtual-scroll-content-wrapper > .virtual-row'),

@@ -9,7 +9,7 @@ import { RecordStructureService } from '../../core/cards/record-structure.servic
 import { DiagnosticLog } from '../../core/diagnostic-log';
 import { Domain, Gateway } from '../../core/gateway';
 import { RecordListController } from '../record-list/record-list.controller';
-import { RecordListViewComponent } from '../record-list/record-list-view.component';
+import { ListRows, RecordListViewComponent } from '../record-list/record-list-view.component';
 import { Store } from '@ngrx/store';
 import { selectUserInfo } from '../../core/store/user.store';
 import { PrintService } from '../../core/print/print.service';
@@ -78,10 +78,8 @@ export class CollectionPage {
       : null;
   });
   readonly state = this.list.state;
-  readonly rows = computed(() => {
-    const card = this.query()?.cardName ?? '';
-    return this.state().records.map((record) => ({ record, card: this.structures.formatRecordForCard(card, record) }));
-  });
+  private readonly cards = new ListRows((layout, record) => this.structures.formatRecordForCard(layout, record));
+  readonly rows = computed(() => this.cards.of(this.query()?.cardName ?? '', this.state().records));
 
   constructor() {
     this.route.queryParamMap.pipe(takeUntilDestroyed(inject(DestroyRef))).subscribe((params) => void this.applyParams(params));

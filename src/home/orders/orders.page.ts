@@ -9,7 +9,7 @@ import { RecordStructureService } from '../../core/cards/record-structure.servic
 import { DiagnosticLog } from '../../core/diagnostic-log';
 import { Domain, Gateway } from '../../core/gateway';
 import { RecordListController } from '../record-list/record-list.controller';
-import { RecordListViewComponent } from '../record-list/record-list-view.component';
+import { ListRows, RecordListViewComponent } from '../record-list/record-list-view.component';
 import { andDomains, orderSearchDomain, readDomainParam } from './order-params';
 
 export const ORDER_MODEL = 'dovrane.order';
@@ -51,9 +51,8 @@ export class OrdersPage {
     pageSize: ORDER_PAGE_SIZE,
   }));
   readonly state = this.list.state;
-  readonly rows = computed(() =>
-    this.state().records.map((record) => ({ record, card: this.structures.formatRecordForCard(ORDER_CARD, record) })),
-  );
+  private readonly cards = new ListRows((layout, record) => this.structures.formatRecordForCard(layout, record));
+  readonly rows = computed(() => this.cards.of(ORDER_CARD, this.state().records));
 
   constructor() {
     this.route.queryParamMap.pipe(takeUntilDestroyed(inject(DestroyRef))).subscribe((params) => void this.applyParams(params));

@@ -25,6 +25,32 @@ export interface ListRow {
   card: CardStructure;
 }
 
+/**
+ * Each record's row, made once: a page arriving formats its own records only, whatever the list's length. A
+ * different card layout (another kind of list) starts afresh.
+ */
+export class ListRows {
+  private layout: string | null = null;
+  private made = new WeakMap<object, ListRow>();
+
+  constructor(private readonly format: (layout: string, record: Record<string, unknown>) => CardStructure) {}
+
+  of(layout: string, records: readonly Record<string, unknown>[]): ListRow[] {
+    if (layout !== this.layout) {
+      this.layout = layout;
+      this.made = new WeakMap();
+    }
+    return records.map((record) => {
+      let row = this.made.get(record);
+      if (!row) {
+        row = { record, card: this.format(layout, record) };
+        this.made.set(record, row);
+      }
+      return row;
+    });
+  }
+}
+
 /** The search box of a list page: its test name, placeholder key and what it shows. */
 export interface ListSearch {
   test: string;

@@ -6,7 +6,7 @@ import { DiagnosticLog } from '../../core/diagnostic-log';
 import { RecordCreatorComponent } from '../../core/forms/record-creator.component';
 import { Domain, Gateway } from '../../core/gateway';
 import { RecordListController } from '../record-list/record-list.controller';
-import { RecordListViewComponent } from '../record-list/record-list-view.component';
+import { ListRows, RecordListViewComponent } from '../record-list/record-list-view.component';
 
 export const USER_LIST_MODEL = 'dovrane.user';
 export const USER_CARD = 'user_card';
@@ -46,7 +46,8 @@ export class UsersPage implements OnInit {
     pageSize: USER_PAGE_SIZE,
   }));
   readonly state = this.list.state;
-  readonly rows = computed(() => this.state().records.map((record) => ({ record, card: this.structures.formatRecordForCard(USER_CARD, record) })));
+  private readonly cards = new ListRows((layout, record) => this.structures.formatRecordForCard(layout, record));
+  readonly rows = computed(() => this.cards.of(USER_CARD, this.state().records));
 
   async ngOnInit(): Promise<void> {
     const fetch = await this.structures.fetchStructure(USER_CARD);
