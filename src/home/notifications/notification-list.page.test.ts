@@ -11,7 +11,7 @@ import { KeyValueStorage, MemoryStorage } from '../../core/storage';
 import { provideAppStore, UserActions } from '../../core/store';
 import { FakeGateway, reply, wrapped } from '../../core/store/fake-gateway';
 import { AppNotification, provideNotificationStore } from './notification.store';
-import { ListEvent, ListState, listTransition, NotificationListPage, notificationTarget } from './notification-list.page';
+import { ListEvent, ListState, notificationListTransition, NotificationListPage, notificationTarget } from './notification-list.page';
 
 const note = (extra: Partial<AppNotification>): AppNotification => ({
   id: 1, title: 'T', body: false, seen: false, is_announcement: false, is_chat_notification: false, order_id: false, create_date: false, ...extra,
@@ -40,7 +40,7 @@ describe('notification list', () => {
     ['refreshing', 'fetch-ended', 'idle'],
     ['idle', 'opened', 'loading'],
   ])('%s + %s → %s', (from, event, to) => {
-    expect(listTransition({ kind: from }, { type: event } as ListEvent).kind).toBe(to);
+    expect(notificationListTransition({ kind: from }, { type: event } as ListEvent).kind).toBe(to);
   });
 });
 

@@ -39,7 +39,7 @@ export const LIST_DOMAIN: Domain = [['is_announcement', '=', false]];
 export type ListState = { kind: 'loading' } | { kind: 'idle' } | { kind: 'paging' } | { kind: 'refreshing' };
 export type ListEvent = { type: 'opened' } | { type: 'page-asked' } | { type: 'refresh-asked' } | { type: 'fetch-ended' };
 
-export function listTransition(state: ListState, event: ListEvent): ListState {
+export function notificationListTransition(state: ListState, event: ListEvent): ListState {
   switch (event.type) {
     case 'opened':
       return { kind: 'loading' };
@@ -140,7 +140,7 @@ export class NotificationListPage {
   }
 
   private dispatch(event: ListEvent): void {
-    this.state.update((state) => listTransition(state, event));
+    this.state.update((state) => notificationListTransition(state, event));
   }
 
   private fetch(offset: number): void {
