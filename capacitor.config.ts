@@ -1,11 +1,7 @@
-// Native shells (Android, iOS). The Capacitor CLI is not a dependency of this Node 20 project: native
-// projects are made on a machine with Node 22 or later (see docs/clients.md), where this file is read.
-// CLIENT picks the client company whose build goes into the shell; its name comes from that client's file.
+// The phone shells (android/, ios/). `npm run shell -- <client>` builds a client company's app and syncs it into both
+// (scripts/shell.ts, docs/clients.md); the Capacitor CLI reads this file with CLIENT naming that client.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-
-const client = process.env['CLIENT'] ?? 'demo';
-if (!/^[a-z0-9][a-z0-9-]*$/.test(client)) throw new Error(`CLIENT must name a folder of clients/, not "${client}"`);
 
 /**
  * The `appName` of `clients/<client>/client.ts`. Read as text: the CLI loads this file on its own and does not follow
@@ -17,17 +13,21 @@ export function clientAppName(source: string): string {
   return match[2].replace(/\\(.)/g, '$1');
 }
 
-const clientFile = join(__dirname, 'clients', client, 'client.ts');
+export function shellConfig(client: string) {
+  if (!/^[a-z0-9][a-z0-9-]*$/.test(client)) throw new Error(`CLIENT must name a folder of clients/, not "${client}"`);
+  return {
+    appId: `com.travenko.parcel.${client.replace(/-/g, '_')}`,
+    appName: clientAppName(readFileSync(join(__dirname, 'clients', client, 'client.ts'), 'utf8')),
+    webDir: `dist/${client}/browser`,
+    plugins: {
+      // Native HTTP for fetch: not bound by CORS and keeps the company server's session cookie.
+      CapacitorHttp: { enabled: true },
+      CapacitorCookies: { enabled: true },
+      // The App plugin's back button handler stays on: once the app listens for the button (src/core/device), the
+      // plugin hands every press to it instead of closing the activity.
+      App: { disableBackButtonHandler: false },
+    },
+  };
+}
 
-const config = {
-  appId: `com.travenko.parcel.${client.replace(/-/g, '_')}`,
-  appName: clientAppName(readFileSync(clientFile, 'utf8')),
-  webDir: `dist/${client}/browser`,
-  plugins: {
-    // Native HTTP for fetch: not bound by CORS and keeps the company server's session cookie.
-    CapacitorHttp: { enabled: true },
-    CapacitorCookies: { enabled: true },
-  },
-};
-
-export default config;
+export default shellConfig(process.env['CLIENT'] ?? 'demo');

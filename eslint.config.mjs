@@ -31,7 +31,7 @@ const boundaries = {
 
 export default tseslint.config(
   // The toolkit's router outlet as the build loads it (see the file): its own code, left as it is.
-  { ignores: ['dist/**', '.angular/**', 'node_modules/**', 'test-results/**', 'src/core/ionic/router-outlet.js'] },
+  { ignores: ['dist/**', '.angular/**', 'node_modules/**', 'test-results/**', 'android/**', 'ios/**', 'src/core/ionic/router-outlet.js'] },
   {
     files: ['**/*.ts'],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended, ...angular.configs.tsRecommended],

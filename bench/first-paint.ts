@@ -1,11 +1,12 @@
 // The sign-in screen's largest contentful paint on a cold load of the production demo build, as a driver's phone
 // meets it: the network shaped to slow 4G (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up), and separately the
 // processor slowed four times. Files are served gzip-compressed (level 9), as a web server in front of the app would.
-// A report, not a test: it prints the medians against their goals.
+// A report, not a test: it prints the medians against their goals, and ends non-zero when one is missed.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { Browser } from 'playwright-core';
 import { DemoServer, launchBrowser, phoneContext, startAppServer } from '../e2e/harness';
+import { checkGoal, GoalReport } from './report';
 
 const root = new URL('..', import.meta.url).pathname;
 const appDir = join(root, process.env['FIRST_PAINT_APP_DIR'] ?? 'dist/demo/browser');
@@ -74,6 +75,8 @@ async function main() {
   await demo.start();
   const app = await startAppServer(demo, appDir, { gzip: true });
   const browser = await launchBrowser();
+  const report = new GoalReport('first-paint');
+  const results: [(typeof CONDITIONS)[number], number][] = [];
   try {
     console.log(`Sign-in screen, cold loads of ${appDir.slice(root.length)} (median of ${LOADS}), gzip level 9`);
     console.log('| condition | largest paint | goal | form usable | transferred | requests |');
@@ -83,14 +86,18 @@ async function main() {
       const loads: Load[] = [];
       for (let i = 0; i < LOADS; i++) loads.push(await coldLoad(browser, app.url, condition));
       const lcp = median(loads.map((load) => load.lcpMs));
-      const verdict = lcp <= condition.goalMs ? 'met' : `missed by ${Math.round(lcp - condition.goalMs)} ms`;
+      const verdict = checkGoal('largest paint', lcp, { max: condition.goalMs }).verdict;
       console.log(
         `| ${condition.name} | ${Math.round(lcp)} ms | ≤ ${condition.goalMs} ms, ${verdict} | ${Math.round(median(loads.map((load) => load.usableMs)))} ms | ` +
           `${(median(loads.map((load) => load.bytes)) / 1000).toFixed(1)} kB | ${median(loads.map((load) => load.requests))} |`,
       );
       if (loads.some((load) => load.wasm)) console.log('  the decoder wasm was fetched on the sign-in screen');
       console.log(`  largest paint of: ${[...new Set(loads.map((load) => load.lcpWhat))].join(', ')}`);
+      results.push([condition, lcp]);
     }
+    console.log('');
+    for (const [condition, lcp] of results) report.check(`largest paint, ${condition.name}`, lcp, { max: condition.goalMs });
+    report.finish();
   } finally {
     await browser.close();
     await app.close();

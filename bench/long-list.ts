@@ -2,6 +2,7 @@
 // the page's element count, the heap, and how soon a search or filter replaces the rows. Each figure is printed
 // beside its goal with its verdict.
 import { CDPSession, Page } from 'playwright-core';
+import { GoalReport } from './report';
 
 export const GOALS = {
   /** Scrolling, first row to last: the 95th percentile gap between frames. */
@@ -95,24 +96,15 @@ export const quantile = (values: number[], q: number) => {
 const median = (values: number[]) => quantile(values, 0.5);
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
-export class Report {
-  private missed = 0;
-
-  constructor(private readonly title: string) {
+/** The figures of one list against their goals (the shared goal report), with notes between them. */
+export class Report extends GoalReport {
+  constructor(title: string, benchmark: string) {
+    super(benchmark);
     console.log(title);
-  }
-
-  line(label: string, figure: string, goal: string, ok: boolean): void {
-    if (!ok) this.missed++;
-    console.log(`  ${label.padEnd(58)} ${figure.padEnd(24)} goal ${goal.padEnd(12)} ${ok ? 'met' : 'MISSED'}`);
   }
 
   note(text: string): void {
     console.log(`  ${text}`);
-  }
-
-  get ok(): boolean {
-    return this.missed === 0;
   }
 }
 
@@ -160,25 +152,22 @@ export async function measurePagingAndScroll(page: Page, cdp: CDPSession, list: 
   const first = perPage.slice(0, 10);
   const last = perPage.slice(-10);
   report.note(`${work.length} pages of ${pageSize} paged in, ${rows} of ${total} rows`);
-  report.line('rows paged in', `${rows}`, `${total}`, rows >= total);
-  report.line('screen-thread work per page, p95 over every page', ms(quantile(perPage, 0.95)), `≤ ${GOALS.pageWorkMs} ms`, quantile(perPage, 0.95) <= GOALS.pageWorkMs);
+  report.check('rows paged in', rows, { min: total }, 'rows');
+  report.check('screen-thread work per page, p95 over every page', quantile(perPage, 0.95), { max: GOALS.pageWorkMs }, 'ms', 1);
   report.note(`  of which the scroll to the end: median ${ms(median(jumps))}; the page taken in and drawn: median ${ms(median(work))}`);
   // Flat: the last pages cost no more than the first ones, within a small margin.
-  const flat = median(last) <= Math.max(median(first) * 1.5, median(first) + 3);
-  report.line('  first 10 pages → last 10 pages, median', `${ms(median(first))} → ${ms(median(last))}`, 'flat', flat);
+  report.note(`first 10 pages, median ${ms(median(first))}`);
+  report.check('last 10 pages, median (flat: ≤ 1.5× the first ten, or 3 ms more)', median(last), { max: Math.max(median(first) * 1.5, median(first) + 3) }, 'ms', 1);
   const ratio = lastHeap / firstHeap;
-  report.line(
-    'heap after the last page / at the first page',
-    `${(lastHeap / 1048576).toFixed(1)} / ${(firstHeap / 1048576).toFixed(1)} MB = ${ratio.toFixed(2)}×`,
-    `≤ ${GOALS.heapRatio}×`,
-    ratio <= GOALS.heapRatio,
-  );
-  report.line('elements in the page after the last page', `${elementsAtEnd}`, `≤ ${GOALS.elements}`, elementsAtEnd <= GOALS.elements);
+  report.note(`heap after garbage collection: ${(firstHeap / 1048576).toFixed(1)} MB at the first page, ${(lastHeap / 1048576).toFixed(1)} MB after the last`);
+  report.check('heap after the last page over the heap at the first', ratio, { max: GOALS.heapRatio }, '×', 2);
+  report.check('elements in the page after the last page', elementsAtEnd, { max: GOALS.elements }, 'elements');
 
   const scroll = (await page.evaluate(`(${SCROLL_THROUGH})(${JSON.stringify([list, 120])})`)) as { gaps: number[]; elements: number; height: number; frames: number };
   report.note(`scrolled ${scroll.height} px, first row to last, in ${scroll.frames} frames of 120 px`);
-  report.line('frame gap while scrolling, p95', `${ms(quantile(scroll.gaps, 0.95))} (max ${ms(Math.max(...scroll.gaps))})`, `≤ ${GOALS.frameGapMs} ms`, quantile(scroll.gaps, 0.95) <= GOALS.frameGapMs);
-  report.line('elements in the page while scrolling, most', `${scroll.elements}`, `≤ ${GOALS.elements}`, scroll.elements <= GOALS.elements);
+  report.check('frame gap while scrolling, p95', quantile(scroll.gaps, 0.95), { max: GOALS.frameGapMs }, 'ms', 1);
+  report.note(`longest frame gap ${ms(Math.max(...scroll.gaps))}`);
+  report.check('elements in the page while scrolling, most', scroll.elements, { max: GOALS.elements }, 'elements');
 }
 
 /**
@@ -190,5 +179,5 @@ export async function measureReplace(page: Page, list: string, label: string, si
   const waiting = page.evaluate(`(${REPLACED})(${JSON.stringify([list, before, since])})`) as Promise<number>;
   await act();
   const elapsed = await waiting;
-  report.line(label, elapsed < 0 ? 'never' : ms(elapsed), `≤ ${GOALS.replaceMs} ms`, elapsed >= 0 && elapsed <= GOALS.replaceMs);
+  report.check(label, elapsed < 0 ? NaN : elapsed, { max: GOALS.replaceMs }, 'ms', 1);
 }

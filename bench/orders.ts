@@ -46,7 +46,7 @@ async function main(): Promise<boolean> {
     await page.waitForURL(/\/tabs\//);
     await page.goto(app.url + '/tabs/orders');
     await page.locator('app-orders [data-test="order-row"]').first().waitFor();
-    const report = new Report(`Order list, ${total} orders of the merchant (${ORDERS} created for the run), production build`);
+    const report = new Report(`Order list, ${total} orders of the merchant (${ORDERS} created for the run), production build`, 'orders');
     await measurePagingAndScroll(page, cdp, LIST, total, 10, report);
 
     // The box itself holds its input back for the debounce: its event marks the end of the quiet period.
@@ -55,7 +55,8 @@ async function main(): Promise<boolean> {
     report.note(`  "BENCH-0100" shows ${await rowsOf(page, LIST)} cards`);
     await measureReplace(page, LIST, 'the search emptied, to the whole list again', 'searchDue', () => page.locator('[data-test="orders-search"] input').fill(''), report);
     await context.close();
-    return report.ok;
+    report.finish();
+    return report.missed.length === 0;
   } catch (error) {
     console.log(`orders benchmark failed: ${error instanceof Error ? error.message : String(error)}`);
     return false;

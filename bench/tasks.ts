@@ -28,7 +28,7 @@ async function main(): Promise<boolean> {
     await page.locator('app-settings [data-test="open-tasks"]').click();
     await page.locator('app-tasks [data-test="task-cards"] app-record-item').first().waitFor();
     const total = Number(((await page.locator('[data-test="tasks-count"]').textContent()) ?? '').replace(/\D/g, ''));
-    const report = new Report(`Task list, ${total} tasks (the driver's ${TASKS} seeded and the fixtures'), production build`);
+    const report = new Report(`Task list, ${total} tasks (the driver's ${TASKS} seeded and the fixtures'), production build`, 'tasks');
     await measurePagingAndScroll(page, cdp, LIST, total, 20, report);
 
     // The moments the list is due to answer: the end of the search's quiet period, a status choice, the clear button.
@@ -57,7 +57,8 @@ async function main(): Promise<boolean> {
       report,
     );
     await context.close();
-    return report.ok;
+    report.finish();
+    return report.missed.length === 0;
   } catch (error) {
     console.log(`tasks benchmark failed: ${error instanceof Error ? error.message : String(error)}`);
     return false;

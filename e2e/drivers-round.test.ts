@@ -1,6 +1,7 @@
-// The driver round in Chromium against the demo server, opened from the tab shell's main role button: the driver scans two orders of two areas (the fake camera
-// shows both labels in turn), sees the area tags and toasts, checks the summary against the server's records and
-// opens the round; the server then holds a round with exactly those orders.
+// The driver round in Chromium against the demo server, opened from the tab shell's main role button: the driver scans
+// three orders of two areas, one of them by its partner code (the fake camera shows the labels in turn), sees the
+// area tags and toasts, checks that every figure counts each order once against the server's records, takes the
+// partner's red sequence card off and opens the round; the server then holds a round with exactly those orders.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,7 +10,9 @@ import { phoneContext, Stack, startStack, watchPage } from './harness';
 import { openFromRoleButton, scanWithCamera, serverCall, signIn } from './work-screens';
 import { writeY4m } from './y4m';
 
-const CODES = ['RND-4001', 'RND-4002'];
+const CODES = ['RND-4001', 'RND-4002', 'RPTN-4003'];
+/** The red card the partner code brings: its order's own sequence, not scanned. */
+const PARTNER_SEQUENCE = 'RND-4003';
 
 interface RoundRecord {
   id: number;
@@ -37,7 +40,7 @@ describe('driver round', () => {
     if (folder) rmSync(folder, { recursive: true, force: true });
   });
 
-  it('scans orders of two areas, sums them in the summary and opens a round of exactly those orders', async () => {
+  it('scans orders of two areas, one by its partner code, counts each order once and opens a round of exactly those orders', async () => {
     const context = await phoneContext(stack.browser);
     const page = await context.newPage();
     const seen = watchPage(page);
@@ -56,6 +59,15 @@ describe('driver round', () => {
     await scanWithCamera(page, 'app-drivers-round', CODES);
 
     for (const code of CODES) await screen.locator(`[data-test="order-card"][data-code="${code}"][data-scanned="true"]`).waitFor();
+    await screen.locator(`[data-test="order-card"][data-code="${PARTNER_SEQUENCE}"][data-scanned="false"]`).waitFor();
+    // Four cards, three orders: the band and the tags count orders.
+    expect(await screen.locator('[data-test="order-card"]').count()).toBe(4);
+    expect((await screen.locator('[data-test="summary"]').textContent())?.replace(/\s+/g, ' ').trim()).toMatch(/^3 /);
+    const perArea = new Map<string, number>();
+    for (const record of records) perArea.set(record.customer_area[1], (perArea.get(record.customer_area[1]) ?? 0) + 1);
+    await expect
+      .poll(() => screen.locator('[data-test="area-tag"] .count').evaluateAll((counts) => counts.map((count) => Number(count.textContent))))
+      .toEqual(areas.map((area) => perArea.get(area)));
     await expect.poll(() => screen.locator('[data-test="area-tag"]').evaluateAll((tags) => tags.map((tag) => tag.getAttribute('data-area')))).toEqual(areas);
     for (const area of areas) {
       await page.locator('ion-toast.new-area-toast', { hasText: area }).waitFor({ state: 'attached', timeout: 10_000 });
@@ -71,6 +83,13 @@ describe('driver round', () => {
     expect(await summary.locator('[data-test="summary-gps"]').textContent()).toBe(String(records.filter((r) => r.latitude && r.longitude).length));
     await summary.locator('[data-test="close-summary"]').click();
     await summary.waitFor({ state: 'detached' });
+
+    // The red card asks for its code to be scanned; the driver takes it off instead, the order stays by its partner code.
+    const red = screen.locator(`[data-test="order-card"][data-code="${PARTNER_SEQUENCE}"]`);
+    await red.locator('[data-test="expand"]').click();
+    await red.locator('[data-test="delete"]').click();
+    await page.locator('ion-alert .alert-button-role-confirm').click();
+    await red.waitFor({ state: 'detached' });
 
     await screen.locator('[data-test="confirm"]').click();
     await screen.waitFor({ state: 'detached' });

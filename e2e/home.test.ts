@@ -97,7 +97,8 @@ describe('home screens in Chromium', () => {
 
     await page.reload();
     await page.locator('[data-test="delivered-pill"]', { hasText: String(before + 1) }).waitFor();
-    await driver.result('dovrane.order', 'write', [[order['id'] as number], { state_id: 4 }]);
+    // It stays delivered: no status rule of the driver's takes a delivered order back, and no test after this one
+    // counts the orders out for delivery.
     await context.close();
   });
 

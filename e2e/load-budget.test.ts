@@ -69,10 +69,18 @@ describe('the first download of the production demo build', () => {
   });
 });
 
-/** What `file` imports dynamically, with everything that imports statically: what it fetches on its own time. */
-function dynamicTargets(app: ReturnType<typeof readBuiltApp>, file: string): string[] {
+/**
+ * What `file` imports dynamically, with everything that imports, statically or dynamically in turn: what it
+ * fetches on its own time (a plugin's browser part that its lazy index loads among them).
+ */
+function dynamicTargets(app: ReturnType<typeof readBuiltApp>, file: string, seen = new Set<string>()): string[] {
   const targets = (app.meta.outputs[file]?.imports ?? []).filter((entry) => entry.kind === 'dynamic-import').map((entry) => entry.path);
-  return [...staticClosure(app, targets)];
+  for (const target of staticClosure(app, targets)) {
+    if (seen.has(target)) continue;
+    seen.add(target);
+    dynamicTargets(app, target, seen);
+  }
+  return [...seen];
 }
 
 describe('the budget check', () => {

@@ -99,7 +99,7 @@ describe('sessions in Chromium', () => {
     await context.close();
   });
 
-  it('an expired session closes the open sheet and shows sign-in with nothing of the user left', async () => {
+  it('an expired session asks to sign in again; leaving closes the open sheet and shows sign-in with nothing of the user left', async () => {
     const driver = await serverUserRecord(stack.server.url, 'driver');
     const context = await phoneContext(stack.browser);
     const page = await context.newPage();
@@ -123,9 +123,16 @@ describe('sessions in Chromium', () => {
     await page.locator('[data-test="connection-lost"]').waitFor();
     await context.setOffline(false);
 
+    // The user is told and may sign in again over the screen; choosing to leave ends the session on the phone.
+    const prompt = page.locator('app-sign-in-again');
+    await prompt.waitFor();
+    await prompt.locator('[data-test="again-leave"]').click();
+
     await page.waitForURL(/\/login$/);
     await page.locator('app-login [data-input="login"] input').waitFor();
     await page.locator('ion-modal').waitFor({ state: 'detached' });
+    // The pages the user had open go once sign-in has become the root.
+    await page.locator('app-settings').waitFor({ state: 'detached' });
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.user_info'))).toBeNull();
     const readable = await readablePage(page);
     for (const text of shownTexts(driver)) expect(readable).not.toContain(text);

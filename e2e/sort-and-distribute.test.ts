@@ -85,4 +85,47 @@ describe('sort and distribute', () => {
     expect(seen.consoleErrors).toEqual([]);
     await context.close();
   });
+
+  it('two look-ups that fail differently open their two dialogs one after the other, with no error in the page', async () => {
+    const context = await phoneContext(stack.browser);
+    const page = await context.newPage();
+    const seen = watchPage(page);
+    const pageErrors: string[] = [];
+    page.on('pageerror', (error) => pageErrors.push(error.message));
+    await signIn(page, stack.app.url, 'hub');
+    type Row = { sequence: string; state_id: [number, string] };
+    const statuses = async () =>
+      Object.fromEntries((await serverCall<Row[]>(page, stack.app.url, 'dovrane.order', 'search_read', [[['sequence', 'in', CODES]], ['sequence', 'state_id']])).map((row) => [row.sequence, row.state_id[1]]));
+    const before = await statuses();
+
+    // The scanner's own look-up of each code goes through; the screen's look-up after it answers "none" for one
+    // code and "several orders" for another, so two dialogs are due at once.
+    const asked = new Map<string, number>();
+    const faked: Record<string, unknown> = { [WITH_RULE]: [], [WITHOUT_RULE]: 'MULTIPLE_ORDERS_FOUND_FOR_THE_SAME_REFERENCE' };
+    await page.route(/\/web\/dataset\/call_kw\/dovrane\.mobile_sort_and_distribute\/get_order_info/, async (route) => {
+      const code = String((route.request().postDataJSON() as { params: { args: unknown[] } }).params.args[0]);
+      asked.set(code, (asked.get(code) ?? 0) + 1);
+      if (asked.get(code)! < 2 || !(code in faked)) return route.continue();
+      await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ jsonrpc: '2.0', id: 1, result: { success: true, result: faked[code] } }) });
+    });
+
+    await openFromRoleButton(page, 'app-sort-and-destribute-menu', 'Sort and distribute');
+    await scanWithCamera(page, 'app-sort-and-destribute-menu', CODES);
+    const dialog = page.locator('app-error-dialog');
+    const codes: string[] = [];
+    for (let i = 0; i < 2; i++) {
+      await dialog.first().waitFor();
+      expect(await dialog.count()).toBe(1);
+      const code = ((await dialog.locator('[data-test="dialog-code"]').textContent()) ?? '').replace(/\D/g, '');
+      codes.push(code);
+      await dialog.locator('[data-test="dialog-close"]').click();
+      await expect.poll(() => page.locator('app-error-dialog [data-test="dialog-code"]', { hasText: code }).count()).toBe(0);
+    }
+    expect(codes.sort()).toEqual(['1209', '1210']);
+    await expect.poll(() => dialog.count()).toBe(0);
+    expect(pageErrors).toEqual([]);
+    expect(seen.consoleErrors).toEqual([]);
+    expect(await statuses()).toEqual(before);
+    await context.close();
+  });
 });

@@ -106,6 +106,9 @@ describe('bulk status update in Chromium', () => {
       expect(await card(page, entry.sequence).locator('[data-test="re-enter"]').count()).toBe(1);
     }
     expect(await card(page, MOVABLE).locator('[data-test="errors-header"]').count()).toBe(0);
+    // The moved order's card says so, with the status it went to.
+    expect(await card(page, MOVABLE).getAttribute('data-mark')).toBe('moved');
+    expect(await card(page, MOVABLE).locator('[data-test="card-moved"]').textContent()).toContain('Out for delivery');
     expect(await serverStatuses(page.request)).toEqual({ 'UPD-3001': TARGET, 'UPD-3002': 'Delivered', 'UPD-3003': 'Picked up' });
 
     const small = await page.evaluate(() =>
@@ -115,11 +118,14 @@ describe('bulk status update in Chromium', () => {
     );
     expect(small).toBe(0);
 
-    // Without the refused codes the update goes through and the screen closes.
+    // Without the refused codes nothing is left to send: the moved order is not sent again and the screen closes.
     await card(page, REFUSED).locator('[data-test="remove"]').click();
     await card(page, UNKNOWN).locator('[data-test="remove"]').click();
+    const calls = { count: 0 };
+    page.on('request', (request) => void (request.url().includes('bulk_change_state_by_barcode') && calls.count++));
     await screen.locator('[data-test="continue"]').click();
     await screen.waitFor({ state: 'detached' });
+    expect(calls.count).toBe(0);
     await page.locator('[data-test="main-role-button"]').waitFor();
     expect(await serverStatuses(page.request)).toEqual({ 'UPD-3001': TARGET, 'UPD-3002': 'Delivered', 'UPD-3003': 'Picked up' });
 

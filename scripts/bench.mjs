@@ -1,5 +1,7 @@
-// `npm run bench`: every benchmark in turn; each prints its own report. BENCH=scanner,photos runs a subset.
-// A benchmark is a name and its steps; add yours as one entry here, its code in bench/.
+// `npm run bench`: every benchmark in turn; each prints its figures beside their goals and fails on a miss.
+// BENCH=scanner,photos runs a subset. `--build-only` runs only the build steps (`npm test` does, so a benchmark
+// that no longer builds fails the tests). A benchmark is a name and its steps; add yours as one entry here, its code
+// in bench/.
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
@@ -77,17 +79,25 @@ if (unknown.length > 0) {
   process.exit(2);
 }
 
+const buildOnly = process.argv.includes('--build-only');
+const isBuild = ([command, args]) => command === bin('ng') || args.some((arg) => arg.endsWith(join('scripts', 'build.mjs')));
+
 let failed = false;
+const missed = [];
 for (const bench of benches) {
   if (!wanted.includes(bench.name)) continue;
-  console.log(`\n=== ${bench.name} benchmark ===`);
-  for (const [command, args, extraEnv = {}] of bench.steps) {
+  const steps = buildOnly ? bench.steps.filter(isBuild) : bench.steps;
+  if (steps.length === 0) continue;
+  console.log(`\n=== ${bench.name} benchmark${buildOnly ? ': build' : ''} ===`);
+  for (const [command, args, extraEnv = {}] of steps) {
     const run = spawnSync(command, args, { cwd: root, env: { ...env, ...extraEnv }, stdio: 'inherit' });
     if (run.status !== 0) {
-      console.log(`${bench.name} benchmark: a step failed`);
+      console.log(`${bench.name} benchmark: ${isBuild([command, args]) ? 'its build failed' : 'a goal was missed or the run failed'}`);
       failed = true;
+      missed.push(bench.name);
       break;
     }
   }
 }
+if (missed.length) console.log(`\nnpm run bench: ${missed.join(', ')} did not hold`);
 process.exit(failed ? 1 : 0);

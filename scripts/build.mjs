@@ -9,7 +9,7 @@ import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { transformSync } from 'esbuild';
-import { addSignInPreloads, clientFileOf, outputPathOf, signInPictures } from './sign-in-preloads.mjs';
+import { addSignInPreloads, clientFileOf, outputDirOf, signInPictures } from './sign-in-preloads.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const args = process.argv.slice(2);
@@ -18,12 +18,12 @@ const run = spawnSync(join(root, 'node_modules', '.bin', 'ng'), ['build', ...arg
 if (run.status !== 0) process.exit(run.status ?? 1);
 
 const angular = JSON.parse(readFileSync(join(root, 'angular.json'), 'utf8'));
-const outputPath = outputPathOf(angular, args);
+const outputDir = outputDirOf(root, angular, args);
 
 // The optimizer writes the merged files with their top-level names as they were (it does not minify them again):
 // one more minify pass renames them, some 3 kB gzip on the way to sign-in. Syntax is left as the build made it.
 if (env.NG_BUILD_OPTIMIZE_CHUNKS !== '0' && env.NG_BUILD_OPTIMIZE_CHUNKS !== 'false') {
-  const browser = join(root, outputPath, 'browser');
+  const browser = join(outputDir, 'browser');
   for (const file of readdirSync(browser).filter((name) => name.endsWith('.js'))) {
     const path = join(browser, file);
     writeFileSync(path, transformSync(readFileSync(path, 'utf8'), { minify: true, format: 'esm', target: 'esnext', legalComments: 'none' }).code);
@@ -31,5 +31,5 @@ if (env.NG_BUILD_OPTIMIZE_CHUNKS !== '0' && env.NG_BUILD_OPTIMIZE_CHUNKS !== 'fa
 }
 
 const pictures = signInPictures(readFileSync(join(root, clientFileOf(angular, args)), 'utf8'));
-const added = addSignInPreloads(join(root, outputPath), pictures);
-console.log(`Sign-in preloads: ${added.length} scripts and ${pictures.join(', ') || 'no pictures'} named in ${outputPath}/browser/index.html`);
+const added = addSignInPreloads(outputDir, pictures);
+console.log(`Sign-in preloads: ${added.length} scripts and ${pictures.join(', ') || 'no pictures'} named in ${join(outputDir, 'browser', 'index.html')}`);

@@ -5,9 +5,9 @@ interface MetaOutput {
   bytes?: number;
 }
 export declare const SIGN_IN_MODULE: string;
-export declare const START_MODULES: string[];
 export declare const FALLBACK_TABLE: string;
 export declare function outputPathOf(angular: unknown, args: string[]): string;
+export declare function outputDirOf(root: string, angular: unknown, args: string[]): string;
 export declare function clientFileOf(angular: unknown, args: string[]): string;
 export declare function signInPictures(clientSource: string): string[];
 export declare function staticClosure(outputs: Record<string, MetaOutput>, starts: string[]): Set<string>;

@@ -1,17 +1,10 @@
 // Which scripts the sign-in screen needs beyond the entry's own, read off the build's metafile (`--stats-json`),
 // and their module preloads in index.html.
 import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 
 /** The sign-in route's own module; its chunk and what that imports statically are the screen's scripts. */
 export const SIGN_IN_MODULE = 'src/account/login/login.module.ts';
-
-/**
- * Modules the app imports dynamically before its first screen can show: the browser's implementation of the
- * stored preferences (the session and the language are read before anything is drawn). Unnamed, it costs a round
- * trip after the entry has run. The back button's plugin is left to come by itself: no screen waits for it.
- */
-export const START_MODULES = ['node_modules/@capacitor/preferences/dist/esm/web.js'];
 
 /** The build configurations `ng build` arguments name (`--configuration a,b`, `-c a`), or the default one. */
 function configurationsOf(build, args) {
@@ -32,6 +25,11 @@ export function outputPathOf(angular, args) {
   const build = buildTarget(angular);
   const chosen = configurationsOf(build, args).map((configuration) => configuration.outputPath).filter(Boolean);
   return chosen.at(-1) ?? build.options.outputPath;
+}
+
+/** Where the build writes, as `ng build` has it: a relative path from the workspace root, an absolute one as it is. */
+export function outputDirOf(root, angular, args) {
+  return resolve(root, outputPathOf(angular, args));
 }
 
 /** The files `starts` import statically, themselves included, in the build's metafile outputs. */
@@ -66,8 +64,7 @@ export function signInPreloads(meta, html) {
   const initial = staticClosure(meta.outputs, [...entries, ...preloaded]);
   const route = outputHolding(meta, SIGN_IN_MODULE);
   if (!route) throw new Error(`no output holds ${SIGN_IN_MODULE}: is it still the sign-in route's module?`);
-  const starts = [route, ...START_MODULES.map((input) => outputHolding(meta, input)).filter(Boolean)];
-  return [...staticClosure(meta.outputs, starts)].filter((file) => !initial.has(file)).sort();
+  return [...staticClosure(meta.outputs, [route])].filter((file) => !initial.has(file)).sort();
 }
 
 /** The fallback language's table: read at every start, whatever language is chosen. */

@@ -6,6 +6,8 @@
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { watchParent } from './parent-watch.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const bin = (name) => join(root, 'node_modules', '.bin', name);
@@ -58,8 +60,11 @@ const children = new Set();
 let stopping = false;
 
 // Each child leads a process group of its own, so stopping it also ends what it started (the dev server's builders).
+// Each also ends by itself when this process is gone without a word (a `kill -9`): see exit-with-parent.mjs.
+const EXIT_WITH_PARENT = `--import=${pathToFileURL(join(root, 'scripts', 'exit-with-parent.mjs')).href}`;
 function start(command, args, env, stdio) {
-  const child = spawn(command, args, { cwd: root, env, stdio, detached: true });
+  const options = [env.NODE_OPTIONS, EXIT_WITH_PARENT].filter(Boolean).join(' ');
+  const child = spawn(command, args, { cwd: root, env: { ...env, NODE_OPTIONS: options }, stdio, detached: true });
   children.add(child);
   child.on('exit', () => children.delete(child));
   return child;
@@ -95,7 +100,11 @@ async function main() {
 
   process.on('SIGINT', () => stopAll('SIGTERM'));
   process.on('SIGTERM', () => stopAll('SIGTERM'));
+  // A closed terminal.
+  process.on('SIGHUP', () => stopAll('SIGTERM'));
   process.on('exit', () => stopAll('SIGKILL'));
+  // `npm` killed outright (or the shell it runs this in): end what this started.
+  watchParent(() => stopAll('SIGTERM'), { generations: process.env.npm_lifecycle_event ? 2 : 1 });
 
   // The app reaches the demo server through the dev server's proxy, so a company code answers the app's own address.
   const serverEnv = { ...process.env, PORT: serverPort, HOST: host, DEMO_PUBLIC_URL: `http://${host}:${appPort}` };

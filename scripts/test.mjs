@@ -2,7 +2,8 @@
 //   unit      Vitest through `ng test` (jsdom)
 //   node      the demo server's own tests and the gateway contract tests against a real server process
 //   browser   playwright-core with Chromium against the built app and the demo server
-//   lint      ESLint over the whole tree (no test count; a finding fails the run)
+//   lint      ESLint over the whole tree, the node-side type check, and every benchmark's build (no test count; a
+//             finding or a build that fails fails the run)
 // Set TEST_SUITES=unit,node to run a subset.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -18,7 +19,15 @@ rmSync(results, { recursive: true, force: true });
 mkdirSync(results, { recursive: true });
 
 const suites = [
-  { name: 'lint', steps: [[bin('eslint'), ['.']], [bin('tsc'), ['-p', 'tsconfig.node.json']]], report: null },
+  {
+    name: 'lint',
+    steps: [
+      [bin('eslint'), ['.']],
+      [bin('tsc'), ['-p', 'tsconfig.node.json']],
+      ['node', [join(root, 'scripts', 'bench.mjs'), '--build-only']],
+    ],
+    report: null,
+  },
   {
     name: 'unit',
     steps: [[bin('ng'), ['test', '--watch=false', '--reporters=default', '--reporters=json', `--output-file=${join(results, 'unit.json')}`]]],

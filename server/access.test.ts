@@ -69,15 +69,15 @@ const TABLE: [Login, string, string, Json[], typeof REFUSED | typeof ALLOWED | n
   ['merchant', 'dovrane.order', 'search_count', [[['business_id', '!=', 2]]], 0],
   ['merchant', 'dovrane.order', 'read', [[7], ['sequence']], REFUSED],
   ['merchant', 'dovrane.order', 'write', [[1], { note: 'mine' }], REFUSED],
-  ['merchant', 'dovrane.order', 'create', [{ sequence: 'ORD-M001', state_id: 1 }], ALLOWED],
-  ['merchant', 'dovrane.order', 'create', [{ sequence: 'ORD-M002', state_id: 1, business_id: false }], REFUSED],
+  ['merchant', 'dovrane.order', 'create', [{ state_id: 1, customer_name: 'Walk-in', money_collection_cost: 12 }], ALLOWED],
+  ['merchant', 'dovrane.order', 'create', [{ state_id: 1, business_id: false }], REFUSED],
   ['merchant', 'dovrane.order', 'unlink', [[1]], REFUSED],
   ['driver', 'dovrane.order', 'search_count', [[['driver_id', '!=', 1]]], 0],
   ['driver', 'dovrane.order', 'read', [[1], ['sequence']], REFUSED],
   ['driver', 'dovrane.order', 'write', [[3], { note: 'Ring twice' }], ALLOWED],
   ['driver', 'dovrane.order', 'write', [[1], { note: 'Not mine' }], REFUSED],
   ['driver', 'dovrane.order', 'write', [[4], { driver_id: 3 }], REFUSED],
-  ['driver', 'dovrane.order', 'create', [{ sequence: 'ORD-D001', state_id: 1 }], REFUSED],
+  ['driver', 'dovrane.order', 'create', [{ state_id: 1 }], REFUSED],
   ['driver', 'dovrane.order', 'unlink', [[3]], REFUSED],
   ['sorter', 'dovrane.order', 'search_count', [[['id', 'in', [1, 7, 12]]]], 3],
   ['sorter', 'dovrane.order', 'write', [[7], { note: 'Bag 4' }], ALLOWED],
@@ -156,6 +156,152 @@ describe('the rights of each role, against a server process', () => {
   it('signs the administrator in only with the password of its setting', async () => {
     const reply = await new TestClient(server.url).login('admin', 'demo');
     expect(errorData(reply)['name']).toBe('odoo.exceptions.AccessDenied');
+  });
+});
+
+/** Records an attack must leave as they were: a model and the domain of the records, read whole by an administrator. */
+type Watch = [model: string, domain: Json[]];
+const ORDER = (id: number): Watch => ['dovrane.order', [['id', '=', id]]];
+const HISTORY = (id: number): Watch => ['dovrane.order.tracking', [['order_id', '=', id]]];
+const ALL_ORDERS: Watch = ['dovrane.order', []];
+const COLLECTIONS: Watch[] = [['dovrane.multi_print_orders_money_collector', []], ['dovrane.agent_money_collection', []]];
+const ACCESS = 'odoo.exceptions.AccessError';
+const USER_ERROR = 'odoo.exceptions.UserError';
+const VALUE_ERROR = 'builtins.ValueError';
+
+/**
+ * What a client could try beside the app, each against the server process: the call, the role, the answer (an
+ * exception's name, or the count a search must answer) and the records that must not change. A path that finds
+ * nothing must also find something for an administrator (the next test), so a zero means hidden, not absent.
+ */
+const ATTACKS: [string, Login, string, string, Json[], JsonObject, string | number, Watch[]][] = [
+  // Status, cash and history: only through the status rules, only the fields of one's role.
+  ['a plain write past the status rules', 'driver', 'dovrane.order', 'write', [[3], { state_id: 5 }], {}, USER_ERROR, [ORDER(3), HISTORY(3)]],
+  ['a plain write to a status whose follow orders were not scanned', 'driver', 'dovrane.order', 'write', [[3], { state_id: 4 }], {}, USER_ERROR, [ORDER(3), HISTORY(3)]],
+  ['a write clearing the cash to hand in', 'driver', 'dovrane.order', 'write', [[3], { money_collection_cost: 0 }], {}, ACCESS, [ORDER(3)]],
+  ['a write of the business of an order', 'driver', 'dovrane.order', 'write', [[3], { business_id: 2000 }], {}, ACCESS, [ORDER(3)]],
+  ['a write of status, driver and cash at once', 'sorter', 'dovrane.order', 'write', [[1], { state_id: 5, driver_id: 2002, money_collection_cost: 99999 }], {}, ACCESS, [ORDER(1), HISTORY(1)]],
+  ['a status its rules do not give', 'sorter', 'dovrane.order', 'write', [[1], { state_id: 5 }], {}, USER_ERROR, [ORDER(1), HISTORY(1)]],
+  ['a code of its own choosing', 'sorter', 'dovrane.order', 'write', [[7], { sequence: 'ORD-0001' }], {}, ACCESS, [ALL_ORDERS]],
+  // Forged orders.
+  ['an order with a taken code, delivered, with cash', 'merchant', 'dovrane.order', 'create', [{ sequence: 'ORD-0004', state_id: 5, money_collection_cost: 777 }], {}, ACCESS, [ALL_ORDERS]],
+  ['a new order in a later status', 'merchant', 'dovrane.order', 'create', [{ state_id: 5, customer_name: 'Early' }], {}, ACCESS, [ALL_ORDERS]],
+  ['a new order dated back', 'merchant', 'dovrane.order', 'create', [{ customer_name: 'Old', create_date: '2020-01-01 00:00:00' }], {}, ACCESS, [ALL_ORDERS]],
+  ['a new order already assigned to a driver', 'merchant', 'dovrane.order', 'create', [{ customer_name: 'Mine', driver_id: 1 }], {}, ACCESS, [ALL_ORDERS]],
+  ['a prepaid collection made by a plain create', 'driver', 'dovrane.multi_print_orders_money_collector', 'create', [{ name: 'COL-X', collection_type: 'Collection', driver_id: 1, order_ids: [[6, 0, [14]]] }], {}, ACCESS, COLLECTIONS],
+  // Paths through what the record rules and field limits hide: the search answers nothing.
+  ["the merchant's e-mail, letter by letter", 'driver', 'dovrane.order', 'search_count', [[['business_id.email', '=ilike', 'm%']]], {}, 0, []],
+  ["the merchant's login", 'driver', 'dovrane.order', 'search_count', [[['business_id.user_id.login', '=like', 'm%']]], {}, ACCESS, []],
+  ["the driver's mobile", 'merchant', 'dovrane.order', 'search_count', [[['driver_id.mobile', '=like', '+%']]], {}, 0, []],
+  ["the driver's login", 'merchant', 'dovrane.order', 'search_count', [[['driver_id.user_id.login', '=like', 'd%']]], {}, ACCESS, []],
+  ["the merchant's e-mail in a search_read", 'driver', 'dovrane.order', 'search_read', [[['business_id.email', '=ilike', 'm%']], ['id']], {}, 0, []],
+  ["the merchant's e-mail in a grouping's domain", 'driver', 'dovrane.order', 'read_group', [[['business_id.email', '=ilike', 'm%']], ['state_id'], ['state_id']], {}, 0, []],
+  ['one\'s own login through a path', 'merchant', 'dovrane.user', 'search_count', [[['user_id.login', '=like', 'm%']]], {}, ACCESS, []],
+  ['an order by a login', 'merchant', 'res.users', 'search_read', [[], ['name'], 0, 0, 'login'], {}, ACCESS, []],
+  ['a grouping by a login', 'merchant', 'res.users', 'read_group', [[], ['name'], ['login']], {}, ACCESS, []],
+  // Work per request: refused while the body arrives, nothing stored.
+  ['a kwargs object of 20,000 keys', 'sorter', 'dovrane.order', 'search_count', [[]], Object.fromEntries(Array.from({ length: 20_000 }, (_, i) => [`k${i}`, 1])), VALUE_ERROR, []],
+  ['a context of 20,000 keys', 'sorter', 'dovrane.order', 'search_count', [[]], { context: Object.fromEntries(Array.from({ length: 20_000 }, (_, i) => [`k${i}`, 1])) }, VALUE_ERROR, []],
+  ['vals of 20,000 keys', 'driver', 'dovrane.order', 'write', [[3], Object.fromEntries(Array.from({ length: 20_000 }, (_, i) => [`k${i}`, 1]))], {}, VALUE_ERROR, [ORDER(3)]],
+  ['a task description of 1 MB', 'driver', 'travenko_tasks.tasks', 'create', [{ name: 'Big', description: 'x'.repeat(1024 * 1024) }], {}, VALUE_ERROR, [['travenko_tasks.tasks', [['name', '=', 'Big']]]]],
+  ['a task description of 12 MB', 'driver', 'travenko_tasks.tasks', 'create', [{ name: 'Bigger', description: 'x'.repeat(12 * 1024 * 1024) }], {}, VALUE_ERROR, [['travenko_tasks.tasks', [['name', '=', 'Bigger']]]]],
+];
+
+describe('attacks on the rights, against a server process', () => {
+  async function records(watches: Watch[]): Promise<Json[]> {
+    return Promise.all(watches.map(([model, domain]) => clients.admin.result(model, 'search_read', [domain, [], 0, 0, 'id'])));
+  }
+
+  it.each(ATTACKS)('refuses %s (%s: %s.%s) and changes nothing', async (_label, login, model, method, args, kwargs, expected, watches) => {
+    const before = await records(watches);
+    const reply = await clients[login].callKw(model, method, args, kwargs);
+    if (typeof expected === 'number') expect(outcome(reply.body)).toBe(expected);
+    else expect(errorData(reply)['name']).toBe(expected);
+    expect(await records(watches)).toEqual(before);
+  });
+
+  it('finds for an administrator what the paths hide from the others', async () => {
+    for (const [, , model, method, args, , expected] of ATTACKS) {
+      if (typeof expected !== 'number' || method !== 'search_count') continue;
+      expect(await clients.admin.result(model, method, args)).toBeGreaterThan(0);
+    }
+  });
+
+  it('gives a new order the next code and the first status, and the history of a status change one line', async () => {
+    const id = (await clients.merchant.result('dovrane.order', 'create', [{ customer_name: 'Counter sale', money_collection_cost: 12 }])) as number;
+    const [order] = (await clients.admin.result('dovrane.order', 'read', [[id], ['sequence', 'state_id', 'business_id']])) as JsonObject[];
+    const codes = ((await clients.admin.result('dovrane.order', 'search_read', [[['id', '!=', id]], ['sequence']])) as JsonObject[]).map((o) => o['sequence']);
+    expect(order).toMatchObject({ state_id: [1, 'Waiting'], business_id: [2, 'Lina Farah'] });
+    expect(order['sequence']).toMatch(/^ORD-\d{4}$/);
+    expect(codes).not.toContain(order['sequence']);
+    // The driver's own rule: out for delivery from picked up; the move writes its history line, once.
+    const history = async () => ((await clients.admin.result('dovrane.order.tracking', 'search_read', [[['order_id', '=', 4]], ['state_id']])) as JsonObject[]).length;
+    const lines = await history();
+    expect(await clients.driver.result('dovrane.order', 'write', [[4], { state_id: 4 }])).toBe(true);
+    expect(await history()).toBe(lines + 1);
+  });
+});
+
+describe('attacks on sessions and rounds, against a server process capped at 40 sessions', () => {
+  let capped: DemoServerProcess;
+  const signedIn = {} as Record<'driver' | 'sorter' | 'hub' | 'admin', TestClient>;
+  const alive = async (client: TestClient) => (await client.rpc('/web/session/get_session_info', {})).body?.['error'] === undefined;
+
+  beforeAll(async () => {
+    capped = await startDemoServerProcess({ DEMO_ADMIN_PASSWORD: ADMIN_PASSWORD, DEMO_SESSIONS_MAX: '40' });
+    for (const login of ['driver', 'sorter', 'hub', 'admin'] as const) {
+      signedIn[login] = new TestClient(capped.url);
+      await signedIn[login].login(login, login === 'admin' ? ADMIN_PASSWORD : 'demo');
+    }
+  }, 30_000);
+  afterAll(() => capped?.stop());
+
+  type Victim = 'driver' | 'sorter' | 'hub';
+  /** The attack, then who must be signed out by it (everyone else stays signed in) and the records compared. */
+  const attacks: [string, () => Promise<void>, Victim[], Watch[]][] = [
+    ['sixty sign-in and sign-out cycles of one account', async () => {
+      for (let cycle = 0; cycle < 60; cycle++) {
+        const churn = new TestClient(capped.url);
+        await churn.login('merchant');
+        await churn.rpc('/web/session/destroy', {});
+      }
+    }, [], []],
+    ['twenty parallel openings of a round of the same two orders', async () => {
+      await Promise.all(Array.from({ length: 20 }, () => signedIn.driver.callKw('travenko_accounting.driver_round', 'open_round_mobile', [[4001, 4002], ['RND-4001', 'RND-4002']])));
+      expect(await signedIn.admin.result('travenko_accounting.driver_round', 'search_count', [[]])).toBe(1);
+      const other = await signedIn.driver.callKw('travenko_accounting.driver_round', 'open_round_mobile', [[4002, 4003], ['RND-4002', 'RND-4003']]);
+      expect(errorData(other)['message']).toMatch(/RND-4002 is already in the open round/);
+    }, [], [['dovrane.order', [['id', 'in', [4001, 4002, 4003]]]]]],
+    ['an administrator archiving an account', async () => {
+      await signedIn.admin.result('res.users', 'write', [[4001], { active: false }]);
+    }, ['hub'], []],
+    ["an administrator changing an account's password", async () => {
+      await signedIn.admin.result('res.users', 'write', [[4], { password: 'changed-by-admin' }]);
+      expect(errorData(await new TestClient(capped.url).login('sorter', 'demo'))['name']).toBe('odoo.exceptions.AccessDenied');
+      expect(errorData(await new TestClient(capped.url).login('hub', 'demo'))['name']).toBe('odoo.exceptions.AccessDenied');
+    }, ['hub', 'sorter'], []],
+  ];
+
+  it.each(attacks)('%s signs out only those it must and changes nothing else', async (_label, attack, victims, watches) => {
+    const read = () => Promise.all(watches.map(([model, domain]) => signedIn.admin.result(model, 'search_read', [domain, [], 0, 0, 'id'])));
+    const before = await read();
+    await attack();
+    for (const login of ['driver', 'sorter', 'hub'] as const) {
+      const reply = await signedIn[login].callKw('dovrane.order', 'search_count', [[]]);
+      // A signed-out session answers the session-expired error the app already handles.
+      if (victims.includes(login)) expect(reply.body?.['error']).toMatchObject({ code: 100, message: 'Odoo Session Expired' });
+      else expect(reply.body?.['error']).toBeUndefined();
+    }
+    expect(await alive(signedIn.admin)).toBe(true);
+    expect(await read()).toEqual(before);
+  });
+
+  it("ends an account's other sessions when it changes its own password, and keeps the one that did", async () => {
+    const other = new TestClient(capped.url);
+    await other.login('admin', ADMIN_PASSWORD);
+    await signedIn.admin.result('res.users', 'write', [[11001], { password: 'new-admin-password' }]);
+    expect(await alive(signedIn.admin)).toBe(true);
+    expect(await alive(other)).toBe(false);
   });
 });
 

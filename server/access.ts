@@ -37,11 +37,15 @@ export interface RuleLine {
   perm?: string;
 }
 
-/** Field-level limits: only the listed groups (and administrators) read or write the field. */
+/** Field-level limits: only the listed groups (and administrators) read, write or set at create the field. */
 export interface FieldLimits {
   read?: string[];
   write?: string[];
+  /** Who may give the field a value at create; without it, those who may write it. */
+  create?: string[];
 }
+
+export type FieldMode = 'read' | 'write' | 'create';
 
 export interface ModelAccess {
   access: AccessLine[];
@@ -130,7 +134,7 @@ export class AccessControl {
       }
       for (const [field, limits] of Object.entries(declared.fields ?? {})) {
         if (!orm.field(model.name, field)) throw new Error(`The ${where} limit the unknown field ${field} (${HELP})`);
-        [...(limits.read ?? []), ...(limits.write ?? [])].forEach(checkGroup);
+        [...(limits.read ?? []), ...(limits.write ?? []), ...(limits.create ?? [])].forEach(checkGroup);
       }
       for (const [method, definition] of Object.entries(model.methods ?? {})) {
         if (!Array.isArray(definition.needs)) throw new Error(`Method ${model.name}.${method} does not say which rights it needs: give it needs: [...] (${HELP})`);
@@ -177,17 +181,18 @@ export class AccessControl {
   }
 
   /** Whether the caller may read (or write) one field, by the field limits of the model. */
-  fieldAllowed(caller: Caller, model: string, field: string, mode: 'read' | 'write'): boolean {
+  fieldAllowed(caller: Caller, model: string, field: string, mode: FieldMode): boolean {
     if (this.isAdmin(caller)) return true;
-    const groups = this.declarations[model]?.fields?.[field]?.[mode];
+    const limits = this.declarations[model]?.fields?.[field];
+    const groups = mode === 'create' ? (limits?.create ?? limits?.write) : limits?.[mode];
     return !groups || groups.some((group) => caller.groups.includes(group));
   }
 
-  requireFields(caller: Caller, model: string, fields: Iterable<string>, mode: 'read' | 'write', description: string): void {
+  requireFields(caller: Caller, model: string, fields: Iterable<string>, mode: FieldMode, description: string): void {
     const refused = [...fields].filter((field) => !this.fieldAllowed(caller, model, field, mode));
     if (refused.length === 0) return;
     throw accessError(
-      `You are not allowed to ${mode === 'read' ? 'access' : 'modify'} the field${refused.length === 1 ? '' : 's'} ${refused.map((f) => `'${f}'`).join(', ')} of '${description}' (${model}) records.\n\nContact your administrator to request access if necessary.`,
+      `You are not allowed to ${mode === 'read' ? 'access' : mode === 'create' ? 'set' : 'modify'} the field${refused.length === 1 ? '' : 's'} ${refused.map((f) => `'${f}'`).join(', ')} of '${description}' (${model}) records.\n\nContact your administrator to request access if necessary.`,
     );
   }
 

@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { fixtureFaults } from './fixture-rules';
 import type { JsonObject } from './json';
 import { isJsonObject } from './json';
 import type { Orm } from './orm/orm';
@@ -28,4 +29,6 @@ export function loadFixtures(orm: Orm, fixtures: Fixtures): void {
     orm.insertFixture(model, rows);
   }
   orm.checkReferences();
+  const faults = fixtureFaults(orm);
+  if (faults.length > 0) throw new Error(`The fixtures break the server's rules: ${faults.join('; ')}`);
 }

@@ -52,10 +52,11 @@ describe('get_tile_data', () => {
   it('follows the orders: a delivered order more gives one more on the delivered tile', async () => {
     const before = (await clients.sorter.result('dovrane.mobile_component_item', 'get_tile_data', [12, []])) as JsonObject;
     const [waiting] = await orders('sorter', [['state_id.code', '=', 'waiting']], ['id']);
-    await clients.sorter.result('dovrane.order', 'write', [[waiting['id'] as number], { state_id: 2 }]);
+    // The company moves it (the sorting agent's own rules do not take a waiting order on).
+    server.orm.write('dovrane.order', [waiting['id'] as number], { state_id: 2 });
     const after = (await clients.sorter.result('dovrane.mobile_component_item', 'get_tile_data', [12, []])) as JsonObject;
     expect(after['result']).toBe((before['result'] as number) - 1);
-    await clients.sorter.result('dovrane.order', 'write', [[waiting['id'] as number], { state_id: 1 }]);
+    server.orm.write('dovrane.order', [waiting['id'] as number], { state_id: 1 });
   });
 
   it('narrows the figure by the filters of its second argument', async () => {

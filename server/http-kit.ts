@@ -2,20 +2,41 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 export class BodyTooLarge extends Error {}
 
-export function readBody(request: IncomingMessage, limitBytes: number): Promise<Buffer> {
+/** Something that looks at each chunk of a body as it arrives and throws to refuse the body there. */
+export interface BodyWatcher {
+  feed(chunk: Buffer): void;
+}
+
+/** The body, refused past `limitBytes` or when `watcher` refuses a chunk; the rest is then drained, never kept. */
+export function readBody(request: IncomingMessage, limitBytes: number, watcher?: BodyWatcher): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
+    let refused = false;
+    // A body that says it is too long is refused before a byte of it is read.
+    if (Number(request.headers['content-length'] ?? 0) > limitBytes) {
+      refused = true;
+      reject(new BodyTooLarge());
+      request.resume();
+    }
     request.on('data', (chunk: Buffer) => {
+      if (refused) return;
       size += chunk.length;
-      if (size > limitBytes) {
-        reject(new BodyTooLarge());
+      try {
+        if (size > limitBytes) throw new BodyTooLarge();
+        watcher?.feed(chunk);
+      } catch (error) {
+        refused = true;
+        chunks.length = 0;
+        reject(error);
         request.resume();
         return;
       }
       chunks.push(chunk);
     });
-    request.on('end', () => resolve(Buffer.concat(chunks)));
+    request.on('end', () => {
+      if (!refused) resolve(Buffer.concat(chunks));
+    });
     request.on('error', reject);
   });
 }
@@ -36,6 +57,11 @@ export function parseCookies(header: string | undefined): Map<string, string> {
 export function sessionCookie(id: string, maxAgeSeconds: number, now = Date.now()): string {
   const expires = new Date(now + maxAgeSeconds * 1000).toUTCString();
   return `session_id=${id}; Expires=${expires}; Max-Age=${maxAgeSeconds}; HttpOnly; Path=/; SameSite=Lax`;
+}
+
+/** A cookie that tells the browser to forget the session id. */
+export function clearedSessionCookie(): string {
+  return 'session_id=; Expires=Thu, 01 Jan 1970 00:00:00 GMT; Max-Age=0; HttpOnly; Path=/; SameSite=Lax';
 }
 
 export interface HttpReply {

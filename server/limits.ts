@@ -19,6 +19,23 @@ export const LIMITS = {
   batchSize: 1000,
   /** Time the data work of one call may take before it is refused. */
   workMs: 500,
+  /** Data work one account's calls may take in all per `workWindowMs`, so parallel calls cannot stall others. */
+  workPerAccountMs: 600,
+  workWindowMs: 2000,
+  /** Keys of one object of a request body (kwargs, context, vals, parameters), counted while the body arrives. */
+  objectKeys: 10_000,
+  /** Values of one request body in all (keys, list items, objects). */
+  jsonValues: 200_000,
+  /** Levels of nesting of a request body. */
+  jsonDepth: 64,
+  /** Bytes of one text of a request body: a picture in base64 is the longest a client sends. */
+  stringBytes: 10 * 1024 * 1024,
+  /** Characters of a stored text field (char, text, html) or of a stored JSON value. */
+  textChars: 100_000,
+  /** Characters of a stored picture or file (base64). */
+  binaryChars: 10 * 1024 * 1024,
+  /** Characters of text, pictures and JSON an account's own records store in all. */
+  storedPerAccount: 64 * 1024 * 1024,
 } as const;
 
 export function tooMany(what: string, count: number, limit: number, advice: string): Error {

@@ -1,4 +1,4 @@
-import type { Json } from './json';
+import type { Json, JsonObject } from './json';
 import type { Orm } from './orm/orm';
 import type { PdfDocument } from './pdf';
 
@@ -14,44 +14,39 @@ function text(value: Json): string {
   return String(value);
 }
 
+/** A collection's printout: its heading, one line per order, the totals; the kinds differ in the heading only. */
+function collectionReport(options: { model: string; title: string; heading: (collection: JsonObject) => string[] }): ReportDef {
+  return {
+    model: options.model,
+    title: options.title,
+    lines(orm, ids) {
+      const lines: string[] = [];
+      for (const collection of orm.read(options.model, ids)) {
+        lines.push(...options.heading(collection));
+        const orderIds = Array.isArray(collection['order_ids']) ? (collection['order_ids'] as number[]) : [];
+        for (const order of orm.read('dovrane.order', orderIds, ['sequence', 'customer_name', 'money_collection_cost'])) {
+          lines.push(`  ${text(order['sequence'])}  ${text(order['customer_name'])}  ${text(order['money_collection_cost'])}`);
+        }
+        lines.push(`Orders: ${text(collection['order_count'])}   Total: ${text(collection['total_cost'])} ${text(collection['currency_id'])}`);
+        lines.push('');
+      }
+      return lines;
+    },
+  };
+}
+
 /** The printable reports, by the report name of `/report/pdf/{report}/{ids}`. */
 export const REPORTS: Record<string, ReportDef> = {
-  'dovrane.multi_print_orders_money_collector_print_report': {
+  'dovrane.multi_print_orders_money_collector_print_report': collectionReport({
     model: 'dovrane.multi_print_orders_money_collector',
     title: 'Money collection',
-    lines(orm, ids) {
-      const lines: string[] = [];
-      for (const collection of orm.read('dovrane.multi_print_orders_money_collector', ids)) {
-        lines.push(`${text(collection['name'])}  (${text(collection['collection_type'])}, ${text(collection['state'])})`);
-        lines.push(`Business: ${text(collection['business_id'])}   Driver: ${text(collection['driver_id'])}`);
-        const orderIds = Array.isArray(collection['order_ids']) ? (collection['order_ids'] as number[]) : [];
-        for (const order of orm.read('dovrane.order', orderIds, ['sequence', 'customer_name', 'money_collection_cost'])) {
-          lines.push(`  ${text(order['sequence'])}  ${text(order['customer_name'])}  ${text(order['money_collection_cost'])}`);
-        }
-        lines.push(`Orders: ${text(collection['order_count'])}   Total: ${text(collection['total_cost'])} ${text(collection['currency_id'])}`);
-        lines.push('');
-      }
-      return lines;
-    },
-  },
-  'dovrane.agent_money_collection_print_report': {
+    heading: (c) => [`${text(c['name'])}  (${text(c['collection_type'])}, ${text(c['state'])})`, `Business: ${text(c['business_id'])}   Driver: ${text(c['driver_id'])}`],
+  }),
+  'dovrane.agent_money_collection_print_report': collectionReport({
     model: 'dovrane.agent_money_collection',
     title: 'Agent money collection',
-    lines(orm, ids) {
-      const lines: string[] = [];
-      for (const collection of orm.read('dovrane.agent_money_collection', ids)) {
-        lines.push(`${text(collection['name'])}  (agent collection, ${text(collection['state'])})`);
-        lines.push(`Agent: ${text(collection['driver_id'])}   Business: ${text(collection['business_id'])}`);
-        const orderIds = Array.isArray(collection['order_ids']) ? (collection['order_ids'] as number[]) : [];
-        for (const order of orm.read('dovrane.order', orderIds, ['sequence', 'customer_name', 'money_collection_cost'])) {
-          lines.push(`  ${text(order['sequence'])}  ${text(order['customer_name'])}  ${text(order['money_collection_cost'])}`);
-        }
-        lines.push(`Orders: ${text(collection['order_count'])}   Total: ${text(collection['total_cost'])} ${text(collection['currency_id'])}`);
-        lines.push('');
-      }
-      return lines;
-    },
-  },
+    heading: (c) => [`${text(c['name'])}  (agent collection, ${text(c['state'])})`, `Agent: ${text(c['driver_id'])}   Business: ${text(c['business_id'])}`],
+  }),
   'dovrane.order_waybill_report': {
     model: 'dovrane.order',
     title: 'Waybill',

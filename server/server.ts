@@ -3,13 +3,14 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { AccessControl, readAccess } from './access';
 import type { AccessDeclarations } from './access';
-import { sessionExpired, toErrorObject } from './errors';
+import { sessionExpired, toErrorObject, valueError } from './errors';
 import { LIMITS } from './limits';
 import { loadFixtures, readFixtures } from './fixtures-loader';
 import type { Fixtures } from './fixtures-loader';
-import { BodyTooLarge, htmlError, parseCookies, readBody, send, sessionCookie } from './http-kit';
+import { BodyTooLarge, clearedSessionCookie, htmlError, parseCookies, readBody, send, sessionCookie } from './http-kit';
 import type { HttpReply } from './http-kit';
 import type { Json, JsonObject } from './json';
+import { JsonScanner, JsonTooBig } from './json-scan';
 import { isJsonObject } from './json';
 import { demoModels } from './models/registry';
 import { DEFAULT_TASKS_PER_USER, seedTasks } from './models/task-seed';
@@ -22,7 +23,8 @@ import { PUBLIC_ROUTES } from './routes/public-routes';
 import { SESSION_ROUTES } from './routes/session-routes';
 import type { JsonRoute, RouteContext } from './routes/types';
 import { SessionStore } from './session-store';
-import type { SessionStoreOptions } from './session-store';
+import { WorkLedger } from './work-ledger';
+import type { Session, SessionStoreOptions } from './session-store';
 
 export interface StartOptions {
   port?: number;
@@ -86,7 +88,24 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const admin = orm.rows('res.users').find((u) => u['login'] === 'admin');
   if (admin && options.adminPassword) orm.write('res.users', [admin.id], { password: options.adminPassword });
   const sessions = new SessionStore(options.sessions);
+  const work = new WorkLedger();
   const env: ServerEnv = { db, baseUrl: '' };
+
+  /** An account's credentials as a session remembers them: a new password ends the sessions begun before. */
+  const credentialsOf = (uid: number): string => {
+    const password = orm.row('res.users', uid)?.['password'];
+    return typeof password === 'string' ? password : '';
+  };
+
+  /** The live session a cookie names; one whose account is gone, archived or has a new password is ended. */
+  function liveSession(id: string | undefined): Session | undefined {
+    const session = sessions.get(id);
+    if (!session) return undefined;
+    const account = orm.row('res.users', session.uid);
+    if (account && account['active'] !== false && credentialsOf(session.uid) === session.credentials) return session;
+    sessions.delete(session.id);
+    return undefined;
+  }
 
   async function jsonReply(request: IncomingMessage, route: JsonRoute, context: RouteContext): Promise<HttpReply> {
     if (request.method !== 'POST') return { ...htmlError(405, 'Method Not Allowed', 'JSON routes answer POST only.'), headers: { 'Content-Type': 'text/html; charset=utf-8', Allow: 'POST' } };
@@ -94,27 +113,50 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     if (!JSON_MIMETYPES.has(mimetype)) return htmlError(415, 'Unsupported Media Type', 'JSON-RPC requests must be sent as application/json.');
     let parsed: unknown;
     try {
-      parsed = JSON.parse((await readBody(request, maxBodyBytes)).toString('utf8'));
+      parsed = JSON.parse((await readBody(request, maxBodyBytes, new JsonScanner())).toString('utf8'));
     } catch (error) {
       if (error instanceof BodyTooLarge) return htmlError(413, 'Request Entity Too Large', 'The request body is too large.');
+      // Refused while it arrived: the id is unknown, as for a body that is not JSON-RPC at all.
+      if (error instanceof JsonTooBig) return envelope(null, { error: toErrorObject(valueError(`${error.message} Send less in one request.`)) as unknown as JsonObject });
       return htmlError(400, 'Bad Request', 'Invalid JSON data');
     }
     if (!isJsonObject(parsed)) return htmlError(400, 'Bad Request', 'Invalid JSON-RPC data');
     const id = parsed['id'] ?? null;
     try {
       if (route.auth === 'user') {
-        const uid = context.session?.uid;
-        if (uid === null || uid === undefined || !orm.row('res.users', uid)) throw sessionExpired();
-        context.caller = callerFor(orm, uid);
+        if (!context.session) throw sessionExpired();
+        context.caller = callerFor(orm, context.session.uid);
       }
       const bound = bindArguments(route.signature, [], paramsObject(parsed['params']));
+      const uid = context.session?.uid;
+      const budget = uid === undefined ? LIMITS.workMs : work.budgetFor(uid);
+      const started = Date.now();
       // Every call is all or nothing: a refusal at any point puts back what the call had changed.
-      const result = orm.transaction(() => orm.withBudget(LIMITS.workMs, () => route.handle(bound.values, context)));
-      return envelope(id, { result: await result });
+      const result = await orm.transaction(() => {
+        try {
+          return orm.withBudget(budget, () => route.handle(bound.values, context));
+        } finally {
+          if (uid !== undefined) work.record(uid, Date.now() - started);
+        }
+      });
+      keepOwnSession(context.session);
+      return envelope(id, { result });
     } catch (error) {
       if (!(error instanceof Error && 'exceptionName' in error)) log(`internal error on ${route.path}: ${error instanceof Error ? error.message : String(error)}`);
       return envelope(id, { error: toErrorObject(error) as unknown as JsonObject });
     }
+  }
+
+  /**
+   * A call that changed its own account's password keeps its session and ends the account's others at once;
+   * sessions of other accounts whose password changed end at their next request (`liveSession`).
+   */
+  function keepOwnSession(session: Session | undefined): void {
+    if (!session || !sessions.get(session.id)) return;
+    const now = credentialsOf(session.uid);
+    if (now === session.credentials) return;
+    session.credentials = now;
+    sessions.endAccount(session.uid, session.id);
   }
 
   async function httpReply(request: IncomingMessage, url: URL, context: RouteContext): Promise<HttpReply> {
@@ -122,8 +164,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       const match = route.pattern.exec(url.pathname);
       if (!match) continue;
       if (!route.methods.includes(request.method ?? '')) return htmlError(405, 'Method Not Allowed', 'This route does not answer that method.');
-      const uid = context.session?.uid;
-      if (uid !== null && uid !== undefined && orm.row('res.users', uid)) context.caller = callerFor(orm, uid);
+      if (context.session) context.caller = callerFor(orm, context.session.uid);
       if (route.auth === 'user') {
         if (!context.caller) {
           // An HTTP route without a session sends the browser to the login page, as Odoo does.
@@ -138,33 +179,42 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
 
   async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
     const started = Date.now();
-    const setCookies: string[] = [];
+    let signedOut = false;
     let reply: HttpReply;
+    let context: RouteContext | undefined;
     let path = '?';
     try {
       const url = new URL(request.url ?? '/', 'http://localhost');
       path = url.pathname;
-      const context: RouteContext = {
+      const current: RouteContext = {
         orm,
         env,
         sessions,
-        session: sessions.get(parseCookies(request.headers.cookie).get('session_id')),
+        session: liveSession(parseCookies(request.headers.cookie).get('session_id')),
         caller: undefined,
-        rotateSession(uid, login) {
-          sessions.delete(context.session?.id);
-          const session = sessions.create(uid, db, login);
-          context.session = session;
-          setCookies.push(sessionCookie(session.id, sessions.lifetimeSeconds));
+        signIn(uid, login) {
+          sessions.delete(current.session?.id);
+          const session = sessions.create(uid, db, login, credentialsOf(uid));
+          current.session = session;
           return session;
+        },
+        signOut() {
+          sessions.delete(current.session?.id);
+          current.session = undefined;
+          signedOut = true;
         },
       };
       const route = findJsonRoute(url.pathname);
-      reply = route ? await jsonReply(request, route, context) : await httpReply(request, url, context);
+      context = current;
+      reply = route ? await jsonReply(request, route, current) : await httpReply(request, url, current);
     } catch (error) {
       log(`internal error on ${path}: ${error instanceof Error ? error.message : String(error)}`);
       reply = htmlError(500, 'Internal Server Error', 'The server could not answer this request.');
     }
-    send(response, request.method === 'HEAD' ? { ...reply, body: undefined } : reply, setCookies.length > 0 ? { 'Set-Cookie': setCookies } : {});
+    // The server keeps a session alive by use, so the cookie's Max-Age is counted again from every answer.
+    const live = context?.session && sessions.get(context.session.id) ? context.session : undefined;
+    const cookie = live ? sessionCookie(live.id, sessions.lifetimeSeconds) : signedOut ? clearedSessionCookie() : undefined;
+    send(response, request.method === 'HEAD' ? { ...reply, body: undefined } : reply, cookie ? { 'Set-Cookie': cookie } : {});
     log(`${request.method} ${path} ${reply.status} ${Date.now() - started}ms`);
   }
 

@@ -114,7 +114,9 @@ describe('session limits', () => {
     const reply = await client.login('driver');
     expect(reply.headers.getSetCookie().find((c) => c.startsWith('session_id='))).toContain(`Max-Age=${IDLE_SECONDS}`);
     clock += IDLE_SECONDS * 1000 - 1;
-    expect(await alive(client)).toBe(true);
+    // Each answer sends the cookie again with the whole idle time, as the server counts it again from each use.
+    const used = await client.rpc('/web/session/get_session_info', {});
+    expect(used.headers.getSetCookie()).toEqual([expect.stringMatching(new RegExp(`^session_id=${client.sessionId}; .*Max-Age=${IDLE_SECONDS};`))]);
     clock += IDLE_SECONDS * 1000 - 1;
     expect(await alive(client)).toBe(true);
     clock += IDLE_SECONDS * 1000 + 1;
@@ -128,17 +130,27 @@ describe('session limits', () => {
     expect(await Promise.all(phones.map(alive))).toEqual([false, true, true]);
   });
 
-  it('keeps at most four sessions in all, ending the least recently used', async () => {
-    const clients = ['driver', 'merchant', 'sorter', 'driver', 'merchant'].map(() => new TestClient(limited.url));
+  it('keeps at most four sessions in all: a full store ends the oldest of the account holding the most', async () => {
+    const clients = ['driver', 'merchant', 'sorter', 'sorter', 'driver'].map(() => new TestClient(limited.url));
     await clients[0].login('driver');
     await clients[1].login('merchant');
     await clients[2].login('sorter');
-    expect(await alive(clients[0])).toBe(true);
     await clients[3].login('sorter');
     await clients[4].login('driver');
-    // The merchant's was used least recently; the driver's first one was just used.
-    expect(await alive(clients[1])).toBe(false);
-    expect(await alive(clients[4])).toBe(true);
+    // The sorting agent held two of the four; the merchant's session, used least recently, stays.
+    expect(await Promise.all(clients.map(alive))).toEqual([true, true, false, true, true]);
+  });
+
+  it('lets no account sign others out by signing in and out again and again', async () => {
+    const others = ['driver', 'sorter', 'hub'].map(() => new TestClient(limited.url));
+    await Promise.all(others.map((client, index) => client.login(['driver', 'sorter', 'hub'][index])));
+    for (let cycle = 0; cycle < 12; cycle++) {
+      const churn = new TestClient(limited.url);
+      await churn.login('merchant');
+      const reply = await churn.rpc('/web/session/destroy', {});
+      expect(reply.headers.getSetCookie()).toEqual([expect.stringMatching(/^session_id=; .*Max-Age=0/)]);
+    }
+    expect(await Promise.all(others.map(alive))).toEqual([true, true, true]);
   });
 
   it('issues long random ids', async () => {

@@ -135,11 +135,24 @@ describe('dovrane.order bulk_change_state_by_barcode', () => {
     const failed = await change(driver, values, ['UPD-3004', 'UPD-3006', 'UPD-3001'], [], { valListSent: true });
     expect(failed.map((f) => [f['sequence'], f['message']])).toEqual([
       ['UPD-3006', '"Delivered" needs received_by for order UPD-3006.'],
-      ['UPD-3001', 'The status values for order UPD-3001 were not given.'],
+      // Every reason at once, the status rule first: a second try would only meet the next one.
+      ['UPD-3001', 'Order UPD-3001 cannot go from "Picked up" to "Delivered". The status values for order UPD-3001 were not given.'],
     ]);
     expect([statusOf('UPD-3004'), statusOf('UPD-3006'), statusOf('UPD-3001')]).toEqual(['Delivered', 'Out for delivery', 'Picked up']);
     const stored = server.orm.rows('dovrane.order.status_action').filter((row) => row['order_id'] === 3004).at(-1);
     expect(stored).toMatchObject({ order_id: 3004, state_id: 5, values: { received_by: 'Dina', note: 'At the door' } });
+  });
+
+  it('names the status rule before bad values, in one message, and still moves the orders it may', async () => {
+    const values: JsonObject = {
+      '3004': { state: 'Delivered', received_by: 'Dina' },
+      '3003': { state: 'Delivered', colour: 'red' },
+    };
+    const failed = await change(driver, values, ['UPD-3004', 'UPD-3003'], [], { valListSent: true });
+    expect(failed.map((f) => [f['sequence'], f['message']])).toEqual([
+      ['UPD-3003', 'Order UPD-3003 cannot go from "Picked up" to "Delivered". "Delivered" does not take colour (UPD-3003).'],
+    ]);
+    expect([statusOf('UPD-3004'), statusOf('UPD-3003')]).toEqual(['Delivered', 'Picked up']);
   });
 
   it.each([

@@ -66,7 +66,7 @@ describe('every call all or nothing', () => {
   const failures: [string, TestClient | (() => TestClient), string, string, Json[], string][] = [
     ['a batch create whose second record is invalid', () => admin, 'dovrane.area', 'create', [[{ name: 'Lakeside' }, { code: 'no-name' }]], 'odoo.exceptions.ValidationError'],
     ['a batch create whose third record has a wrong value', () => admin, 'dovrane.area', 'create', [[{ name: 'A' }, { name: 'B' }, { name: 'C', parent_id: 'x' }]], 'builtins.ValueError'],
-    ['a create whose second child is invalid', () => admin, 'dovrane.order', 'create', [{ sequence: 'ORD-X', state_id: 1, follow_order_ids: [[0, 0, { name: 'Box 1', follow_up_sequence: 'ORD-X-1' }], [0, 0, { name: 'Box 2' }]] }], 'odoo.exceptions.ValidationError'],
+    ['a create whose second child is invalid', () => admin, 'dovrane.order', 'create', [{ state_id: 1, follow_order_ids: [[0, 0, { name: 'Box 1', follow_up_sequence: 'ORD-X-1' }], [0, 0, { name: 'Box 2' }]] }], 'odoo.exceptions.ValidationError'],
     ['a write whose child command fails after the parent is written', () => admin, 'dovrane.order', 'write', [[3], { note: 'changed', follow_order_ids: [[0, 0, { name: 'Box 4', follow_up_sequence: 'ORD-0003-4' }], [1, 999, { name: 'x' }]] }], 'odoo.exceptions.MissingError'],
     ['a write handing orders to a profile the driver may not see', () => driver, 'dovrane.order', 'write', [[3, 4], { driver_id: 3 }], 'odoo.exceptions.AccessError'],
     ['a write of two tasks, the second missing', () => admin, 'travenko_tasks.tasks', 'write', [[6000, 999_999], { name: 'Renamed' }], 'odoo.exceptions.MissingError'],
@@ -160,13 +160,14 @@ describe('bounded work', () => {
   const leaves = (count: number, leaf: Json): Json[] => [...Array<Json>(count - 1).fill('|'), ...Array<Json>(count).fill(leaf)];
   const requests: [string, string, Json[], RegExp][] = [
     ['a 4 MB LIKE pattern', 'search_count', [[['customer_name', 'ilike', '%'.repeat(4 * 1024 * 1024)]]], /Characters of a LIKE pattern: 4194304 given, at most 1000/],
-    ['a 200,000-leaf domain', 'search_count', [leaves(200_000, ['sequence', '=', 'x'])], /Elements of the domain: 399999 given, at most 1000/],
+    ['a 200,000-leaf domain', 'search_count', [leaves(200_000, ['sequence', '=', 'x'])], /The request holds more than 200000 values/],
+    ['a 2,000-leaf domain', 'search_count', [leaves(2000, ['sequence', '=', 'x'])], /Elements of the domain: 3999 given, at most 1000/],
     ['an in-list of 100,000 values', 'search_count', [[['id', 'in', Array.from({ length: 100_000 }, (_, i) => i)]]], /at most 10000 are accepted/],
     ['a path around the relations', 'search_count', [[['follow_order_ids.order_id.follow_order_ids.order_id.follow_order_ids.order_id.follow_order_ids.name', '=', 'x']]], /Relations crossed by the path/],
     ['a page of a million records', 'search_read', [[], ['id'], 0, 1_000_000], /Records asked for in one call: 1000000 given, at most 5000/],
     ['all of more records than a page', 'search_read', [[], ['id']], /Records in one call: 50\d\d given, at most 5000/],
     ['a read of 100,000 ids', 'read', [Array.from({ length: 100_000 }, (_, i) => i + 1), ['id']], /Records in one call: 100000 given/],
-    ['a create of 10,000 records', 'create', [Array.from({ length: 10_000 }, (_, i) => ({ sequence: `N-${i}`, state_id: 1 }))], /Records to create in one call: 10000 given, at most 1000/],
+    ['a create of 10,000 records', 'create', [Array.from({ length: 10_000 }, () => ({ state_id: 1 }))], /Records to create in one call: 10000 given, at most 1000/],
     ['a valid search that costs too much', 'search_count', [leaves(500, ['customer_name', 'ilike', `%${'ab_'.repeat(300)}%`])], /needs more than 500 ms of work/],
   ];
 
@@ -176,6 +177,16 @@ describe('bounded work', () => {
     expect(Date.now() - started).toBeLessThan(1000);
     expect(String(data['message'])).toMatch(message);
     expect(await sorter.result('res.currency', 'search_count', [[]])).toBe(2);
+  });
+
+  it('refuses a sign-in with 20,000 extra parameters as it arrives, with no session made', async () => {
+    const client = new TestClient(server.url);
+    const extra = Object.fromEntries(Array.from({ length: 20_000 }, (_, i) => [`p${i}`, 1]));
+    const started = Date.now();
+    const reply = await client.rpc('/web/session/authenticate', { db: 'demo', login: 'driver', password: 'demo', ...extra });
+    expect(Date.now() - started).toBeLessThan(1000);
+    expect(String(errorData(reply)['message'])).toMatch(/more than 10000 keys/);
+    expect(reply.headers.getSetCookie()).toEqual([]);
   });
 
   it('answers a body over the limit with a 413 at once', async () => {
@@ -188,5 +199,24 @@ describe('bounded work', () => {
   it('still pages through all the orders', async () => {
     const page = (await sorter.result('dovrane.order', 'search_read', [[], ['id'], 4000, 5000])) as JsonObject[];
     expect(page.length).toBeGreaterThan(1000);
+  });
+});
+
+describe("an account's stored total", () => {
+  it('refuses the record that would take an account past its share, and frees the share of a removed record', async () => {
+    const picture = 'A'.repeat(10_000_000);
+    const count = async () => (await merchant.result('dovrane.product', 'search_count', [[]])) as number;
+    const ids: number[] = [];
+    for (let i = 0; i < 6; i++) ids.push((await merchant.result('dovrane.product', 'create', [{ name: `Poster ${i}`, image: picture }])) as number);
+    const before = await count();
+    const refused = errorData(await merchant.callKw('dovrane.product', 'create', [{ name: 'Poster 6', image: picture }]));
+    expect(refused['name']).toBe('builtins.ValueError');
+    expect(String(refused['message'])).toMatch(/an account may store at most 67108864/);
+    expect(await count()).toBe(before);
+    // Another account's share is its own.
+    expect(await driver.result('travenko_tasks.tasks', 'create', [{ name: 'Notes', description: 'x'.repeat(90_000) }])).toEqual(expect.any(Number));
+    await merchant.result('dovrane.product', 'unlink', [[ids.pop() as number]]);
+    ids.push((await merchant.result('dovrane.product', 'create', [{ name: 'Poster 6', image: picture }])) as number);
+    await merchant.result('dovrane.product', 'unlink', [ids]);
   });
 });

@@ -3,6 +3,7 @@
 // removal (goal: under 16 ms, one frame) and the server calls the screen makes per added code.
 import { join } from 'node:path';
 import { freePort, launchBrowser, startAppServer } from '../../e2e/harness';
+import { GoalReport } from '../report';
 import type { SessionRun } from './page';
 
 const root = new URL('../..', import.meta.url).pathname;
@@ -41,7 +42,7 @@ async function main(): Promise<void> {
     await app.close();
   }
 
-  let over = false;
+  const report = new GoalReport('scanned-orders');
   console.log(`\nScanned-orders session: ${ORDERS} orders, ${ORDERS * FOLLOWS_PER_ORDER} follow orders, each code answered and redrawn in turn\n`);
   console.log('| screen | codes added | cards | added code: median / p95 / max | removal: median / p95 / max | second SCAN of all codes | server calls per added code |');
   console.log('|---|---|---|---|---|---|---|');
@@ -53,11 +54,13 @@ async function main(): Promise<void> {
         `${ms(percentile(run.removals, 50))} / ${ms(percentile(run.removals, 95))} / ${ms(Math.max(...run.removals))} | ${ms(run.rescanMs)} | ` +
         `${(total / run.added).toFixed(2)} (${perKind}) |`,
     );
-    if (percentile(run.adds, 95) > GOAL_MS || percentile(run.removals, 95) > GOAL_MS) over = true;
   }
-  console.log(`\nGoal: p95 under ${GOAL_MS} ms per added code and per removal — ${over ? 'MISSED' : 'met'}.`);
-  console.log('The scanner itself makes one more look-up per new code; each later "SCAN" looks every listed code up again.');
-  if (over) process.exitCode = 1;
+  console.log('The scanner itself makes one more look-up per new code; each later "SCAN" looks every listed code up again.\n');
+  for (const run of runs) {
+    report.check(`${run.screen}: added code, p95`, percentile(run.adds, 95), { max: GOAL_MS }, 'ms', 1);
+    report.check(`${run.screen}: removal, p95`, percentile(run.removals, 95), { max: GOAL_MS }, 'ms', 1);
+  }
+  report.finish();
 }
 
 main().catch((error: unknown) => {

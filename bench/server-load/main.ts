@@ -1,9 +1,14 @@
 // `BENCH=server-load npm run bench`: 100 signed-in phones at once against the demo server process, each doing the
 // app's calls in turn (lists, look-ups, forms, cards, tiles, user info, the online switch): throughput and latency
-// percentiles, then the same load with the access checks switched off (same records read), to show what they cost.
+// percentiles, then the same load with the access checks switched off (same records read), to show what they cost;
+// then the attacks on the work bounds (`attacks.ts`), with other clients' p99 during each.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { listeningPort } from '../../contract/demo-server-process';
+import { GoalReport } from '../report';
+import { runAttacks } from './attacks';
+import type { Json } from './client';
+import { percentile, rpc, signIn } from './client';
 
 const root = new URL('../..', import.meta.url).pathname;
 const CLIENTS = Number(process.env['BENCH_CLIENTS'] ?? 100);
@@ -11,7 +16,6 @@ const SLICES = Number(process.env['BENCH_SLICES'] ?? 8);
 const SLICE_SECONDS = 1;
 const LOGINS = ['driver', 'merchant', 'sorter'] as const;
 
-type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 type Call = [model: string, method: string, args: Json[]];
 
 const ORDER_FIELDS = ['sequence', 'reference_id', 'state_id', 'customer_name', 'customer_area', 'business_id', 'driver_id', 'copy_total_cost', 'currency_id', 'create_date'];
@@ -47,6 +51,8 @@ interface Server {
   url: string;
   /** The server process's CPU time so far, in microseconds. */
   cpu(): Promise<number>;
+  /** The server process's resident memory, in bytes. */
+  rss(): Promise<number>;
   stop(): void;
 }
 
@@ -63,25 +69,14 @@ async function startServer(unchecked: boolean): Promise<Server> {
   return {
     url: `http://127.0.0.1:${port}`,
     cpu: async () => ((await (await fetch(`http://127.0.0.1:${statsPort}/`)).json()) as { cpuMicros: number }).cpuMicros,
+    rss: async () => ((await (await fetch(`http://127.0.0.1:${statsPort}/`)).json()) as { rss: number }).rss,
     stop: () => child.kill('SIGTERM'),
   };
 }
 
-let nextId = 1;
-async function rpc(url: string, path: string, params: Json, cookie = ''): Promise<{ body: { result?: Json; error?: { data?: { message?: string } } }; setCookie: string[] }> {
-  const response = await fetch(url + path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...(cookie ? { Cookie: cookie } : {}) },
-    body: JSON.stringify({ jsonrpc: '2.0', method: 'call', id: nextId++, params }),
-  });
-  return { body: (await response.json()) as { result?: Json }, setCookie: response.headers.getSetCookie() };
-}
-
-async function signIn(url: string, index: number): Promise<Phone> {
+async function phoneFor(url: string, index: number): Promise<Phone> {
   const login = LOGINS[index % LOGINS.length];
-  const reply = await rpc(url, '/web/session/authenticate', { db: 'demo', login, password: 'demo' });
-  const cookie = (reply.setCookie.find((c) => c.startsWith('session_id=')) ?? '').split(';')[0];
-  if (!cookie) throw new Error(`${login} could not sign in`);
+  const cookie = await signIn(url, login);
   const info = (await rpc(url, '/web/dataset/call_kw', { model: 'dovrane.user', method: 'get_mobile_user_info', args: [], kwargs: {} }, cookie)).body.result as { result: { id: number }[] };
   const profile = info.result[0].id;
   const tiles = (await rpc(url, '/web/dataset/call_kw', { model: 'dovrane.mobile_component_item', method: 'search', args: [[]], kwargs: { limit: 1 } }, cookie)).body.result as number[];
@@ -115,11 +110,6 @@ async function load(server: Server, phones: Phone[], seconds: number): Promise<R
   return run;
 }
 
-const percentile = (values: number[], p: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted.length ? sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] : NaN;
-};
-
 interface Target {
   server: Server;
   phones: Phone[];
@@ -127,7 +117,7 @@ interface Target {
 
 async function target(unchecked: boolean): Promise<Target> {
   const server = await startServer(unchecked);
-  const phones = await Promise.all(Array.from({ length: CLIENTS }, (_, i) => signIn(server.url, i)));
+  const phones = await Promise.all(Array.from({ length: CLIENTS }, (_, i) => phoneFor(server.url, i)));
   await load(server, phones, 1); // warm-up: JIT, sockets
   return { server, phones };
 }
@@ -150,23 +140,29 @@ async function main(): Promise<void> {
   const uncheckedTarget = await target(true);
   const checked: Run[] = [];
   const unchecked: Run[] = [];
+  const goals = new GoalReport('server-load');
+  let errors: string[] = [];
   try {
     // Short slices, alternating, so that what else the machine does falls on both kinds alike.
     for (let slice = 0; slice < SLICES; slice++) {
       checked.push(await load(checkedTarget.server, checkedTarget.phones, SLICE_SECONDS));
       unchecked.push(await load(uncheckedTarget.server, uncheckedTarget.phones, SLICE_SECONDS));
     }
+    uncheckedTarget.server.stop();
+    console.log(`${CLIENTS} signed-in clients (driver, merchant, sorter in turn), ${SLICES} slices of ${SLICE_SECONDS} s per kind`);
+    const withChecks = report('with access checks', checked);
+    const withoutChecks = report('checks switched off', unchecked);
+    // The server's CPU time per call is what the checks add to; throughput also depends on the clients' side.
+    console.log(`access checks cost ${(((withChecks - withoutChecks) / withoutChecks) * 100).toFixed(1)}% more server CPU per call`);
+    errors = [...new Set([...checked, ...unchecked].flatMap((r) => r.errors))];
+    goals.check('app calls refused under load', errors.length, { max: 0 }, 'calls');
+    await runAttacks(checkedTarget.server, goals);
   } finally {
     checkedTarget.server.stop();
     uncheckedTarget.server.stop();
   }
-  console.log(`${CLIENTS} signed-in clients (driver, merchant, sorter in turn), ${SLICES} slices of ${SLICE_SECONDS} s per kind`);
-  const withChecks = report('with access checks', checked);
-  const withoutChecks = report('checks switched off', unchecked);
-  // The server's CPU time per call is what the checks add to; throughput also depends on the clients' side.
-  console.log(`access checks cost ${(((withChecks - withoutChecks) / withoutChecks) * 100).toFixed(1)}% more server CPU per call`);
-  const errors = [...new Set([...checked, ...unchecked].flatMap((r) => r.errors))];
-  if (errors.length > 0) throw new Error(`calls refused: ${errors.slice(0, 5).join('; ')}`);
+  if (errors.length > 0) console.log(`calls refused: ${errors.slice(0, 5).join('; ')}`);
+  goals.finish();
 }
 
 main().catch((error: unknown) => {

@@ -20,7 +20,7 @@ if (process.env['BENCH_UNCHECKED'] === '1') {
 // The server's own CPU time, read by the benchmark between its slices of load.
 const stats = createServer((_request, response) => {
   const { user, system } = process.cpuUsage();
-  response.end(JSON.stringify({ cpuMicros: user + system }));
+  response.end(JSON.stringify({ cpuMicros: user + system, rss: process.memoryUsage().rss }));
 });
 const statsReady = new Promise<number>((resolve) =>
   stats.listen(0, '127.0.0.1', () => resolve((stats.address() as AddressInfo).port)),

@@ -3,6 +3,7 @@
 // per status reply (goal under 16 ms each), and how many status fetches the 1400 ms debounce gathered them into.
 import { join } from 'node:path';
 import { freePort, launchBrowser, startAppServer } from '../../e2e/harness';
+import { GoalReport } from '../report';
 import type { UpdateRun } from './page';
 
 const root = new URL('../..', import.meta.url).pathname;
@@ -41,8 +42,11 @@ async function main(): Promise<void> {
     console.log(`screen thread per status reply: median ${ms(percentile(replyMs, 50))}, 90th percentile ${ms(percentile(replyMs, 90))}, worst ${ms(Math.max(...replyMs))} (goal < ${GOAL_MS} ms); per code in a reply: worst ${ms(Math.max(...replyPerCode))}`);
     console.log(`per reply, handling + redraw: ${run.perReply.map((r) => `${r.logic.toFixed(1)}+${r.draw.toFixed(1)}`).join(' ')} ms`);
     console.log(`long tasks (> 50 ms): ${run.longTasks.length}${run.longTasks.length ? `, longest ${ms(Math.max(...run.longTasks))}` : ''}`);
-    const over = [...run.perCode, ...replyMs].filter((value) => value >= GOAL_MS).length;
-    console.log(over ? `${over} figures at or over the ${GOAL_MS} ms goal` : `every figure under the ${GOAL_MS} ms goal`);
+    console.log('');
+    const report = new GoalReport('update-orders');
+    report.check('screen thread per added code, worst', Math.max(...run.perCode), { max: GOAL_MS }, 'ms', 1);
+    report.check('screen thread per status reply, worst', Math.max(...replyMs), { max: GOAL_MS }, 'ms', 1);
+    report.finish();
   } finally {
     await browser.close();
     await app.close();

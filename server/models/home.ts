@@ -16,6 +16,8 @@ export interface ModelExtension {
   name: string;
   fields?: ModelDef['fields'];
   methods?: ModelDef['methods'];
+  onCreate?: ModelDef['onCreate'];
+  onWrite?: ModelDef['onWrite'];
 }
 
 /** The caller's own mobile user, or an AccessError: these methods never touch another user's records. */

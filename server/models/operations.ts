@@ -53,10 +53,8 @@ const sortAndDistributeOrders: MethodDef = {
       // An order scanned by two of its codes moves once, from the status it had.
       if (!moves.has(order.id)) moves.set(order.id, target.id);
     }
-    const stamp = orm.timestamp();
     for (const [orderId, stateId] of moves) {
-      orm.write('dovrane.order', [orderId], { state_id: stateId }, caller);
-      orm.create('dovrane.order.tracking', { order_id: orderId, state_id: stateId, created_on: stamp, note: 'Sort and distribute' });
+      orm.write('dovrane.order', [orderId], { state_id: stateId }, caller, { bySort: true, note: 'Sort and distribute' });
     }
     return wrapped(failed);
   },
@@ -90,6 +88,10 @@ function orderCodes(order: RawRow): string[] {
   return ['sequence', 'reference_id', 'follower_ref_id', 'partner_reference_id']
     .map((field) => order[field])
     .filter((code): code is string => typeof code === 'string' && code !== '');
+}
+
+function sameIds(stored: Json | undefined, ids: readonly number[]): boolean {
+  return Array.isArray(stored) && stored.length === ids.length && ids.every((id) => stored.includes(id));
 }
 
 export const OPERATION_MODELS: ModelDef[] = [
@@ -143,6 +145,15 @@ export const OPERATION_MODELS: ModelDef[] = [
             if (!orderCodes(order).includes(codes[index])) throw userError(`The code ${codes[index]} does not belong to the order ${order['sequence']}.`);
           });
           const orderIds = [...new Set(ids)];
+          // An order is in one open round at most. The same request again (a retry after a lost answer, a double
+          // tap) answers the round it opened instead of a second one.
+          const open = orm.rows(ROUND_MODEL).filter((round) => round['state'] === 'open');
+          const same = open.find((round) => round['driver_id'] === caller.mobileUserId && sameIds(round['order_ids'], orderIds));
+          if (same) return wrapped({ id: same.id, name: same['name'], order_ids: same['order_ids'] });
+          for (const orderId of orderIds) {
+            const holder = open.find((round) => Array.isArray(round['order_ids']) && round['order_ids'].includes(orderId));
+            if (holder) throw userError(`The order ${String(orm.row('dovrane.order', orderId)?.['sequence'])} is already in the open round ${String(holder['name'])}.`);
+          }
           const count = orm.rows(ROUND_MODEL).length + 1;
           const name = `ROUND/${String(count).padStart(4, '0')}`;
           const id = orm.create(ROUND_MODEL, { name, driver_id: caller.mobileUserId, order_ids: [[6, 0, orderIds]], scanned_codes: codes }, caller);

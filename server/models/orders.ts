@@ -3,6 +3,7 @@ import { isInteger } from '../json';
 import { stringArg } from '../orm/arguments';
 import { wrapped } from '../orm/generic-methods';
 import type { Caller, ModelDef, RawRow } from '../orm/model';
+import { collectionFields } from './collection-fields';
 import type { Orm } from '../orm/orm';
 
 export const BUSINESS_ROLE = 'dovrane.role_business';
@@ -71,7 +72,7 @@ export const ORDER_MODELS: ModelDef[] = [
     recName: 'sequence',
     order: 'id desc',
     fields: {
-      sequence: { type: 'char', string: 'Sequence', required: true, readonly: true },
+      sequence: { type: 'char', string: 'Sequence', required: true, serverSequence: 'ORD-' },
       reference_id: { type: 'char', string: 'Reference' },
       follower_ref_id: { type: 'char', string: 'Follower Reference' },
       partner_reference_id: { type: 'char', string: 'Partner Reference' },
@@ -200,28 +201,9 @@ export const ORDER_MODELS: ModelDef[] = [
     name: 'dovrane.multi_print_orders_money_collector',
     description: 'Money Collection',
     order: 'id desc',
-    fields: {
-      name: { type: 'char', string: 'Name', required: true },
-      collection_type: { type: 'selection', string: 'Collection Type', selection: [['Collection', 'Prepaid collection'], ['agentCollection', 'Agent collection']], required: true },
-      state: { type: 'selection', string: 'State', selection: [['draft', 'Draft'], ['requested', 'Requested'], ['paid', 'Paid']], default: 'draft' },
-      business_id: { type: 'many2one', string: 'Business', relation: 'dovrane.user' },
-      driver_id: { type: 'many2one', string: 'Driver', relation: 'dovrane.user' },
-      order_ids: { type: 'many2many', string: 'Orders', relation: 'dovrane.order' },
-      currency_id: { type: 'many2one', string: 'Currency', relation: 'res.currency' },
-      order_count: {
-        type: 'integer',
-        string: 'Orders Count',
-        compute: (row) => (Array.isArray(row['order_ids']) ? row['order_ids'].length : 0),
-      },
-      total_cost: {
-        type: 'monetary',
-        string: 'Total',
-        currencyField: 'currency_id',
-        compute: (row, orm) =>
-          (Array.isArray(row['order_ids']) ? row['order_ids'] : [])
-            .map((id) => (isInteger(id) ? orm.row('dovrane.order', id)?.['money_collection_cost'] : 0))
-            .reduce<number>((sum, v) => sum + (typeof v === 'number' ? v : 0), 0),
-      },
-    },
+    fields: collectionFields({
+      driverLabel: 'Driver',
+      own: { collection_type: { type: 'selection', string: 'Collection Type', selection: [['Collection', 'Prepaid collection'], ['agentCollection', 'Agent collection']], required: true } },
+    }),
   },
 ];

@@ -9,6 +9,7 @@ import type { Orm } from '../orm/orm';
 import { bindArguments } from '../python-call';
 import { BASE_MODELS } from './base';
 import { COLLECTION_EXTENSIONS } from './collections';
+import { ORDER_STATUS_EXTENSIONS } from './order-status';
 import { HOME_EXTENSIONS, HOME_MODELS, type ModelExtension } from './home';
 import { MOBILE_UI_MODELS } from './mobile-ui';
 import { OPERATION_EXTENSIONS, OPERATION_MODELS } from './operations';
@@ -56,7 +57,7 @@ const TEST_TOOLS_MODEL: ModelDef = {
 
 export function demoModels(options: { slowMethod?: boolean } = {}): ModelDef[] {
   const models = [...BASE_MODELS, ...USER_MODELS, ...ORDER_MODELS, ...OPERATION_MODELS, ...STATUS_UPDATE_MODELS, ...MOBILE_UI_MODELS, ...TASK_MODELS, ...PRODUCT_MODELS, ...HOME_MODELS, ...PAGE_MODELS, ...(options.slowMethod ? [TEST_TOOLS_MODEL] : [])];
-  return extendModels(models, [...COLLECTION_EXTENSIONS, ...HOME_EXTENSIONS, ...OPERATION_EXTENSIONS, ...STATUS_UPDATE_EXTENSIONS, ...PAGE_EXTENSIONS]);
+  return extendModels(models, [...COLLECTION_EXTENSIONS, ...HOME_EXTENSIONS, ...OPERATION_EXTENSIONS, ...STATUS_UPDATE_EXTENSIONS, ...ORDER_STATUS_EXTENSIONS, ...PAGE_EXTENSIONS]);
 }
 
 /** Merges the fields and methods that an area adds to models defined elsewhere (rules: `fixtures/access/`). */
@@ -70,6 +71,8 @@ export function extendModels(models: ModelDef[], extensions: readonly ModelExten
         ...merged,
         fields: { ...merged.fields, ...extension.fields },
         methods: { ...merged.methods, ...extension.methods },
+        onCreate: extension.onCreate ?? merged.onCreate,
+        onWrite: extension.onWrite ?? merged.onWrite,
       }),
       model,
     );

@@ -174,41 +174,35 @@ function bulkChange(orm: Orm, caller: Caller, payload: Json | undefined, barcode
         fail(`You may not change order ${sequence}.`, sequence);
         continue;
       }
+      // Every reason the order cannot change, in one message: the status rule first, then values, then follow orders.
+      const reasons: string[] = [];
       let target = commonTarget;
       let values: JsonObject | null = null;
+      let entry: JsonObject | null = null;
       if (withValues) {
-        const entry = payload[String(order.id)];
-        if (!isJsonObject(entry)) {
-          fail(`The status values for order ${sequence} were not given.`, sequence);
-          continue;
-        }
-        target = findStatus(orm, entry['state']);
-        if (!target) {
-          fail(`Unknown status ${pyRepr(entry['state'] ?? null)} for order ${sequence}.`, sequence);
-          continue;
-        }
+        entry = isJsonObject(payload[String(order.id)]) ? (payload[String(order.id)] as JsonObject) : null;
+        target = findStatus(orm, entry ? entry['state'] : sharedState(payload));
+        if (!target && entry) reasons.push(`Unknown status ${pyRepr(entry['state'] ?? null)} for order ${sequence}.`);
+      }
+      const ruleRefusal = target ? transitionRefusal(orm, caller, order, target) : null;
+      if (ruleRefusal) reasons.push(ruleRefusal);
+      if (withValues && !entry) reasons.push(`The status values for order ${sequence} were not given.`);
+      if (entry && target) {
         const refusal = valuesRefusal(orm, target, entry, sequence);
-        if (refusal) {
-          fail(refusal, sequence);
-          continue;
-        }
-        values = entry;
+        if (refusal) reasons.push(refusal);
+        else values = entry;
       }
-      const chosen = target as RawRow;
-      const refusal = transitionRefusal(orm, caller, order, chosen);
-      if (refusal) {
-        fail(refusal, sequence);
-        continue;
-      }
-      if (chosen['require_follow_orders_scan'] && order['state_id'] !== chosen.id) {
+      if (target && target['require_follow_orders_scan'] && order['state_id'] !== target.id) {
         const follow = orm.rows('dovrane.follow_order').filter((f) => f['order_id'] === order.id).map((f) => String(f['follow_up_sequence']));
         const given = Array.isArray(followGiven[code]) ? (followGiven[code] as Json[]) : [];
         const scanned = follow.filter((f) => given.includes(f)).length;
-        if (scanned < follow.length) {
-          fail(`Scan every follow order of ${sequence} first (${scanned} of ${follow.length} scanned).`, sequence);
-          continue;
-        }
+        if (scanned < follow.length) reasons.push(`Scan every follow order of ${sequence} first (${scanned} of ${follow.length} scanned).`);
       }
+      if (reasons.length > 0 || !target) {
+        fail(reasons.join(' '), sequence);
+        continue;
+      }
+      const chosen = target;
       if (!changes.has(order.id)) changes.set(order.id, { order, target: chosen, values });
     }
   }
@@ -220,6 +214,17 @@ function bulkChange(orm: Orm, caller: Caller, payload: Json | undefined, barcode
         : { sequence: f.code, message: f.message },
     ),
   );
+}
+
+/** The status the values of a call name, when they all name the same one: the target of an order sent without values. */
+function sharedState(payload: JsonObject): Json | undefined {
+  const states = new Set(Object.values(payload).filter(isJsonObject).map((entry) => JSON.stringify(entry['state'] ?? null)));
+  return states.size === 1 ? (JSON.parse([...states][0]) as Json) : undefined;
+}
+
+/** The newest history line of an order: the one its last status change wrote. */
+function lastTracking(orm: Orm, orderId: number): number | false {
+  return orm.rows('dovrane.order.tracking').reduce<number | false>((last, row) => (row['order_id'] === orderId && (last === false || row.id > last) ? row.id : last), false);
 }
 
 /** Whether the caller may change an order it sees: the write right on orders, within the write rules. */
@@ -234,18 +239,16 @@ function writeCheck(orm: Orm, caller: Caller): (order: RawRow) => boolean {
 }
 
 /**
- * Writes every change as the caller; the history and the values are the server's own bookkeeping. The call's
- * transaction puts everything back should any write fail.
+ * Writes every change as the caller (the write leaves the history line); the values are the server's own
+ * bookkeeping. The call's transaction puts everything back should any write fail.
  */
 function applyChanges(orm: Orm, caller: Caller, changes: Change[]): void {
-  const stamp = orm.timestamp();
   for (const { order, target, values } of changes) {
     if (order['state_id'] === target.id) continue;
-    orm.write(ORDER_MODEL, [order.id], { state_id: target.id }, caller);
-    const tracking = orm.create('dovrane.order.tracking', { order_id: order.id, state_id: target.id, created_on: stamp });
+    orm.write(ORDER_MODEL, [order.id], { state_id: target.id }, caller, { followChecked: true });
     if (values) {
       const { state: _state, ...fields } = values;
-      orm.create(STATUS_ACTION_MODEL, { order_id: order.id, state_id: target.id, tracking_id: tracking, values: fields });
+      orm.create(STATUS_ACTION_MODEL, { order_id: order.id, state_id: target.id, tracking_id: lastTracking(orm, order.id), values: fields });
     }
   }
 }

@@ -150,7 +150,7 @@ export const GENERIC_METHODS: Record<string, MethodDef> = {
     owner,
     apiModel: false,
     params: [{ name: 'vals' }],
-    run: ({ orm, model, ids, args, caller }) => orm.write(model, boundedIds(ids), valuesArg(args.get('vals')), caller),
+    run: ({ orm, model, ids, args, caller, context }) => orm.write(model, boundedIds(ids), valuesArg(args.get('vals')), caller, { context }),
   },
   unlink: {
     owner,

@@ -26,6 +26,10 @@ export interface FieldDef {
   writeOnly?: boolean;
   /** Stored as a salted scrypt hash (implies `writeOnly`). */
   password?: boolean;
+  /** No two records hold the same value (a code that names one record). */
+  unique?: boolean;
+  /** Given by the server at create, as an Odoo sequence: this prefix and the next number (so also `readonly`). */
+  serverSequence?: string;
 }
 
 /** A stored record: scalars as given, many-to-one as the target id or false, many-to-many as ids. */
@@ -81,6 +85,32 @@ export interface MethodDef {
   run(call: MethodCall): Json | Promise<Json>;
 }
 
+/** What a write was asked for, beside the values: passed on to the model's `onWrite`. */
+export interface WriteOptions {
+  /** The call's context (the client's own for a plain `write`). */
+  context?: JsonObject;
+  /** A text for the history line a write leaves (a status change's tracking note). */
+  note?: string | false;
+  /** The change comes from sorting: the role's sort rules decide it, beside its status rules. */
+  bySort?: boolean;
+  /** The caller's method checked the follow orders itself (the bulk change, which scans them). */
+  followChecked?: boolean;
+}
+
+export interface WriteHookCall {
+  orm: Orm;
+  caller?: Caller;
+  before: RawRow;
+  after: RawRow;
+  options: WriteOptions;
+}
+
+export interface CreateHookCall {
+  orm: Orm;
+  caller?: Caller;
+  values: JsonObject;
+}
+
 export interface ModelDef {
   name: string;
   description: string;
@@ -95,6 +125,10 @@ export interface ModelDef {
   methods?: Record<string, MethodDef>;
   /** Rights declared in code, for models that have no fixture file (test tools). */
   access?: ModelAccess;
+  /** Sees a new record's values before they are checked and stored; answers the values to store. */
+  onCreate?: (call: CreateHookCall) => JsonObject;
+  /** Runs inside every write, once per record, after the row is changed and before the rules are checked on it. */
+  onWrite?: (call: WriteHookCall) => void;
 }
 
 export function pythonClassOf(model: ModelDef): string {

@@ -195,6 +195,9 @@ export function readGroup(orm: Orm, request: ReadGroupRequest): JsonObject[] {
     .map((item) => parseAggregate(orm, model, item))
     .filter((a): a is Aggregation => a !== undefined && !grouped.has(a.alias));
 
+  // Grouping by a field, summing it or ordering groups by it tells its values: the field limits of reading hold.
+  const named = [...allGroupings.map((g) => g.field), ...aggregates.map((a) => a.field)];
+  orm.requireReadable(request.caller, model, named);
   const ids = orm.search(model, domain, { caller: request.caller });
   const rows = ids.map((id) => orm.row(model, id) as RawRow);
 

@@ -73,7 +73,7 @@ export const SESSION_ROUTES: JsonRoute[] = [
       if (!(await verifyPassword(password, stored)) || !account) throw accessDenied();
       // The account may have gone while the hash was worked out.
       if (!orm.row('res.users', account.id)) throw accessDenied();
-      context.rotateSession(account.id, String(account['login']));
+      context.signIn(account.id, String(account['login']));
       return sessionInfo(orm, env, account.id);
     },
   },
@@ -88,8 +88,8 @@ export const SESSION_ROUTES: JsonRoute[] = [
     auth: 'user',
     signature: { qualname: 'Session.destroy', params: [] },
     handle(_params, context) {
-      // Odoo keeps an anonymous session under a new id; the old id is dead from here on.
-      context.rotateSession(null, null);
+      // The id is dead from here on, and no anonymous session is kept in its place.
+      context.signOut();
       return undefined;
     },
   },

@@ -13,12 +13,14 @@ export interface RouteContext {
   orm: Orm;
   env: ServerEnv;
   sessions: SessionStore;
-  /** The session of the request, when its cookie names a live one (signed in or not). */
+  /** The session of the request, when its cookie names a live one. */
   session: Session | undefined;
   /** The signed-in caller: always set for "user" routes, and for other routes when a session is live. */
   caller: Caller | undefined;
-  /** Replaces the request's session by a fresh one and sends its id in a new cookie. */
-  rotateSession(uid: number | null, login: string | null): Session;
+  /** Ends the request's session, if any, and begins one for the account under a new id sent in the cookie. */
+  signIn(uid: number, login: string): Session;
+  /** Ends the request's session and clears the cookie: a signed-out visitor keeps no session. */
+  signOut(): void;
 }
 
 export interface JsonRoute {

@@ -9,22 +9,32 @@ function fakeRouter(url: string, navigatingTo?: string) {
 }
 
 function fakeExit(outcome: () => Promise<void> = () => Promise.resolve()) {
-  return { left: 0, expired() { this.left++; return outcome(); } };
+  return { left: 0, asked: 0, interrupted() { this.left++; this.asked++; return outcome(); }, expired() { this.left++; return outcome(); } };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('the session-expired handler', () => {
-  it('leaves the session through the exit', async () => {
+  it('on a screen, asks the user to sign in again over it', async () => {
     const exit = fakeExit();
     sessionExpiredHandler(fakeRouter('/tabs/dashboard'), () => exit)();
     await settle();
-    expect(exit.left).toBe(1);
+    expect([exit.left, exit.asked]).toEqual([1, 1]);
+  });
+
+  it('while a page is still being opened, leaves for sign-in without asking', async () => {
+    const exit = fakeExit();
+    sessionExpiredHandler(fakeRouter('/', '/tabs/determine-dashboard'), () => exit)();
+    await settle();
+    expect([exit.left, exit.asked]).toEqual([1, 0]);
   });
 
   it.each([
     ['already on the sign-in page', '/login', undefined],
     ['on the way to the sign-in page', '/', '/login'],
+    ['on the sign-up form (a refresh after a lost connection, a bad reply to the form)', '/signup', undefined],
+    ['on the sign-up confirmation', '/signup/success', undefined],
+    ['on the first-run introduction', '/intro', undefined],
   ])('does nothing when %s', async (_, url, navigatingTo) => {
     const exit = fakeExit();
     sessionExpiredHandler(fakeRouter(url, navigatingTo), () => exit)();

@@ -4,14 +4,17 @@ import { ConnectionState } from './connection-state';
 import { DiagnosticLog } from './diagnostic-log';
 import { Gateway, TransportError } from './gateway';
 import { SERVER_CONFIG } from './config/tokens';
-import { KeyValueStorage, PreferencesStorage } from './storage';
+import { isNativeShell } from './device/native-shell';
+import { BrowserStorage, KeyValueStorage, PreferencesStorage } from './storage';
 import { SessionExit } from './session/session-exit';
 
 export const SIGN_IN_ROUTE = '/login';
+/** Pages of a visitor nobody has signed in on: a session that ended there has nothing to end. */
+export const VISITOR_ROUTES: readonly string[] = [SIGN_IN_ROUTE, '/signup', '/intro'];
 
 export function provideCore(): EnvironmentProviders {
   return makeEnvironmentProviders([
-    { provide: KeyValueStorage, useClass: PreferencesStorage },
+    { provide: KeyValueStorage, useFactory: () => (isNativeShell() ? new PreferencesStorage() : new BrowserStorage(() => localStorage)) },
     {
       provide: Gateway,
       useFactory: () => {
@@ -51,17 +54,19 @@ export interface SignInRouter {
 
 /**
  * A reply said the session is gone (only that refusal: access denied, validation and server errors stay with the
- * screen that met them): close every overlay, forget the user, show sign-in. Replies that arrive while the app is
- * already on its way there (the sign-in page's own session check among them) change nothing more.
+ * screen that met them): on a screen, the user signs in again over it (`SessionExit.interrupted`); while a page is
+ * still being opened (the start's own session check) there is no work to keep, and the user is sent to sign-in.
+ * Replies that arrive while the app is already on its way there change nothing more.
  */
-export function sessionExpiredHandler(router: SignInRouter, exit: () => Pick<SessionExit, 'expired'>): () => void {
+export function sessionExpiredHandler(router: SignInRouter, exit: () => Pick<SessionExit, 'interrupted' | 'expired'>): () => void {
   let leaving = false;
   return () => {
     const target = router.currentNavigation()?.extractedUrl.toString();
-    if (leaving || router.url.startsWith(SIGN_IN_ROUTE) || target?.startsWith(SIGN_IN_ROUTE)) return;
+    const onVisitorPage = (url: string | undefined) => !!url && VISITOR_ROUTES.some((route) => url === route || url.startsWith(`${route}/`) || url.startsWith(`${route}?`));
+    if (leaving || onVisitorPage(router.url) || onVisitorPage(target)) return;
     leaving = true;
-    void exit()
-      .expired()
+    const leave = target === undefined ? exit().interrupted() : exit().expired();
+    void leave
       .catch(() => undefined)
       .finally(() => (leaving = false));
   };

@@ -1,15 +1,14 @@
 import { DOCUMENT } from '@angular/common';
 import { EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
 import { ConfigToken } from '@ionic/angular/config';
-// Deep, not from '@ionic/angular/common': see ionic/router-outlet.js.
-import { AngularDelegate } from '../../node_modules/@ionic/angular/dist/common/providers/angular-delegate.js';
-import { provideComponentInputBinding } from '../../node_modules/@ionic/angular/dist/common/directives/navigation/router-outlet.js';
+import { provideComponentInputBinding } from '@ionic/angular/common';
 import type { IonicConfig } from '@ionic/core/components';
 import { initialize } from '@ionic/core/components';
 
 /**
- * Ionic's standalone setup without its modal and popover controllers (see overlays/controllers.ts): the config,
- * the custom-element mode, component input binding and the delegate that renders Angular components in overlays.
+ * Ionic's standalone setup without its modal and popover controllers (see overlays/controllers.ts, which also
+ * brings the delegate that renders Angular components in overlays): the config, the custom-element mode and
+ * component input binding.
  */
 export function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean } = {}): EnvironmentProviders {
   return makeEnvironmentProviders([
@@ -20,6 +19,5 @@ export function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean } 
       initialize(config);
     }),
     provideComponentInputBinding(),
-    AngularDelegate,
   ]);
 }

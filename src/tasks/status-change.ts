@@ -1,3 +1,5 @@
+import type { GatewayResponse } from '../core/gateway';
+import { readReply } from '../core/store/server-reply';
 import { Many2one, StatusPair, TaskRecord } from './tasks.store';
 
 export const CHANGE_ORDER_STATUS_ACTION = 'Change Order Status';
@@ -70,4 +72,15 @@ export function confirmationFor(status: string, task: TaskRecord): ConfirmationK
 
 function actionName(value: Many2one | undefined): string | null {
   return Array.isArray(value) && typeof value[1] === 'string' ? value[1] : null;
+}
+
+/**
+ * What the server's answer to a status change means. Only a wrapper that says it succeeded is a change; a refusal
+ * carries the server's words; any other reply (no result, a bare value) confirms nothing: `unclear`.
+ */
+export function statusChangeOutcome(response: GatewayResponse<unknown> | null | undefined): { kind: 'changed' } | { kind: 'refused'; message: string } | { kind: 'unclear' } {
+  const reply = readReply<unknown>(response);
+  if (!reply.ok) return { kind: 'refused', message: reply.message };
+  const wrapper = response?.body?.result as { success?: unknown } | null | undefined;
+  return typeof wrapper === 'object' && wrapper?.success === true ? { kind: 'changed' } : { kind: 'unclear' };
 }

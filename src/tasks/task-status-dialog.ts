@@ -3,6 +3,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { DiagnosticLog } from '../core/diagnostic-log';
 import { confirmationFor, ConfirmationKind, nextStatusChange, StatusChange, StatusChangeEvent, statusChoices } from './status-change';
 import { StatusPair, TaskRecord } from './tasks.store';
+import { TypedReasons } from './typed-reasons';
 
 export interface StatusChangeRequest {
   taskId: number;
@@ -18,6 +19,7 @@ export class TaskStatusDialog {
     private readonly alerts: AlertController,
     private readonly translate: TranslateService,
     private readonly log: DiagnosticLog,
+    private readonly typedReasons: TypedReasons,
     private readonly send: (change: StatusChangeRequest) => void,
   ) {}
 
@@ -48,7 +50,7 @@ export class TaskStatusDialog {
       const confirmation = confirmationFor(status, task);
       this.step({ type: 'chosen', status, needsReason: status === 'blocked', confirmation });
       if (this.current().step === 'reason') {
-        const reason = await this.askReason();
+        const reason = await this.askReason(task.id);
         if (reason === null) return this.step({ type: 'abandon' });
         this.step({ type: 'reason', reason, confirmation });
       }
@@ -63,11 +65,11 @@ export class TaskStatusDialog {
     }
   }
 
-  /** The typed reason, or null when the prompt was cancelled or closed without an answer. */
-  async askReason(): Promise<string | null> {
+  /** The typed reason, or null when the prompt was cancelled or closed without an answer; a failed try's reason is offered again. */
+  async askReason(taskId: number): Promise<string | null> {
     const { data, role } = await this.ask<{ values?: { reason?: unknown } }>({
       header: this.text('STUCK_REASON'),
-      inputs: [{ name: 'reason', type: 'text', placeholder: this.text('PLEASE_SPECIFY_THE_REASON') }],
+      inputs: [{ name: 'reason', type: 'text', value: this.typedReasons.typed(taskId), placeholder: this.text('PLEASE_SPECIFY_THE_REASON') }],
       buttons: [this.button('CANCEL', 'cancel'), this.button('CONFIRM', 'confirm')],
     });
     if (role !== 'confirm') return null;

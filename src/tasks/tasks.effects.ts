@@ -10,7 +10,9 @@ import { Gateway, GatewayResponse } from '../core/gateway';
 import { untilSignedOut } from '../core/session/sign-out';
 import { errorText, readReply } from '../core/store/server-reply';
 import { ACTION_FIELDS, PAGE_SIZE, SEARCH_FIELD_MODEL, SearchField, StatusPair, TASK_MODEL, TASK_ORDER, TaskRecord, TasksActions } from './tasks.actions';
+import { statusChangeOutcome } from './status-change';
 import { tasksFeature } from './tasks.reducer';
+import { TypedReasons } from './typed-reasons';
 
 /** One server call of the slice: asked, its reply read down to what the next action needs, or a failure logged. */
 interface ServerStep<T> {
@@ -20,9 +22,8 @@ interface ServerStep<T> {
   done: (value: T) => Action;
   /** The action a failure ends in; without it a failure ends the request quietly. */
   failed?: (message: string) => Action;
-  /** Fixed log texts: the server's refusal or an unreadable reply, and a call that never got a reply. */
+  /** The fixed log text of a failure: a refusal, an unreadable reply, a call that never got a reply. */
   refused: string;
-  broken?: string;
   context?: Record<string, unknown>;
 }
 
@@ -38,7 +39,7 @@ function serverStep<T>(actions$: Actions, log: DiagnosticLog, step: ServerStep<T
       return fail(reply.ok ? '' : reply.message);
     }),
     catchError((cause: unknown) => {
-      log.warn(step.broken ?? step.refused, { ...step.context, error: errorText(cause) });
+      log.warn(step.refused, { ...step.context, error: errorText(cause) });
       return fail('');
     }),
   );
@@ -209,21 +210,35 @@ export const loadFilterFields = createEffect(
   { functional: true },
 );
 
-/** One change at a time per task, in the order asked; a refusal keeps the list as it was. */
+/**
+ * One change at a time per task, in the order asked; a refusal keeps the list as it was. Only a reply that says the
+ * change was made is a change: an unclear one is a failure said. The reason typed for a change that failed is kept
+ * for the retry's prompt.
+ */
 export const changeTaskStatus = createEffect(
-  (actions$ = inject(Actions), gateway = inject(Gateway), log = inject(DiagnosticLog)) =>
+  (actions$ = inject(Actions), gateway = inject(Gateway), log = inject(DiagnosticLog), translate = inject(TranslateService), reasons = inject(TypedReasons)) =>
     actions$.pipe(
       ofType(TasksActions.changeTaskStatus),
       concatMap(({ newStatus, taskId, stuckReason }) =>
-        serverStep(actions$, log, {
-          call: () => gateway.call(TASK_MODEL, 'change_task_status', [[taskId], newStatus, stuckReason]),
-          read: () => true,
-          done: () => TasksActions.changeTaskStatusSuccess({ taskId, newStatus }),
-          failed: (message) => TasksActions.changeTaskStatusFailure({ taskId, message }),
-          refused: 'Task status change refused',
-          broken: 'Task status change failed',
-          context: { taskId, newStatus },
-        }),
+        defer(() => gateway.call(TASK_MODEL, 'change_task_status', [[taskId], newStatus, stuckReason])).pipe(
+          untilSignedOut(actions$),
+          map((response) => {
+            const outcome = statusChangeOutcome(response);
+            if (outcome.kind === 'changed') {
+              reasons.forget(taskId);
+              return TasksActions.changeTaskStatusSuccess({ taskId, newStatus });
+            }
+            reasons.keep(taskId, stuckReason);
+            log.warn('Task status change not made', { taskId, newStatus, reply: outcome.kind });
+            const message = outcome.kind === 'refused' ? outcome.message : translate.instant('SUBMISSION_NOT_CONFIRMED_TRY_AGAIN');
+            return TasksActions.changeTaskStatusFailure({ taskId, message });
+          }),
+          catchError((cause: unknown) => {
+            reasons.keep(taskId, stuckReason);
+            log.warn('Task status change failed', { taskId, error: errorText(cause) });
+            return of(TasksActions.changeTaskStatusFailure({ taskId, message: '' }));
+          }),
+        ),
       ),
     ),
   { functional: true },

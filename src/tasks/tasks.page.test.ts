@@ -14,6 +14,7 @@ import {
 } from './task-query';
 import { ChangeTaskStatus, LoadHttp, StatusPair, TasksActions } from './tasks.store';
 import { AlertAnswer, MODEL, setUp, task } from './testing/tasks-page-setup';
+import { TypedReasons } from './typed-reasons';
 
 describe('search domains', () => {
   it.each<[string, string, string | null, string[], Domain]>([
@@ -274,6 +275,15 @@ describe('TasksPage', () => {
       await page.changeStatus(1);
       expect(alerts.created.at(-1)?.['header']).toBe('t:SELECT_STATUS');
     });
+  });
+
+  it('offers the reason typed for a change that did not go through again in the retry\'s prompt', async () => {
+    const { page, alerts } = await setUp({ tasks: [task(1, {})] });
+    TestBed.inject(TypedReasons).keep(1, 'Gate locked');
+    alerts.answers.push({ role: 'confirm', values: 'blocked' }, { role: 'cancel' });
+    await page.doFunction('changeStatus', 1);
+    const prompt = alerts.created.find((alert) => alert['header'] === 't:STUCK_REASON');
+    expect((prompt?.['inputs'] as Array<{ value?: string }>)[0].value).toBe('Gate locked');
   });
 
   it('opens the order list on the task\'s order, and the task form for editing and for a new task', async () => {

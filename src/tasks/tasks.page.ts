@@ -52,6 +52,7 @@ import {
   UpdateSearch,
 } from './tasks.store';
 import { TimeService } from './time.service';
+import { TypedReasons } from './typed-reasons';
 
 export { DATE_FILTERS, QUIET_MS };
 export type { DateFilter, GroupCard };
@@ -116,7 +117,7 @@ export class TasksPage implements OnInit {
   readonly grouping = new TaskGrouping(this.store, this.translate, this.cards, () => this.statuses(), () => this.cardName || DEFAULT_CARD);
   readonly dates = new TaskDates(inject(TimeService), this.modals, this.chunks);
   readonly paging = new TaskPaging(this.store, () => this.store.dispatch(LoadHttp({ model: this.modelName, cardName: this.cardName })));
-  private readonly statusDialog = new TaskStatusDialog(this.alerts, this.translate, inject(DiagnosticLog), (change) => this.store.dispatch(ChangeTaskStatus(change)));
+  private readonly statusDialog = new TaskStatusDialog(this.alerts, this.translate, inject(DiagnosticLog), inject(TypedReasons), (change) => this.store.dispatch(ChangeTaskStatus(change)));
   private readonly actions = new TaskActions(this.store, this.router, this.modals, this.translate, this.chunks, () => this.updateTasksSearch());
   private readonly searchQuiet = new QuietPeriod<string>(QUIET_MS, (text) => void this.apply({ type: 'text', text }));
   private life: Life = { state: 'left' };

@@ -12,6 +12,7 @@ import { Gateway, GatewayResponse, TransportError } from '../core/gateway';
 import { FakeCall, FakeGateway, refusal, reply, wrapped } from '../core/store/fake-gateway';
 import { provideSignOutReset } from '../core/session/sign-out';
 import { UserActions } from '../core/store/user.store';
+import { TypedReasons } from './typed-reasons';
 import {
   ACTION_FIELDS,
   ChangeTaskStatus,
@@ -244,6 +245,9 @@ describe('tasks store: ChangeTaskStatus', () => {
   it.each<[string, () => GatewayResponse<unknown> | Promise<GatewayResponse<unknown>>, string]>([
     ['a refusal, in the server\'s words', () => refusal('Please give the reason the task is stuck.'), 'Please give the reason the task is stuck.'],
     ['a transport failure, as a connection message', () => Promise.reject(new TransportError('offline', 'down')), 't(CONNECTION_FAILED_TRY_AGAIN)'],
+    ['a reply without a result, as not confirmed', () => ({ body: { jsonrpc: '2.0', id: 1, result: null } }) as GatewayResponse<unknown>, 't(SUBMISSION_NOT_CONFIRMED_TRY_AGAIN)'],
+    ['a bare value, as not confirmed', () => reply(true), 't(SUBMISSION_NOT_CONFIRMED_TRY_AGAIN)'],
+    ['a list, as not confirmed', () => reply([3]), 't(SUBMISSION_NOT_CONFIRMED_TRY_AGAIN)'],
   ])('shows %s and leaves the list as it was', async (_label, answer, message) => {
     const gateway = new FakeGateway().on(`${TASK_MODEL}.search_read`, wrapped(tasks(1, 3))).on(`${TASK_MODEL}.change_task_status`, answer);
     const { store, value, dialogs } = setUp(gateway);
@@ -255,6 +259,20 @@ describe('tasks store: ChangeTaskStatus', () => {
     expect(gateway.callsTo(`${TASK_MODEL}.search_read`)).toHaveLength(1);
     expect((await value(selectTasksById(2)))?.task_status).toBe('new');
   });
+});
+
+it('keeps the reason typed for a change that failed, for the retry, and forgets it once the change goes through', async () => {
+  let answer: GatewayResponse<unknown> = refusal('Not now.');
+  const gateway = new FakeGateway().on(`${TASK_MODEL}.search_read`, wrapped(tasks(1, 3))).on(`${TASK_MODEL}.change_task_status`, () => answer);
+  const { store } = setUp(gateway);
+  const reasons = TestBed.inject(TypedReasons);
+  store.dispatch(ChangeTaskStatus({ newStatus: 'blocked', taskId: 2, stuckReason: 'Gate locked' }));
+  await settle();
+  expect(reasons.typed(2)).toBe('Gate locked');
+  answer = wrapped({ ids: [2], task_status: 'blocked' });
+  store.dispatch(ChangeTaskStatus({ newStatus: 'blocked', taskId: 2, stuckReason: 'Gate locked' }));
+  await settle();
+  expect(reasons.typed(2)).toBe('');
 });
 
 it('returns to its initial state at sign-out and drops a reply that lands after it', async () => {

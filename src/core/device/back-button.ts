@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { App } from '@capacitor/app';
+import type { AppPlugin } from '@capacitor/app';
 import type { Unregister } from './app-state';
 
 /**
@@ -13,15 +13,25 @@ export abstract class BackButton {
 }
 
 export class CapacitorBackButton extends BackButton {
+  // The plugin and Capacitor's runtime load when the app first listens, not with the first screen.
+  // Held in an object: a promise that resolves to the plugin's proxy would ask it for a `then` method.
+  private plugin: Promise<{ app: AppPlugin }> | null = null;
+
+  private loaded(): Promise<{ app: AppPlugin }> {
+    this.plugin ??= import('@capacitor/app').then((module) => ({ app: module.App }));
+    return this.plugin;
+  }
+
   async onPress(listener: () => void): Promise<Unregister> {
-    const handle = await App.addListener('backButton', () => listener());
+    const { app } = await this.loaded();
+    const handle = await app.addListener('backButton', () => listener());
     return () => void handle.remove();
   }
 
   exitApp(): void {
     // The web has no app to leave: the plugin refuses there.
-    void Promise.resolve()
-      .then(() => App.exitApp())
+    void this.loaded()
+      .then(({ app }) => app.exitApp())
       .catch(() => undefined);
   }
 }

@@ -22,8 +22,10 @@ export type DialogKind = 'error' | 'warning';
 export class DialogService {
   private readonly modal = inject(ModalController);
   private readonly log = inject(DiagnosticLog);
+  /** Dialogs show one at a time: two sheets open together fight over the focus until the page overflows its stack. */
+  private last: Promise<void> | null = null;
 
-  /** Shows the dialog and returns at once; the caller does not wait for it to close. */
+  /** Shows the dialog (after those before it have closed) and returns at once; the caller does not wait. */
   error(details: DialogDetails): void {
     this.show('error', details);
   }
@@ -34,16 +36,26 @@ export class DialogService {
 
   private show(kind: DialogKind, details: DialogDetails): void {
     this.log.info(`Dialog shown: ${kind}${details?.code ? ` ${details.code}` : ''}`);
-    void this.modal
-      .create({
-        component: ErrorDialogComponent,
-        componentProps: { details: details ?? {}, kind },
-        cssClass: ['app-dialog', `app-dialog-${kind}`],
-        breakpoints: [0, 0.5, 0.9],
-        initialBreakpoint: 0.5,
-        handle: true,
-      })
-      .then((modal) => modal.present())
-      .catch((cause: unknown) => this.log.error('Dialog not shown', cause));
+    const run = async () => {
+      try {
+        const modal = await this.modal.create({
+          component: ErrorDialogComponent,
+          componentProps: { details: details ?? {}, kind },
+          cssClass: ['app-dialog', `app-dialog-${kind}`],
+          breakpoints: [0, 0.5, 0.9],
+          initialBreakpoint: 0.5,
+          handle: true,
+        });
+        await modal.present();
+        await modal.onDidDismiss?.();
+      } catch (cause) {
+        this.log.error('Dialog not shown', cause);
+      }
+    };
+    const next = this.last ? this.last.then(run) : run();
+    this.last = next;
+    void next.then(() => {
+      if (this.last === next) this.last = null;
+    });
   }
 }

@@ -105,3 +105,76 @@ describe('ErrorDialogComponent', () => {
     expect(topDismiss).not.toHaveBeenCalled();
   });
 });
+
+describe('DialogService with several dialogs', () => {
+  it('shows a second dialog only once the first has closed, and a third after the second', async () => {
+    const closers: Array<() => void> = [];
+    const shown: string[] = [];
+    const create = vi.fn(async (options: { componentProps: { details: DialogDetails } }) => {
+      let close!: () => void;
+      const closed = new Promise<void>((resolve) => (close = resolve));
+      return {
+        present: async () => {
+          shown.push(options.componentProps.details.code ?? '');
+          closers.push(close);
+        },
+        onDidDismiss: () => closed,
+      };
+    });
+    setUp({ create } as unknown as ModalController);
+    const dialogs = TestBed.inject(DialogService);
+    const settle = async () => {
+      for (let i = 0; i < 10; i++) await Promise.resolve();
+    };
+
+    dialogs.error({ code: '1209' });
+    dialogs.error({ code: '1210' });
+    dialogs.warning({ code: '1211' });
+    await settle();
+    expect(shown).toEqual(['1209']);
+    closers[0]();
+    await settle();
+    expect(shown).toEqual(['1209', '1210']);
+    closers[1]();
+    await settle();
+    expect(shown).toEqual(['1209', '1210', '1211']);
+    closers[2]();
+    await settle();
+    // Nothing left waiting: the next dialog shows at once.
+    dialogs.error({ code: '1212' });
+    expect(create).toHaveBeenCalledTimes(4);
+  });
+
+  it('a dialog that fails to open does not hold up the next', async () => {
+    let calls = 0;
+    const create = vi.fn(async () => {
+      calls++;
+      if (calls === 1) throw new Error('no overlay');
+      return { present: async () => undefined, onDidDismiss: () => new Promise(() => undefined) };
+    });
+    setUp({ create } as unknown as ModalController);
+    const dialogs = TestBed.inject(DialogService);
+    dialogs.error({ code: '1209' });
+    dialogs.error({ code: '1210' });
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    expect(create).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('ErrorDialogComponent with a long server text', () => {
+  afterEach(() => document.body.replaceChildren());
+
+  it('cuts a text of megabytes and keeps the texts in their own scroll box before "Ok"', async () => {
+    setUp({ dismiss: vi.fn(async () => true) } as unknown as ModalController);
+    const fixture = TestBed.createComponent(ErrorDialogComponent);
+    fixture.componentRef.setInput('details', { message: 'x'.repeat(2 * 1024 * 1024), code: '1211' });
+    await fixture.whenStable();
+    const root = fixture.nativeElement as HTMLElement;
+    const message = root.querySelector('[data-test="dialog-message"]')?.textContent?.trim() ?? '';
+    expect(message.length).toBeLessThanOrEqual(4001);
+    expect(message.endsWith('…')).toBe(true);
+    const box = root.querySelector('[data-test="dialog-texts"]');
+    expect(box?.contains(root.querySelector('[data-test="dialog-message"]'))).toBe(true);
+    expect(box?.contains(root.querySelector('[data-test="dialog-close"]'))).toBe(false);
+  });
+});

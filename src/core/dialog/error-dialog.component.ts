@@ -10,6 +10,14 @@ import warning from 'ionicons-svg/warning.svg';
 import { dismissOwnModal } from '../overlays/own-modal';
 import type { DialogDetails, DialogKind } from './dialog.service';
 
+/** Longest text a dialog lays out: a server can send megabytes, a phone should not have to set them. */
+export const DIALOG_TEXT_LIMIT = 4000;
+
+/** The text cut to `limit` characters, marked with an ellipsis when cut. */
+export function clip(text: string, limit = DIALOG_TEXT_LIMIT): string {
+  return text.length > limit ? `${text.slice(0, limit)}…` : text;
+}
+
 @Component({
   selector: 'app-error-dialog',
   imports: [IonButton, IonContent, IonIcon, TranslatePipe],
@@ -18,6 +26,7 @@ import type { DialogDetails, DialogKind } from './dialog.service';
       <div class="dialog" [class.warning]="kind() === 'warning'" role="alertdialog" [attr.aria-label]="heading()">
         <ion-icon class="dialog-icon" [name]="kind() === 'warning' ? 'warning' : 'alert-circle'" />
         <h2 data-test="dialog-heading">{{ heading() || ((kind() === 'warning' ? 'WARNING' : 'ERROR') | translate) }}</h2>
+        <div class="dialog-texts" data-test="dialog-texts" tabindex="0">
         @if (body()) {
           <p class="dialog-message" data-test="dialog-message">{{ body() }}</p>
         }
@@ -32,6 +41,7 @@ import type { DialogDetails, DialogKind } from './dialog.service';
         @if (details().code) {
           <p class="dialog-code" data-test="dialog-code">{{ 'ERROR_CODE' | translate }} {{ details().code }}</p>
         }
+        </div>
         <ion-button expand="block" data-test="dialog-close" (click)="close()">{{ 'Ok' | translate }}</ion-button>
       </div>
     </ion-content>
@@ -44,7 +54,9 @@ import type { DialogDetails, DialogKind } from './dialog.service';
     p { margin: 4px 0; white-space: pre-line; overflow-wrap: anywhere; }
     .dialog-advice { color: var(--ion-color-medium-shade); }
     .dialog-code { font-family: monospace; font-size: 1rem; letter-spacing: 0.1em; color: var(--ion-color-medium); margin-bottom: 12px; }
-    ion-button { align-self: stretch; margin-top: 8px; }
+    /* A long server text scrolls in its own box, so "Ok" stays on the screen at the sheet's first height. */
+    .dialog-texts { align-self: stretch; max-height: 22vh; overflow-y: auto; overscroll-behavior: contain; }
+    ion-button { align-self: stretch; margin-top: 8px; flex: none; }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -54,13 +66,13 @@ export class ErrorDialogComponent {
   readonly details = input<DialogDetails>({});
   readonly kind = input<DialogKind>('error');
 
-  protected readonly heading = computed(() => this.details().title || this.details().header || '');
+  protected readonly heading = computed(() => clip(this.details().title || this.details().header || '', 200));
   /** The message, or the raw input when there is no message. */
-  protected readonly body = computed(() => this.details().message || this.details().input || '');
+  protected readonly body = computed(() => clip(this.details().message || this.details().input || ''));
   /** The raw input besides the message, unless it says the same. */
   protected readonly rawInput = computed(() => {
     const { input: raw, message } = this.details();
-    return raw && message && raw !== message ? raw : '';
+    return raw && message && raw !== message ? clip(raw) : '';
   });
 
   constructor() {

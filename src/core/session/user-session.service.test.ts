@@ -9,7 +9,10 @@ import { FakeGateway, refusal, reply, wrapped } from '../store/fake-gateway';
 import { selectUserInfo, userFeature } from '../store/user.store';
 import { USER_INFO_KEY, UserRecord } from './user-record';
 import { provideSignOutReset } from './sign-out';
-import { UserSession } from './user-session.service';
+import { NavController } from '@ionic/angular';
+import { OverlayCloser } from '../overlays/overlay-closer';
+import { SessionExit } from './session-exit';
+import { SIGN_OUT_WAIT_MS, UserSession } from './user-session.service';
 
 const driver: UserRecord = { id: 9, username: 'driver1', role_code: 'dovrane.role_driver', group_id: [3, 'Drivers'] };
 
@@ -104,6 +107,46 @@ describe('UserSession', () => {
     const { session } = setUp(gateway, storage);
     await session.signOut();
     expect(await storage.get(USER_INFO_KEY)).toBeNull();
+  });
+
+  describe('signing out through the exit, on a bad network', () => {
+    afterEach(() => vi.useRealTimers());
+
+    async function signedIn(destroy: () => Promise<never> | Promise<unknown>) {
+      const storage = new MemoryStorage();
+      await storage.set(USER_INFO_KEY, [driver]);
+      const gateway = new FakeGateway().on('destroySession', destroy as never);
+      const nav = { navigateRoot: vi.fn(async () => true) };
+      TestBed.overrideProvider(NavController, { useValue: nav });
+      TestBed.overrideProvider(OverlayCloser, { useValue: { closeAll: async () => undefined } });
+      const { session } = setUp(gateway, storage);
+      return { exit: TestBed.inject(SessionExit), session, storage, nav };
+    }
+
+    it('waits for the server\'s answer before leaving, then forgets the user and opens sign-in', async () => {
+      let answer!: () => void;
+      const { exit, storage, nav } = await signedIn(() => new Promise((resolve) => (answer = () => resolve(reply(null)))));
+      const leaving = exit.signOut();
+      for (let i = 0; i < 20; i++) await Promise.resolve();
+      expect(nav.navigateRoot).not.toHaveBeenCalled();
+      expect(await storage.get(USER_INFO_KEY)).toEqual([driver]);
+      answer();
+      await leaving;
+      expect(nav.navigateRoot).toHaveBeenCalledWith('/login');
+      expect(await storage.get(USER_INFO_KEY)).toBeNull();
+    });
+
+    it('with no answer at all, the phone still forgets the user and opens sign-in', async () => {
+      vi.useFakeTimers();
+      const { exit, storage, nav } = await signedIn(() => new Promise(() => undefined));
+      const leaving = exit.signOut();
+      await vi.advanceTimersByTimeAsync(SIGN_OUT_WAIT_MS - 1);
+      expect(nav.navigateRoot).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      await leaving;
+      expect(await storage.get(USER_INFO_KEY)).toBeNull();
+      expect(nav.navigateRoot).toHaveBeenCalledWith('/login');
+    });
   });
 
   describe('an answer that lands after the attempt was given up', () => {

@@ -30,6 +30,9 @@ export const SIGN_IN_MESSAGES = {
  * The signed-in user: sign-in, the stored record and sign-out. The session itself is the HTTP layer's cookie;
  * only the user record is kept on the phone, and never the password.
  */
+/** How long a sign-out waits for the server's answer before the phone forgets the user anyway. */
+export const SIGN_OUT_WAIT_MS = 4000;
+
 @Injectable({ providedIn: 'root' })
 export class UserSession {
   private readonly gateway = inject(Gateway);
@@ -130,14 +133,24 @@ export class UserSession {
     return true;
   }
 
+  /**
+   * Tells the server, waiting for its answer at most `SIGN_OUT_WAIT_MS`, then forgets the user whatever came of it:
+   * a phone with no answer from the server must not stay signed in.
+   */
   async signOut(): Promise<void> {
     this.attempt++;
-    try {
-      await this.gateway.destroySession();
-    } catch (cause) {
-      // The record is forgotten anyway; a dead session on the server expires by itself.
-      this.log.warn('Session not destroyed on the server', errorText(cause));
-    }
+    const told = this.gateway.destroySession().then(
+      () => true,
+      (cause: unknown) => {
+        // The record is forgotten anyway; a dead session on the server expires by itself.
+        this.log.warn('Session not destroyed on the server', errorText(cause));
+        return true;
+      },
+    );
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const given = new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), SIGN_OUT_WAIT_MS)));
+    if (!(await Promise.race([told, given]))) this.log.warn('Session not destroyed on the server', 'no answer in time');
+    clearTimeout(timer);
     await this.forget();
   }
 

@@ -134,6 +134,12 @@ describe('app-template-six-dashboard', () => {
     expect(element.querySelectorAll('.ph-block')).toHaveLength(5);
   });
 
+  it('says there is nothing to show when the role has no tiles, and shows no placeholders', async () => {
+    const { element } = await setUp({ tiles: wrapped([]) });
+    expect(element.querySelector('[data-test="tiles-empty"]')?.textContent?.trim()).toBe('NOTHING_TO_SHOW_ON_THE_DASHBOARD');
+    expect(element.querySelector('[data-test="tiles-placeholder"]')).toBeNull();
+  });
+
   it('draws the pie from both chart figures, numeric text included', async () => {
     const { screen, pie, element } = await setUp({
       tiles: wrapped([tile(3, 'DELIVERED_PRO_MAX'), tile(5, 'DR_RETURNED_PRO_MAX')]),

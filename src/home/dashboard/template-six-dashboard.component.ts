@@ -1,15 +1,4 @@
-import {
-  afterNextRender,
-  ChangeDetectionStrategy,
-  Component,
-  computed,
-  DestroyRef,
-  ElementRef,
-  inject,
-  Injector,
-  signal,
-  viewChild,
-} from '@angular/core';
+import { afterNextRender, ChangeDetectionStrategy, Component, computed, DestroyRef, ElementRef, inject, Injector, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonContent, IonSpinner, NavController } from '@ionic/angular';
 import { ModalController } from '../../core/overlays/controllers';
@@ -119,6 +108,11 @@ export class TemplateSixDashboardComponent {
   readonly blocks = computed(() => {
     const tiles = this.state().tiles;
     return tiles.kind === 'loaded' ? tiles.blocks : [];
+  });
+  /** The role's dashboard has no tiles at all: said, instead of placeholders that never fill. */
+  protected readonly tilesEmpty = computed(() => {
+    const tiles = this.state().tiles;
+    return tiles.kind === 'loaded' && tiles.blocks.length === 0;
   });
   protected readonly gridBlocks = computed(() => this.blocks().filter((b) => typeof b.title !== 'string' || !CHART_TITLES.includes(b.title)));
   readonly showPieChart = computed(() => this.state().chart.kind !== 'none');

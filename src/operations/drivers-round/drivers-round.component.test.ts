@@ -1,23 +1,11 @@
-import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { AlertController, ToastController } from '@ionic/angular';
-import { ModalController } from '../../core/overlays/controllers';
-import { provideTranslateService, TranslateLoader } from '@ngx-translate/core';
-import { of } from 'rxjs';
-import { RecordStructureService } from '../../core/cards/record-structure.service';
-import { DiagnosticLog } from '../../core/diagnostic-log';
-import { DialogDetails, DialogService } from '../../core/dialog/dialog.service';
-import { FollowOrdersService } from '../../core/follow-orders/follow-orders.service';
-import { Gateway } from '../../core/gateway';
+import { ToastController } from '@ionic/angular';
+import { DialogDetails } from '../../core/dialog/dialog.service';
 import { FakeGateway, refusal, wrapped } from '../../core/store/fake-gateway';
-import { FollowOrdersDialogService } from '../../scanner/follow-orders/follow-orders-dialog.service';
 import { FakeModals } from '../../scanner/testing/scanner-fakes';
+import { flush, ScanScreenBed, scanScreenBed } from '../scanned-orders/testing/scan-screen-testing';
 import { DriversRoundComponent } from './drivers-round.component';
 import { RoundOrderRecord } from './round-figures';
-
-const flush = async () => {
-  for (let i = 0; i < 30; i++) await Promise.resolve();
-};
 
 const order = (id: number, area: string | null, extra: Partial<RoundOrderRecord> = {}): RoundOrderRecord => ({
   id,
@@ -31,6 +19,7 @@ const ORDERS = [order(1, 'Northgate'), order(2, 'Northgate'), order(3, 'Riversid
 const FOLLOWS: Record<string, string[]> = { 'RND-5': ['F5-1', 'F5-2', 'F5-3'] };
 
 describe('DriversRoundComponent', () => {
+  let bed: ScanScreenBed<DriversRoundComponent>;
   let gateway: FakeGateway;
   let modals: FakeModals;
   let dialogs: DialogDetails[];
@@ -42,36 +31,17 @@ describe('DriversRoundComponent', () => {
     gateway = new FakeGateway();
     gateway.on('travenko_accounting.driver_round.get_order_info', (call) => {
       const code = call.args[0] as string;
-      return wrapped(ORDERS.filter((o) => [o.sequence, o.reference_id, o.follower_ref_id].includes(code) || FOLLOWS[o.sequence as string]?.includes(code)));
+      return wrapped(ORDERS.filter((o) => [o.sequence, o.reference_id, o.follower_ref_id, o.partner_reference_id].includes(code) || FOLLOWS[o.sequence as string]?.includes(code)));
     });
-    modals = new FakeModals();
-    dialogs = [];
     toasts = [];
-    TestBed.configureTestingModule({
-      providers: [
-        provideZonelessChangeDetection(),
-        provideTranslateService({ loader: { provide: TranslateLoader, useValue: { getTranslation: () => of({}) } } }),
-        { provide: Gateway, useValue: gateway.asGateway() },
-        { provide: ModalController, useValue: modals },
-        { provide: AlertController, useValue: { create: async () => ({ present: async () => undefined, onDidDismiss: async () => ({ role: 'confirm' }) }) } },
-        {
-          provide: ToastController,
-          useValue: {
-            create: async (options: (typeof toasts)[number]) => {
-              toasts.push(options);
-              return { present: async () => undefined, onDidDismiss: async () => ({}) };
-            },
-          },
-        },
-        { provide: DialogService, useValue: { error: (details: DialogDetails) => dialogs.push(details) } },
-        { provide: RecordStructureService, useValue: { fetchStructure: async () => ({ success: true, neededFields: [] }) } },
-        { provide: DiagnosticLog, useValue: { info: () => undefined, warn: () => undefined, error: () => undefined } },
-        { provide: FollowOrdersService, useValue: { getFollowSequences: async (code: string) => (FOLLOWS[code] ?? []).map((s) => ({ follow_up_sequence: s, name: s })) } },
-        { provide: FollowOrdersDialogService, useValue: { openSheet: async () => undefined } },
-      ],
-    });
-    fixture = TestBed.createComponent(DriversRoundComponent);
-    screen = fixture.componentInstance;
+    const toastController = {
+      create: async (options: (typeof toasts)[number]) => {
+        toasts.push(options);
+        return { present: async () => undefined, onDidDismiss: async () => ({}) };
+      },
+    };
+    bed = scanScreenBed(DriversRoundComponent, { gateway, follows: FOLLOWS, extra: [{ provide: ToastController, useValue: toastController }] });
+    ({ modals, dialogs, fixture, screen } = bed);
   });
 
   afterEach(() => {
@@ -79,20 +49,8 @@ describe('DriversRoundComponent', () => {
     TestBed.resetTestingModule();
   });
 
-  async function open(preventChange = false) {
-    fixture.componentRef.setInput('prevent_change', preventChange);
-    fixture.detectChanges();
-    await fixture.whenStable();
-  }
-
-  async function scan(codes: string[]) {
-    const done = screen.scanMore();
-    await flush();
-    modals.close({ barcodes: codes, orders: {} });
-    await done;
-    await flush();
-    fixture.detectChanges();
-  }
+  const open = (preventChange = false) => bed.open(preventChange);
+  const scan = (codes: string[]) => bed.scan(codes);
 
   function tags() {
     fixture.detectChanges();
@@ -190,6 +148,24 @@ describe('DriversRoundComponent', () => {
       fixture.detectChanges();
       expect(root.querySelector('[data-test="customer-name"]')?.textContent?.trim()).toBe('CUSTOMER_NAME : Christopher Mon...');
       expect(root.querySelector('[data-test="customer-mobile"]')?.textContent?.trim()).toBe('+1 555 0402 ...');
+    } finally {
+      ORDERS.pop();
+    }
+  });
+
+  it('counts an order once in the band, the area tags and the summary however many of its codes have cards', async () => {
+    const partner = order(6, 'Northgate', { partner_reference_id: 'RPTN-6', money_collection_cost: 0.1, agent_cost: 0.2, longitude: 35.8, latitude: 32.0 });
+    ORDERS.push(partner);
+    try {
+      await open();
+      await scan(['RND-1', 'RND-3', 'RPTN-6']);
+      const root = fixture.nativeElement as HTMLElement;
+      // The partner code's card and its sequence's red card: two cards, one order.
+      expect([...root.querySelectorAll('[data-test="order-card"]')].map((card) => card.getAttribute('data-code'))).toEqual(['RND-6', 'RPTN-6', 'RND-3', 'RND-1']);
+      expect(root.querySelector('[data-test="summary"]')?.textContent?.replace(/\s+/g, ' ').trim()).toBe('3 Orders');
+      expect(tags()).toEqual(['Northgate 2', 'Riverside 1']);
+      await screen.openSummary();
+      expect((modals.created.at(-1)?.componentProps['orders'] as string[]).sort()).toEqual(['RND-1', 'RND-3', 'RND-6']);
     } finally {
       ORDERS.pop();
     }

@@ -1,111 +1,48 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  computed,
-  DOCUMENT,
-  ElementRef,
-  inject,
-  input,
-  OnDestroy,
-  OnInit,
-  signal,
-} from '@angular/core';
-import { IonIcon } from '../../core/ion-icon.component';
-import {
-  AlertController,
-  IonButton,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonToolbar,
-  ToastController,
-} from '@ionic/angular';
-import { ModalController } from '../../core/overlays/controllers';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { registerIcons } from '../../core/icons';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { IonButton, IonContent, IonFooter, IonHeader, IonToolbar, ToastController } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
 import chevronDown from 'ionicons-svg/chevron-down.svg';
 import chevronUp from 'ionicons-svg/chevron-up.svg';
 import trashOutline from 'ionicons-svg/trash-outline.svg';
-import { RecordStructureService } from '../../core/cards/record-structure.service';
-import { runCardButton } from '../../core/cards/run-card-button';
-import { DiagnosticLog } from '../../core/diagnostic-log';
-import { DialogService } from '../../core/dialog/dialog.service';
-import { FollowOrdersService } from '../../core/follow-orders/follow-orders.service';
-import { Gateway } from '../../core/gateway';
+import { registerIcons } from '../../core/icons';
+import { IonIcon } from '../../core/ion-icon.component';
 import { errorText } from '../../core/store/server-reply';
-import { FollowOrdersDialogService } from '../../scanner/follow-orders/follow-orders-dialog.service';
-import { ORDER_CARD_KIND } from '../../scanner/scan-history/order-lookup';
-import { ScannedOrders } from '../scanned-orders/scanned-orders';
+import { FollowCheckComponent } from '../scanned-orders/follow-check.component';
+import { ScanActionsComponent, ScanTitleBarComponent } from '../scanned-orders/scan-screen-bars.component';
+import { ScanScreen } from '../scanned-orders/scan-screen';
+import { ScannedOrdersOptions } from '../scanned-orders/scanned-orders';
 import { cutCode } from '../scanned-orders/text-cuts';
 import { DriversRoundSummaryComponent } from './drivers-round-summary.component';
-import {
-  countAreas,
-  formattedAddress,
-  ROUND_ERROR_TITLE,
-  ROUND_METHOD,
-  ROUND_MODEL,
-  RoundEvent,
-  roundOutcome,
-  RoundOrderRecord,
-  RoundState,
-  roundTransition,
-} from './round-figures';
+import { countAreas, formattedAddress, ROUND_ERROR_TITLE, ROUND_METHOD, ROUND_MODEL, roundOutcome, RoundOrderRecord } from './round-figures';
 
 /** Opens a driver's round of the scanned orders. */
 @Component({
   selector: 'app-drivers-round',
-  imports: [IonButton, IonContent, IonFooter, IonHeader, IonIcon, IonToolbar, TranslatePipe],
+  imports: [FollowCheckComponent, IonButton, IonContent, IonFooter, IonHeader, IonIcon, IonToolbar, ScanActionsComponent, ScanTitleBarComponent, TranslatePipe],
   templateUrl: './drivers-round.component.html',
   styleUrls: ['../scanned-orders/scanned-orders-screen.css', './drivers-round.component.css'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class DriversRoundComponent implements OnInit, OnDestroy {
-  private readonly gateway = inject(Gateway);
-  private readonly dialogs = inject(DialogService);
-  private readonly translate = inject(TranslateService);
-  private readonly recordStructure = inject(RecordStructureService);
-  private readonly log = inject(DiagnosticLog);
-  private readonly modals = inject(ModalController);
+export class DriversRoundComponent extends ScanScreen<RoundOrderRecord> {
   private readonly toasts = inject(ToastController);
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
-  private readonly document = inject(DOCUMENT);
+  // The look-ups go on while the driver works: "CONFIRM" stays usable meanwhile.
+  protected readonly lookUpMode = 'alongside';
 
-  readonly prevent_change = input<boolean>(false);
-
-  readonly list = new ScannedOrders<RoundOrderRecord>(
-    {
-      lookUpModel: ROUND_MODEL,
-      errorTitle: ROUND_ERROR_TITLE,
-      insertAt: 'front',
-      knownCodeFields: ['sequence', 'reference_id'],
-      keepFirstRecord: true,
-      afterFilter: () => this.recountAreas(),
-    },
-    {
-      gateway: this.gateway,
-      dialogs: this.dialogs,
-      followOrders: inject(FollowOrdersService),
-      followDialog: inject(FollowOrdersDialogService),
-      alerts: inject(AlertController),
-      modals: this.modals,
-      translate: this.translate,
-      log: this.log,
-    },
-  );
-
-  readonly state = signal<RoundState>('idle');
-  readonly submitLocked = computed(() => this.state() === 'submitting');
-  readonly scanActivate = computed(() => this.state() === 'scanning');
   /** Orders per customer area; an order without an area counts under ''. */
   readonly deferentAreas = signal<ReadonlyMap<string, number>>(new Map());
   readonly expandedItems = signal<Readonly<Record<string, boolean>>>({});
-  dir = 'ltr';
 
   private toastQueue: Promise<unknown> = Promise.resolve();
 
   protected readonly areaTags = computed(() =>
     [...this.deferentAreas()].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([name, count]) => ({ name, count })),
   );
+
+  /** Orders on the screen, each counted once however many of its codes have cards. */
+  protected readonly orderCount = computed(() => {
+    this.list.changes();
+    return this.list.distinctOrders().length;
+  });
 
   protected readonly cards = computed(() => {
     this.list.changes();
@@ -123,45 +60,26 @@ export class DriversRoundComponent implements OnInit, OnDestroy {
         open: !!expanded[code],
         name: cutCode(name, 15),
         mobile: cutCode(mobile, 12),
+        followCheck: this.list.followCheck(code),
         follows: hasFollows ? { total: this.list.getFollowOrdersNumber(code), scanned: this.list.getNumberOfScannedFollowOrders(code) } : null,
       };
     });
   });
 
   constructor() {
+    super();
     registerIcons({ chevronDown, chevronUp, trashOutline });
   }
 
-  get scannedOrders(): string[] {
-    return this.list.scannedOrders;
-  }
-
-  get orders(): string[] {
-    return this.list.orders;
-  }
-
-  ngOnInit(): void {
-    this.dir = this.document.documentElement.getAttribute('dir') === 'rtl' ? 'rtl' : 'ltr';
-    void this.fetchRecordStructure();
-  }
-
-  ngOnDestroy(): void {
-    this.move('closed');
-  }
-
-  private move(event: RoundEvent): boolean {
-    const before = this.state();
-    const after = roundTransition(before, event);
-    this.state.set(after);
-    return after !== before;
-  }
-
-  async fetchRecordStructure(): Promise<void> {
-    try {
-      await this.recordStructure.fetchStructure(ORDER_CARD_KIND);
-    } catch (cause) {
-      this.log.warn('Card layout not fetched', { error: errorText(cause) });
-    }
+  protected listOptions(): ScannedOrdersOptions {
+    return {
+      lookUpModel: ROUND_MODEL,
+      errorTitle: ROUND_ERROR_TITLE,
+      insertAt: 'front',
+      knownCodeFields: ['sequence', 'reference_id'],
+      keepFirstRecord: true,
+      afterFilter: () => this.recountAreas(),
+    };
   }
 
   getFormattedAddress(code: string): string {
@@ -171,7 +89,7 @@ export class DriversRoundComponent implements OnInit, OnDestroy {
   /** Recounts the areas from the listed codes and announces each area that was not counted before. */
   private recountAreas(): void {
     const before = this.deferentAreas();
-    const after = countAreas(this.list.orders, this.list.ordersData);
+    const after = countAreas(this.list.distinctOrders(), this.list.ordersData);
     this.deferentAreas.set(after);
     for (const area of after.keys()) if (!before.has(area)) this.showNewAreaToast(area);
   }
@@ -198,35 +116,11 @@ export class DriversRoundComponent implements OnInit, OnDestroy {
     this.expandedItems.update((items) => ({ ...items, [code]: !items[code] }));
   }
 
-  async scanMore(): Promise<void> {
-    if (!this.move('scanOpened')) return;
-    let result;
-    try {
-      result = await this.list.openBarcodeScanner();
-    } catch (cause) {
-      this.log.warn('Scanner could not open', { error: errorText(cause) });
-      result = { scanningFinished: true as const };
-    }
-    this.move('scanEnded');
-    if ('scanningFinished' in result) return;
-    // The look-ups go on while the driver works: "CONFIRM" stays usable meanwhile.
-    void this.list.lookUpAll(result.barcodes);
-    this.list.ordersScanner = result.orders;
-  }
-
-  openFollowOrdersList(code: string): void {
-    this.list.openFollowOrdersList(code);
-  }
-
-  removeOrder(code: string, event?: Event | null, silent = false): Promise<boolean> {
-    return this.list.removeOrder(code, event, silent);
-  }
-
   async openSummary(): Promise<void> {
     try {
       const sheet = await this.modals.create({
         component: DriversRoundSummaryComponent,
-        componentProps: { orders: [...this.list.orders], ordersData: { ...this.list.ordersData } },
+        componentProps: { orders: this.list.distinctOrders(), ordersData: { ...this.list.ordersData } },
         initialBreakpoint: 0.4,
         breakpoints: [0, 0.4, 0.5, 0.75, 1],
         handleBehavior: 'cycle',
@@ -240,12 +134,13 @@ export class DriversRoundComponent implements OnInit, OnDestroy {
 
   async submit(): Promise<void> {
     if (!this.move('submitStarted')) return;
-    const t = (key: string) => this.translate.instant(key);
-    const held = this.prevent_change() && this.list.heldBackOrders().length > 0;
+    const t = (key: string) => this.t(key);
+    const heldBack = this.prevent_change() ? this.list.heldBackOrders() : [];
+    const held = heldBack.length > 0;
     if (held || this.list.orders.length !== this.list.scannedOrders.length) {
       this.dialogs.error(
         held
-          ? { title: t('NOT_ALL_FOLLOW_ORDERS_ARE_SCANNED'), message: t('ERROR_WHILE_CREATING_DRIVER_ROUND'), whatToDo: t('PLEASE_MAKE_SURE_TO_SCAN_ALL_FOLLOW_ORDERS'), code: '1214' }
+          ? { title: t('NOT_ALL_FOLLOW_ORDERS_ARE_SCANNED'), message: t('ERROR_WHILE_CREATING_DRIVER_ROUND'), whatToDo: t('PLEASE_MAKE_SURE_TO_SCAN_ALL_FOLLOW_ORDERS'), code: '1214', input: this.heldBackLines(heldBack) }
           : { title: t('NOT_ALL_ORDERS_ARE_SCANNED'), message: t('ERROR_WHILE_CREATING_DRIVER_ROUND'), whatToDo: t('PLEASE_MAKE_SURE_TO_SCAN_ALL_ORDERS'), code: '1213' },
       );
       this.move('submitEnded');
@@ -260,9 +155,7 @@ export class DriversRoundComponent implements OnInit, OnDestroy {
     try {
       response = await this.gateway.call(ROUND_MODEL, ROUND_METHOD, [ids, codes]);
     } catch (cause) {
-      this.log.warn('Round request not answered', { error: errorText(cause) });
-      this.dialogs.error({ title: t(ROUND_ERROR_TITLE), message: t('SUBMISSION_NOT_CONFIRMED_TRY_AGAIN'), whatToDo: t('PLEASE_CHECK_YOUR_INTERNET_CONNECTION') });
-      this.move('submitEnded');
+      this.submissionNotAnswered(ROUND_ERROR_TITLE, cause);
       return;
     }
     const outcome = roundOutcome(response, t('SUBMISSION_NOT_CONFIRMED_TRY_AGAIN'));
@@ -273,20 +166,5 @@ export class DriversRoundComponent implements OnInit, OnDestroy {
     }
     this.closeWith({ success: true, data: outcome.data });
     this.queueToast(t('SUCCESS_IN_CREATING_DRIVER_ROUND'));
-  }
-
-  close(): void {
-    this.closeWith(undefined);
-  }
-
-  private closeWith(result: unknown): void {
-    this.move('closed');
-    const modal = this.host.nativeElement.closest('ion-modal') as unknown as { dismiss(data?: unknown): Promise<boolean> } | null;
-    const dismissed = modal ? modal.dismiss(result) : this.modals.dismiss(result);
-    Promise.resolve(dismissed).catch((cause: unknown) => this.log.warn('Driver round could not close', { error: errorText(cause) }));
-  }
-
-  doFunction(name: string): void {
-    runCardButton(this, name);
   }
 }

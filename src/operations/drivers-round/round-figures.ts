@@ -22,21 +22,6 @@ export interface RoundOrderRecord extends ScannedOrderRecord {
   latitude?: number | false;
 }
 
-/** The screen's life: a scanner open, or a round being opened. Look-ups run beside both. */
-export type RoundState = 'idle' | 'scanning' | 'submitting' | 'closed';
-export type RoundEvent = 'scanOpened' | 'scanEnded' | 'submitStarted' | 'submitEnded' | 'closed';
-
-const ROUND_TRANSITIONS: Record<RoundState, Partial<Record<RoundEvent, RoundState>>> = {
-  idle: { scanOpened: 'scanning', submitStarted: 'submitting', closed: 'closed' },
-  scanning: { scanEnded: 'idle', closed: 'closed' },
-  submitting: { submitEnded: 'idle', closed: 'closed' },
-  closed: {},
-};
-
-export function roundTransition(state: RoundState, event: RoundEvent): RoundState {
-  return ROUND_TRANSITIONS[state][event] ?? state;
-}
-
 function pairName(value: Pair): string {
   return Array.isArray(value) && typeof value[1] === 'string' ? value[1] : '';
 }

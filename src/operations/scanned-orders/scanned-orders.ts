@@ -7,16 +7,19 @@ import type { DiagnosticLog } from '../../core/diagnostic-log';
 import type { FollowOrderRecord } from '../../core/follow-orders/follow-orders.service';
 import type { Gateway } from '../../core/gateway';
 import { errorText } from '../../core/store/server-reply';
-import { BarcodeScanComponent } from '../../scanner/barcode-scan/barcode-scan.component';
 import type { OrdersMap } from '../../scanner/scan-history/order-lookup';
 import type { SheetFollowOrders } from '../../scanner/follow-orders/follow-orders-dialog.service';
 import { codeField, LookUpOutcome, readLookUp, ScannedOrderRecord } from './order-lookup-reply';
+import { openMultiScanner, ScanOutcome } from './open-scanner';
 
 /** A known follow order: its own code, and the code of the order it belongs to. */
 export interface FollowOrderEntry {
   sequence: string;
   originalSequence: string;
 }
+
+/** Where an order's follow-order look-up stands. */
+export type FollowCheck = 'checking' | 'failed' | 'known';
 
 /** What sort and distribute and the driver round do differently with the same lists. */
 export interface ScannedOrdersOptions {
@@ -45,8 +48,7 @@ export interface ScannedOrdersDeps {
   log: Pick<DiagnosticLog, 'warn'>;
 }
 
-/** A scanner result as these screens read it; anything else (a dismissal) counts as nothing scanned. */
-export type ScanOutcome = { barcodes: string[]; orders: OrdersMap } | { scanningFinished: true };
+export type { ScanOutcome } from './open-scanner';
 
 export const REMOVE_QUESTION = 'ARE_YOU_SURE_YOU_WANT_TO_REMOVE_THIS_ORDER';
 export const HAS_FOLLOW_ORDERS_SUFFIX = '_IT_HAS_FOLLOW_ORDERS';
@@ -59,6 +61,8 @@ interface Index {
   followCodes: Map<string, number>;
   /** order code → its entries' codes, in list order */
   followsOf: Map<string, string[]>;
+  /** the first listed code of each order, in list order */
+  distinct: string[];
 }
 
 /**
@@ -79,6 +83,10 @@ export class ScannedOrders<R extends ScannedOrderRecord = ScannedOrderRecord> {
   private index: Index | null = null;
   /** Follow-order look-ups under way, by code: an answer for a code removed meanwhile is dropped. */
   private readonly followFetches = new Map<string, symbol>();
+  /** code → the order it stands for (its record's id): two cards of one order count once in every figure. */
+  private readonly orderKeys = new Map<string, string>();
+  /** Listed orders whose follow-order look-up was refused or got no answer: their follow orders are unknown. */
+  private readonly followUnknown = new Set<string>();
 
   constructor(
     private readonly options: ScannedOrdersOptions,
@@ -100,12 +108,20 @@ export class ScannedOrders<R extends ScannedOrderRecord = ScannedOrderRecord> {
       if (list) list.push(entry.sequence);
       else followsOf.set(entry.originalSequence, [entry.sequence]);
     }
+    const seen = new Set<string>();
+    const distinct = this.orders.filter((code) => {
+      const key = this.orderKeys.get(code) ?? `code:${code}`;
+      if (seen.has(key)) return false;
+      seen.add(key);
+      return true;
+    });
     this.index = {
       scanned: new Set(this.scannedOrders),
       listed: new Set(this.orders),
       scannedFollow: new Set(this.scannedFollow),
       followCodes,
       followsOf,
+      distinct,
     };
     return this.index;
   }
@@ -138,33 +154,44 @@ export class ScannedOrders<R extends ScannedOrderRecord = ScannedOrderRecord> {
     return new Set(codes.filter((sequence) => scanned.has(sequence))).size;
   }
 
+  /** The listed codes, one per order (the first listed card of each): what every figure counts. */
+  distinctOrders(): string[] {
+    return [...this.idx.distinct];
+  }
+
   /** The code's follow-order codes, in list order. */
   followCodesOf(code: string): string[] {
     return [...(this.idx.followsOf.get(code) ?? [])];
   }
 
-  /** Listed orders whose follow orders are not all scanned. */
+  /** Where the order's follow-order look-up stands: still asked, failed (unknown), or answered. */
+  followCheck(code: string): FollowCheck {
+    if (this.followUnknown.has(code)) return 'failed';
+    return this.followFetches.has(code) ? 'checking' : 'known';
+  }
+
+  /** Listed orders whose follow orders are not known: the look-up is still out, or it failed. */
+  uncheckedOrders(): string[] {
+    return this.orders.filter((code) => this.followCheck(code) !== 'known');
+  }
+
+  /** Listed orders that may not go on yet: follow orders not all scanned, or not known at all. */
   heldBackOrders(): string[] {
-    return this.orders.filter((code) => this.getFollowOrdersNumber(code) !== this.getNumberOfScannedFollowOrders(code));
+    return this.orders.filter(
+      (code) => this.followCheck(code) !== 'known' || this.getFollowOrdersNumber(code) !== this.getNumberOfScannedFollowOrders(code),
+    );
+  }
+
+  /** Asks again for the follow orders of a listed order whose look-up failed. */
+  async retryFollowOrders(code: string): Promise<void> {
+    if (!this.isListed(code) || !this.followUnknown.has(code)) return;
+    this.followUnknown.delete(code);
+    await this.fetchFollowOrders(code);
   }
 
   /** Opens the barcode scanner on the codes scanned so far and the shared orders map. */
-  async openBarcodeScanner(): Promise<ScanOutcome> {
-    const modal = await this.deps.modals.create({
-      component: BarcodeScanComponent,
-      componentProps: { mode: 'multi', barcodes: [...this.scannedOrders], orders: this.ordersScanner },
-      backdropDismiss: false,
-      cssClass: 'exclude-hide',
-    });
-    await modal.present();
-    const { data } = await modal.onDidDismiss();
-    const result = data as { barcodes?: unknown; orders?: unknown } | undefined;
-    if (result && Array.isArray(result.barcodes) && result.barcodes.length > 0) {
-      const barcodes = result.barcodes.filter((code): code is string => typeof code === 'string' && code !== '');
-      const orders = result.orders && typeof result.orders === 'object' ? (result.orders as OrdersMap) : this.ordersScanner;
-      if (barcodes.length > 0) return { barcodes, orders };
-    }
-    return { scanningFinished: true };
+  openBarcodeScanner(): Promise<ScanOutcome> {
+    return openMultiScanner(this.deps.modals, this.scannedOrders, this.ordersScanner);
   }
 
   /**
@@ -227,12 +254,15 @@ export class ScannedOrders<R extends ScannedOrderRecord = ScannedOrderRecord> {
   }
 
   private addFound(code: string, record: R): void {
+    const sequence = codeField(record, 'sequence');
+    if (typeof record.id === 'number') {
+      for (const key of [code, sequence]) if (key) this.orderKeys.set(key, `id:${record.id}`);
+    }
     void this.addBarcode(code, record, false);
     if (!this.options.keepFirstRecord) {
       this.ordersData[code] = record;
       this.changed();
     }
-    const sequence = codeField(record, 'sequence');
     if (!sequence || sequence === code) return;
     const known = this.options.knownCodeFields.map((field) => codeField(record, field)).filter(Boolean);
     if (known.some((listed) => this.isListed(listed) || this.isScanned(listed))) return;
@@ -262,14 +292,26 @@ export class ScannedOrders<R extends ScannedOrderRecord = ScannedOrderRecord> {
       this.changed();
     }
     if (!isNew) return;
+    await this.fetchFollowOrders(code);
+  }
 
+  /** An order whose look-up fails is held back until it answers: unknown follow orders may be missing ones. */
+  private async fetchFollowOrders(code: string): Promise<void> {
     const fetch = Symbol(code);
     this.followFetches.set(code, fetch);
-    const follows = await this.deps.followOrders.getFollowSequences(code);
+    this.changed();
+    let follows: FollowOrderRecord[] | undefined;
+    try {
+      follows = await this.deps.followOrders.getFollowSequences(code);
+    } catch (cause) {
+      this.deps.log.warn('Follow orders not fetched', { code, error: errorText(cause) });
+    }
     if (this.followFetches.get(code) !== fetch) return;
     this.followFetches.delete(code);
     if (Array.isArray(follows)) {
       for (const follow of follows) this.insert(this.followOrders, { sequence: follow.follow_up_sequence, originalSequence: code });
+    } else {
+      this.followUnknown.add(code);
     }
     this.changed();
     this.checkAlreadyScannedFollowOrders();
@@ -342,7 +384,9 @@ export class ScannedOrders<R extends ScannedOrderRecord = ScannedOrderRecord> {
     without(this.scannedFollow, (item) => follows.has(item));
     without(this.followOrders, (entry) => entry.originalSequence === code);
     delete this.ordersData[code];
+    this.orderKeys.delete(code);
     this.followFetches.delete(code);
+    this.followUnknown.delete(code);
     this.changed();
     this.filterScannedOrders();
   }

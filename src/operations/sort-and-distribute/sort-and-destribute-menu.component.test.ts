@@ -1,22 +1,9 @@
-import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular';
-import { ModalController } from '../../core/overlays/controllers';
-import { provideTranslateService, TranslateLoader } from '@ngx-translate/core';
-import { of } from 'rxjs';
-import { RecordStructureService } from '../../core/cards/record-structure.service';
-import { DiagnosticLog } from '../../core/diagnostic-log';
-import { DialogDetails, DialogService } from '../../core/dialog/dialog.service';
-import { FollowOrdersService } from '../../core/follow-orders/follow-orders.service';
-import { Gateway } from '../../core/gateway';
+import { DialogDetails } from '../../core/dialog/dialog.service';
 import { FakeGateway, wrapped } from '../../core/store/fake-gateway';
-import { FollowOrdersDialogService } from '../../scanner/follow-orders/follow-orders-dialog.service';
 import { deferred, FakeModals } from '../../scanner/testing/scanner-fakes';
+import { flush, ScanScreenBed, scanScreenBed } from '../scanned-orders/testing/scan-screen-testing';
 import { SortAndDestributeMenuComponent } from './sort-and-destribute-menu.component';
-
-const flush = async () => {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-};
 
 const RECORDS: Record<string, Record<string, unknown>> = {
   'ORD-0001': { id: 1, sequence: 'ORD-0001', state_id: [3, 'In branch'], to_state: 'Out for delivery' },
@@ -26,6 +13,7 @@ const RECORDS: Record<string, Record<string, unknown>> = {
 const FOLLOWS: Record<string, string[]> = { 'PARCEL-LONG-0003': ['F-1', 'F-2'] };
 
 describe('SortAndDestributeMenuComponent', () => {
+  let bed: ScanScreenBed<SortAndDestributeMenuComponent>;
   let gateway: FakeGateway;
   let modals: FakeModals;
   let dialogs: DialogDetails[];
@@ -40,24 +28,8 @@ describe('SortAndDestributeMenuComponent', () => {
       const record = RECORDS[code] ?? RECORDS[Object.keys(FOLLOWS).find((parent) => FOLLOWS[parent].includes(code)) ?? ''];
       return wrapped(record ? [record] : []);
     });
-    modals = new FakeModals();
-    dialogs = [];
-    TestBed.configureTestingModule({
-      providers: [
-        provideZonelessChangeDetection(),
-        provideTranslateService({ loader: { provide: TranslateLoader, useValue: { getTranslation: () => of({}) } } }),
-        { provide: Gateway, useValue: gateway.asGateway() },
-        { provide: ModalController, useValue: modals },
-        { provide: AlertController, useValue: { create: async () => ({ present: async () => undefined, onDidDismiss: async () => ({ role: 'confirm' }) }) } },
-        { provide: DialogService, useValue: { error: (details: DialogDetails) => dialogs.push(details) } },
-        { provide: RecordStructureService, useValue: { fetchStructure: async () => ({ success: true, neededFields: [] }) } },
-        { provide: DiagnosticLog, useValue: { info: () => undefined, warn: () => undefined, error: () => undefined } },
-        { provide: FollowOrdersService, useValue: { getFollowSequences: async (code: string) => (FOLLOWS[code] ?? []).map((s) => ({ follow_up_sequence: s, name: s })) } },
-        { provide: FollowOrdersDialogService, useValue: { openSheet: async () => undefined } },
-      ],
-    });
-    fixture = TestBed.createComponent(SortAndDestributeMenuComponent);
-    screen = fixture.componentInstance;
+    bed = scanScreenBed(SortAndDestributeMenuComponent, { gateway, follows: FOLLOWS });
+    ({ modals, dialogs, fixture, screen } = bed);
   });
 
   afterEach(() => {
@@ -65,21 +37,8 @@ describe('SortAndDestributeMenuComponent', () => {
     TestBed.resetTestingModule();
   });
 
-  async function open(preventChange: boolean) {
-    fixture.componentRef.setInput('prevent_change', preventChange);
-    fixture.detectChanges();
-    await fixture.whenStable();
-  }
-
-  /** "SCAN", then the scanner closes with these codes. */
-  async function scan(codes: string[]) {
-    const done = screen.scanMore();
-    await flush();
-    modals.close(codes.length ? { barcodes: codes, orders: {} } : { scanningFinished: true });
-    await done;
-    await flush();
-    fixture.detectChanges();
-  }
+  const open = (preventChange: boolean) => bed.open(preventChange);
+  const scan = (codes: string[]) => bed.scan(codes);
 
   function cards() {
     fixture.detectChanges();
@@ -93,10 +52,7 @@ describe('SortAndDestributeMenuComponent', () => {
     }));
   }
 
-  const confirmDisabled = () => {
-    fixture.detectChanges();
-    return (fixture.nativeElement as HTMLElement).querySelector('[data-test="confirm"]')?.hasAttribute('disabled') || screen.submitLocked();
-  };
+  const confirmDisabled = () => bed.confirmButton().disabled === true;
 
   it('shows each order with its mark, cut code, follow-order count and status row', async () => {
     await open(false);

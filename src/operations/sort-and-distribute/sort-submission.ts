@@ -1,26 +1,16 @@
 import type { DialogDetails } from '../../core/dialog/dialog.service';
 import { GatewayResponse, refusalText } from '../../core/gateway';
+import { ScanScreenEvent, ScanScreenState, scanScreenTransition } from '../scanned-orders/scan-screen-state';
 
 export const SORT_MODEL = 'dovrane.mobile_sort_and_distribute';
 export const SORT_METHOD = 'sort_and_destribute_orders';
 export const SORT_ERROR_TITLE = 'ERROR_IN_SORT_AND_DESTRIBUTE';
 
-/** The screen's life: scanning and its look-ups, and a submission, each lock "CONFIRM" until they end. */
-export type SortState = 'idle' | 'scanning' | 'lookingUp' | 'waitingForCodes' | 'submitting' | 'closed';
-export type SortEvent = 'scanOpened' | 'scanEmpty' | 'scanWithCodes' | 'lookUpsEnded' | 'submitStarted' | 'submitEnded' | 'closed';
+export type SortState = ScanScreenState;
 
-const SORT_TRANSITIONS: Record<SortState, Partial<Record<SortEvent, SortState>>> = {
-  idle: { scanOpened: 'scanning', submitStarted: 'submitting', closed: 'closed' },
-  waitingForCodes: { scanOpened: 'scanning', closed: 'closed' },
-  scanning: { scanEmpty: 'waitingForCodes', scanWithCodes: 'lookingUp', closed: 'closed' },
-  lookingUp: { lookUpsEnded: 'idle', closed: 'closed' },
-  submitting: { submitEnded: 'idle', closed: 'closed' },
-  closed: {},
-};
-
-/** The next state; an event the state does not take leaves it as it is (a second tap on "CONFIRM", say). */
-export function sortTransition(state: SortState, event: SortEvent): SortState {
-  return SORT_TRANSITIONS[state][event] ?? state;
+/** The sort screen keeps "CONFIRM" locked while a scan's look-ups run. */
+export function sortTransition(state: SortState, event: ScanScreenEvent): SortState {
+  return scanScreenTransition(state, event, 'lock');
 }
 
 /** What a sort reply means for the screen: the codes to take off, the dialog to show, whether to close. */

@@ -5,8 +5,8 @@ import { IonButton, IonChip, IonLabel } from '@ionic/angular';
 /** What one card shows; a new object only when something on the card changed. */
 export interface OrderCardView {
   code: string;
-  /** waiting: not fetched yet; none: fetched without a status; notFound: no order for the code. */
-  mark: 'waiting' | 'none' | 'notFound' | 'status';
+  /** waiting: not fetched yet; none: fetched without a status; notFound: no order for the code; moved: by the last update. */
+  mark: 'waiting' | 'none' | 'notFound' | 'status' | 'moved';
   status: string;
   /** The status and the message in the current language. */
   statusText: string;
@@ -15,6 +15,8 @@ export interface OrderCardView {
   hasInfo: boolean;
   lines: { caption: string; text: string }[];
   expanded: boolean;
+  /** Held back from the update: its follow orders could not be looked up. */
+  held: boolean;
 }
 
 /** The card's fixed captions in the current language, shared by every card. */
@@ -25,6 +27,9 @@ export interface OrderCardTexts {
   remove: string;
   errors: string;
   info: string;
+  moved: string;
+  held: string;
+  askAgain: string;
 }
 
 /**
@@ -44,4 +49,5 @@ export class UpdateOrderCardComponent {
   readonly remove = output<string>();
   readonly reEnter = output<string>();
   readonly toggleSections = output<string>();
+  readonly askAgain = output<string>();
 }

@@ -1,135 +1,9 @@
-import { provideZonelessChangeDetection } from '@angular/core';
-import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ModalController } from '../../core/overlays/controllers';
-import { provideTranslateService, TranslateLoader } from '@ngx-translate/core';
-import { of } from 'rxjs';
-import { ConsoleDiagnosticLog, DiagnosticLog } from '../../core/diagnostic-log';
-import { DialogDetails, DialogService } from '../../core/dialog/dialog.service';
-import { FollowOrderRecord, FollowOrdersService } from '../../core/follow-orders/follow-orders.service';
-import { Gateway, GatewayResponse } from '../../core/gateway';
-import { USER_INFO_KEY } from '../../core/session/user-record';
-import { KeyValueStorage, MemoryStorage } from '../../core/storage';
-import { FakeCall, FakeGateway, refusal, reply, wrapped } from '../../core/store/fake-gateway';
-import { FollowOrdersDialogService } from '../../scanner/follow-orders/follow-orders-dialog.service';
-import { FakeModals } from '../../scanner/testing/scanner-fakes';
-import { NO_STATUS_ACTION, StatusActionService } from './status-action.service';
-import { FETCH_DEBOUNCE_MS, readUpdateReply, UpdateMultiOrdersComponent } from './update-multi-orders.component';
-
-const table = {
-  PLEASE_SCAN_REFERENCE_BARCODE: 'Nothing scanned',
-  PLEASE_SCAN_REFERENCE_BARCODE_MESSAGE: 'Scan a code',
-  PLEASE_SCAN_REFERENCE_BARCODE_WHAT_TO_DO: 'Tap More',
-  IN_BRANCH: 'In branch',
-};
-
-const IN_BRANCH = { id: 3, name: 'In branch' };
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
-
-class FakeFollowOrders {
-  needs = false;
-  follow: Record<string, FollowOrderRecord[]> = {};
-  validateIfShouldScanFollowOrders = vi.fn(async (_status: string) => this.needs);
-  getFollowSequences = vi.fn(async (code: string) => this.follow[code] ?? []);
-}
-
-class FakeFollowDialog {
-  readonly opened: { originalSequence: string; close: (scanned: string[]) => void }[] = [];
-  openForStatusUpdate = vi.fn((inputs: { originalSequence: string }) => {
-    const closed = deferred<{ originalSequence: string; scannedBarcodes: string[]; allScanned: boolean } | undefined>();
-    this.opened.push({
-      originalSequence: inputs.originalSequence,
-      close: (scanned) => closed.resolve({ originalSequence: inputs.originalSequence, scannedBarcodes: scanned, allScanned: false }),
-    });
-    return closed.promise;
-  });
-}
-
-class FakeStatusAction {
-  answers: Record<string, unknown> = {};
-  getStatusActionFields = vi.fn(async (...args: unknown[]) => this.answers[args[4] as string] ?? NO_STATUS_ACTION);
-}
-
-interface Setup {
-  state?: unknown;
-  first?: string;
-  kind?: string;
-  form?: GatewayResponse<unknown>;
-  statuses?: (call: FakeCall) => GatewayResponse<unknown> | Promise<GatewayResponse<unknown>>;
-  update?: (call: FakeCall) => GatewayResponse<unknown> | Promise<GatewayResponse<unknown>>;
-}
-
-/** Rich statuses with ids for every code asked for: status "IN_BRANCH" and a name. */
-const richWithIds = (call: FakeCall) => {
-  const codes = call.args[0] as string[];
-  const map = Object.fromEntries(codes.map((code) => [code, { state_id: 'IN_BRANCH', customer_name: `Name ${code}` }]));
-  const ids = Object.fromEntries(codes.map((code, i) => [code, 100 + i + code.length]));
-  return wrapped({ barcode_state_map: map, ids });
-};
-
-async function render(setup: Setup = {}) {
-  const gateway = new FakeGateway()
-    .on('dovrane.mobile_form_input.get_form', setup.form ?? wrapped({ inputs: [] }))
-    .on('dovrane.order.get_statuses', setup.statuses ?? richWithIds)
-    .on('dovrane.order.bulk_change_state_by_barcode', setup.update ?? wrapped([]));
-  const storage = new MemoryStorage();
-  await storage.set(USER_INFO_KEY, [{ id: 1, username: 'driver', group_id: [7, 'Driver'] }]);
-  const warnings: DialogDetails[] = [];
-  const modals = new FakeModals();
-  const follow = new FakeFollowOrders();
-  const followDialog = new FakeFollowDialog();
-  const statusAction = new FakeStatusAction();
-  TestBed.configureTestingModule({
-    providers: [
-      provideZonelessChangeDetection(),
-      provideTranslateService({ loader: { provide: TranslateLoader, useValue: { getTranslation: () => of(table) } }, lang: 'en' }),
-      { provide: Gateway, useValue: gateway.asGateway() },
-      { provide: KeyValueStorage, useValue: storage },
-      { provide: DiagnosticLog, useValue: new ConsoleDiagnosticLog(() => undefined) },
-      { provide: ModalController, useValue: modals },
-      { provide: DialogService, useValue: { warning: (d: DialogDetails) => warnings.push(d), error: (d: DialogDetails) => warnings.push(d) } },
-      { provide: FollowOrdersService, useValue: follow },
-      { provide: FollowOrdersDialogService, useValue: followDialog },
-      { provide: StatusActionService, useValue: statusAction },
-    ],
-  });
-  const fixture: ComponentFixture<UpdateMultiOrdersComponent> = TestBed.createComponent(UpdateMultiOrdersComponent);
-  fixture.componentRef.setInput('state', setup.state ?? IN_BRANCH);
-  fixture.componentRef.setInput('barcodeList', [setup.first ?? 'A1']);
-  fixture.componentRef.setInput('firstScanType', setup.kind ?? 'SEQUENCE');
-  fixture.detectChanges();
-  await flush();
-  const screen = fixture.componentInstance;
-  const text = () => {
-    fixture.detectChanges();
-    return (fixture.nativeElement as HTMLElement).textContent ?? '';
-  };
-  const card = (code: string) => {
-    fixture.detectChanges();
-    return (fixture.nativeElement as HTMLElement).querySelector(`[data-test="order-card"][data-code="${code}"]`) as HTMLElement | null;
-  };
-  /** Opens the scanner with "MORE" and closes it with `result`. */
-  const scan = async (result: unknown) => {
-    const done = screen.scanAndUpdateBarcodeList();
-    await flush();
-    modals.cards.at(-1)!.dismiss(result);
-    await done;
-  };
-  return { fixture, screen, gateway, warnings, modals, follow, followDialog, statusAction, text, card, scan };
-}
-
-async function flush() {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-}
-
-const debounce = async () => {
-  await vi.advanceTimersByTimeAsync(FETCH_DEBOUNCE_MS);
-  await flush();
-};
+import { TestBed } from '@angular/core/testing';
+import { GatewayResponse } from '../../core/gateway';
+import { refusal, reply, wrapped } from '../../core/store/fake-gateway';
+import { debounce, deferred, flush, IN_BRANCH, render, richWithIds } from './testing/update-screen-bed';
+import { FETCH_DEBOUNCE_MS } from './update-multi-orders.component';
+import { readUpdateReply } from './update-reply';
 
 describe('UpdateMultiOrdersComponent', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -436,7 +310,10 @@ describe('UpdateMultiOrdersComponent', () => {
 describe('readUpdateReply', () => {
   it.each([
     ['an empty list', { result: { success: true, result: [] } }, 'done'],
-    ['no result at all', { result: null }, 'done'],
+    ['no result at all', { result: null }, 'unclear'],
+    ['a bare text', { result: 'OK' }, 'unclear'],
+    ['a wrapper with a text', { result: { success: true, result: 'queued' } }, 'unclear'],
+    ['a list of anything but entries', { result: { success: true, result: [1, 'x'] } }, 'unclear'],
     ['entries', { result: { success: true, result: [{ sequence: 'A', message: 'm' }] } }, 'failedCodes'],
     ['success false', { result: { success: false } }, 'refused'],
   ])('reads %s', (_label, body, kind) => {

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, Directive, effect, inject, OnInit, signal, Type, viewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonContent, IonNav } from '@ionic/angular';
+import { AngularDelegate } from '@ionic/angular/common';
 import { DiagnosticLog } from '../../../core/diagnostic-log';
 import { ChunkLoadRecovery } from '../../../core/chunk-load/chunk-load-recovery';
 import { RecordCreatorComponent } from '../../../core/forms/record-creator.component';
@@ -87,34 +88,36 @@ export abstract class FormTabPage implements OnInit {
 }
 
 const IMPORTS = [IonContent, IonNav, RecordCreatorComponent];
+// The stack renders its pages through the toolkit's delegate, which the app provides only where it is used.
+const PROVIDERS = [AngularDelegate];
 
-@Component({ selector: 'app-form-1', imports: IMPORTS, template: TEMPLATE, changeDetection: ChangeDetectionStrategy.OnPush })
+@Component({ selector: 'app-form-1', imports: IMPORTS, providers: PROVIDERS, template: TEMPLATE, changeDetection: ChangeDetectionStrategy.OnPush })
 export class Form1Page extends FormTabPage {
   protected position = () => 1;
 }
 
-@Component({ selector: 'app-form-2', imports: IMPORTS, template: TEMPLATE, changeDetection: ChangeDetectionStrategy.OnPush })
+@Component({ selector: 'app-form-2', imports: IMPORTS, providers: PROVIDERS, template: TEMPLATE, changeDetection: ChangeDetectionStrategy.OnPush })
 export class Form2Page extends FormTabPage {
   protected position = () => 2;
 }
 
-@Component({ selector: 'app-form-3', imports: IMPORTS, template: TEMPLATE, changeDetection: ChangeDetectionStrategy.OnPush })
+@Component({ selector: 'app-form-3', imports: IMPORTS, providers: PROVIDERS, template: TEMPLATE, changeDetection: ChangeDetectionStrategy.OnPush })
 export class Form3Page extends FormTabPage {
   protected position = () => 3;
 }
 
-@Component({ selector: 'app-form-4', imports: IMPORTS, template: TEMPLATE, changeDetection: ChangeDetectionStrategy.OnPush })
+@Component({ selector: 'app-form-4', imports: IMPORTS, providers: PROVIDERS, template: TEMPLATE, changeDetection: ChangeDetectionStrategy.OnPush })
 export class Form4Page extends FormTabPage {
   protected position = () => 4;
 }
 
-@Component({ selector: 'app-form-5', imports: IMPORTS, template: TEMPLATE, changeDetection: ChangeDetectionStrategy.OnPush })
+@Component({ selector: 'app-form-5', imports: IMPORTS, providers: PROVIDERS, template: TEMPLATE, changeDetection: ChangeDetectionStrategy.OnPush })
 export class Form5Page extends FormTabPage {
   protected position = () => 5;
 }
 
 /** A sixth or later routed item: its tab "form-N" is matched by pattern and shown by the same page. */
-@Component({ selector: 'app-form-more', imports: IMPORTS, template: TEMPLATE, changeDetection: ChangeDetectionStrategy.OnPush })
+@Component({ selector: 'app-form-more', imports: IMPORTS, providers: PROVIDERS, template: TEMPLATE, changeDetection: ChangeDetectionStrategy.OnPush })
 export class FormMorePage extends FormTabPage {
   private readonly route = inject(ActivatedRoute);
   // The matcher consumed "form-N" on the parent route; this page's own route has an empty path.
