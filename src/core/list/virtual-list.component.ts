@@ -1,6 +1,12 @@
-import { CdkVirtualForOf, CdkVirtualScrollViewport, VIRTUAL_SCROLL_STRATEGY } from '@angular/cdk/scrolling';
+import { CdkVirtualScrollViewport, VIRTUAL_SCROLL_STRATEGY } from '@angular/cdk/scrolling';
+
+interface ListRange {
+  start: number;
+  end: number;
+}
 import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, contentChild, ElementRef, inject, input, output, signal, TemplateRef, TrackByFunction } from '@angular/core';
+import { afterNextRender, ChangeDetectionStrategy, Component, computed, contentChild, DestroyRef, ElementRef, inject, input, output, signal, TemplateRef, TrackByFunction, viewChild } from '@angular/core';
+import { toObservable } from '@angular/core/rxjs-interop';
 import { IonInfiniteScroll } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { MeasuredScrollStrategy } from './measured-scroll-strategy';
@@ -22,7 +28,7 @@ const BUFFER_PX = 600;
  */
 @Component({
   selector: 'app-virtual-list',
-  imports: [CdkVirtualScrollViewport, CdkVirtualForOf, NgTemplateOutlet, IonInfiniteScroll, TranslatePipe],
+  imports: [CdkVirtualScrollViewport, NgTemplateOutlet, IonInfiniteScroll, TranslatePipe],
   providers: [
     {
       provide: VIRTUAL_SCROLL_STRATEGY,
@@ -34,9 +40,13 @@ const BUFFER_PX = 600;
   host: { '[attr.data-rows]': 'items().length' },
   template: `
     <cdk-virtual-scroll-viewport class="ion-content-scroll-host" [attr.data-test]="testName()">
-      <div *cdkVirtualFor="let row of items(); trackBy: trackBy(); let index = index" class="virtual-row">
-        <ng-container *ngTemplateOutlet="row$(); context: { $implicit: row, index }" />
-      </div>
+      <!-- The drawn rows, by the app's own loop: the CDK's repeater would bring Angular's list differs into the
+           first download, which every screen shares. -->
+      @for (row of drawn(); track key($index, row)) {
+        <div class="virtual-row">
+          <ng-container *ngTemplateOutlet="row$(); context: { $implicit: row, index: range().start + $index }" />
+        </div>
+      }
       <!-- Inside the scrolling element, which it watches; it follows the last drawn row. -->
       <ion-infinite-scroll [disabled]="triggerOff()" (ionInfinite)="fire($any($event).target)">
         <div class="paging" role="progressbar" [attr.aria-label]="'LOADING' | translate"><span></span></div>
@@ -109,6 +119,27 @@ export class VirtualListComponent<T = unknown> {
         if (this.pending() === target) this.pending.set(null);
       },
     });
+  }
+
+  /** The rows the strategy draws: from the viewport's rendered range. */
+  protected readonly range = signal<ListRange>({ start: 0, end: 0 });
+  protected readonly drawn = computed(() => this.items().slice(this.range().start, this.range().end));
+  private readonly viewport = viewChild.required(CdkVirtualScrollViewport);
+  private readonly data = toObservable(this.items);
+
+  constructor() {
+    const destroyed = inject(DestroyRef);
+    afterNextRender(() => {
+      const viewport = this.viewport();
+      // The viewport learns the list's length from its repeater; the rows drawn follow its range.
+      viewport.attach({ dataStream: this.data, measureRangeSize: () => 0 });
+      const ranges = viewport.renderedRangeStream.subscribe((range) => this.range.set(range));
+      destroyed.onDestroy(() => ranges.unsubscribe());
+    });
+  }
+
+  protected key(index: number, row: T): unknown {
+    return this.trackBy()(this.range().start + index, row);
   }
 
   readonly strategy = new MeasuredScrollStrategy(ESTIMATE_PX, BUFFER_PX, () =>
