@@ -1,5 +1,5 @@
 // The order list at scale: a demo server whose merchant has 2,000 orders more than its fixtures (created through the
-// server's own `create`, as the merchant), the production demo build in headless Chromium. Pages through every
+// server's own `create`, as the merchant, which gives each its code), the production demo build in headless Chromium. Pages through every
 // order by scrolling, scrolls the whole list from the first card to the last, then searches and clears the search,
 // timing each until the new cards are on screen.
 import { join } from 'node:path';
@@ -21,7 +21,7 @@ async function seed(url: string): Promise<number> {
       Array.from({ length: Math.min(50, ORDERS - start) }, (_, k) => {
         const n = start + k + 1;
         return merchant.result('dovrane.order', 'create', [
-          { sequence: `BENCH-${String(n).padStart(5, '0')}`, state_id: 1, customer_name: `Customer ${n}`, customer_mobile: `+1 555 ${String(n).padStart(4, '0')}`, customer_area: 1, delivery_cost: 3.5, copy_total_cost: 3.5 + (n % 90) },
+          { state_id: 1, customer_name: `Customer ${n}`, customer_mobile: `+1 555 ${String(n).padStart(4, '0')}`, customer_area: 1, delivery_cost: 3.5, copy_total_cost: 3.5 + (n % 90) },
         ]);
       }),
     );
@@ -51,8 +51,8 @@ async function main(): Promise<boolean> {
 
     // The box itself holds its input back for the debounce: its event marks the end of the quiet period.
     await page.evaluate(`document.addEventListener('ionInput', () => (window.searchDue = performance.now()), true)`);
-    await measureReplace(page, LIST, `a search typed at ${total} cards, after the ${DEBOUNCE_MS} ms debounce`, 'searchDue', () => page.locator('[data-test="orders-search"] input').fill('BENCH-0100'), report);
-    report.note(`  "BENCH-0100" shows ${await rowsOf(page, LIST)} cards`);
+    await measureReplace(page, LIST, `a search typed at ${total} cards, after the ${DEBOUNCE_MS} ms debounce`, 'searchDue', () => page.locator('[data-test="orders-search"] input').fill('Customer 1000'), report);
+    report.note(`  "Customer 1000" shows ${await rowsOf(page, LIST)} cards`);
     await measureReplace(page, LIST, 'the search emptied, to the whole list again', 'searchDue', () => page.locator('[data-test="orders-search"] input').fill(''), report);
     await context.close();
     report.finish();
