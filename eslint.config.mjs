@@ -2,6 +2,7 @@
 import eslint from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import angular from 'angular-eslint';
+import house from './eslint-rules/import-direction.mjs';
 
 // Ionic's own modal and popover controllers are not provided (their elements would load at start); ours are.
 const overlayControllers = [
@@ -56,6 +57,11 @@ export default tseslint.config(
   {
     files: ['src/**/*.test.ts', 'e2e/**/*.ts', 'server/**/*.test.ts', 'contract/**/*.ts'],
     languageOptions: { globals: { describe: 'readonly', it: 'readonly', expect: 'readonly', vi: 'readonly', beforeEach: 'readonly', afterEach: 'readonly', beforeAll: 'readonly', afterAll: 'readonly' } },
+  },
+  {
+    files: ['**/*.ts', '**/*.mjs'],
+    plugins: { house },
+    rules: { 'house/import-direction': 'error' },
   },
   {
     files: ['**/*.html'],

@@ -1,12 +1,14 @@
-// From the tap that opens the barcode scanner to the first code on screen: the real app (development build, the
-// development page's opener) against the demo server, Chromium's fake camera showing a Code 128 label.
+// From the tap that opens a scanner to the first code on screen: the real app (development build, the development
+// page's openers) against the demo server, Chromium's fake camera showing a Code 128 label. Slowed runs slow the
+// whole browser, its code-reader worker included (cpu-slowdown.ts), from just before the tap to the code.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { cameraFrame } from '../e2e/codes';
-import { DemoServer, launchBrowser, phoneContext, startAppServer } from '../e2e/harness';
-import { writeY4m } from '../e2e/y4m';
+import { cameraFrame } from '../testing/codes';
+import { DemoServer, launchBrowser, phoneContext, startAppServer } from '../testing/harness';
+import { writeY4m } from '../testing/y4m';
+import { type MeasuredSlowdown, slowBrowser } from './cpu-slowdown';
 
 const root = new URL('..', import.meta.url).pathname;
 const built = join(root, 'dist/bench-app/browser');
@@ -28,16 +30,25 @@ const COUNT_CAMERA_OPENS = `(() => {
 export interface FirstCodeRun {
   ms: number;
   cameraOpens: number;
+  /** The slowdown measured during the run; none at full speed. */
+  slowdown?: MeasuredSlowdown;
 }
+
+/** The two scanners the benchmark opens: the barcode scanner ("multi", 900 ms loop) and the follow-orders one (300 ms). */
+export const SCANNERS = {
+  'barcode-scan': { opener: '[data-test="open-scanner"]', code: '[data-test="scanner-latest-code"]', query: 'mode=multi&modeName=barcode&qrSetting=app' },
+  'follow-orders': { opener: '[data-test="open-follow-scanner"]', code: 'folllow-orders-scanner [data-test="result"] .code', query: 'followMode=multi&followModeName=barcode' },
+} as const;
+export type ScannerName = keyof typeof SCANNERS;
 
 // Clicks the opener's button and waits for the scanned code in the result strip, timed inside the page. A text, so
 // that the page gets it as written (the TypeScript runner would add helpers the page does not have).
-const TAP_TO_FIRST_CODE = `(code) => new Promise((resolve, reject) => {
-  const button = document.querySelector('[data-test="open-scanner"]');
+const TAP_TO_FIRST_CODE = `(code, opener, shown) => new Promise((resolve, reject) => {
+  const button = document.querySelector(opener);
   if (!button) return reject(new Error('no opener button'));
   const started = performance.now();
   const observer = new MutationObserver(() => {
-    if (document.querySelector('[data-test="scanner-latest-code"]')?.textContent?.trim() !== code) return;
+    if (document.querySelector(shown)?.textContent?.trim() !== code) return;
     observer.disconnect();
     resolve(performance.now() - started);
   });
@@ -46,11 +57,12 @@ const TAP_TO_FIRST_CODE = `(code) => new Promise((resolve, reject) => {
   button.click();
 })`;
 
-async function tapToFirstCode(page: Page): Promise<number> {
-  return page.evaluate(`(${TAP_TO_FIRST_CODE})(${JSON.stringify(CODE)})`) as Promise<number>;
+async function tapToFirstCode(page: Page, scanner: ScannerName): Promise<number> {
+  const { opener, code } = SCANNERS[scanner];
+  return page.evaluate(`(${TAP_TO_FIRST_CODE})(${[CODE, opener, code].map((text) => JSON.stringify(text)).join(', ')})`) as Promise<number>;
 }
 
-export async function firstCodeRuns(count: number, cpuSlowdown = 1): Promise<FirstCodeRun[]> {
+export async function firstCodeRuns(count: number, cpuSlowdown = 1, scanner: ScannerName = 'barcode-scan'): Promise<FirstCodeRun[]> {
   const dir = mkdtempSync(join(tmpdir(), 'bench-first-code-'));
   const server = new DemoServer();
   await server.start();
@@ -68,17 +80,23 @@ export async function firstCodeRuns(count: number, cpuSlowdown = 1): Promise<Fir
         data: { jsonrpc: '2.0', method: 'call', params: { db: 'demo', login: 'sorter', password: 'demo' } },
       });
       if (!signIn.ok()) throw new Error('sign-in failed');
-      await page.goto(`${app.url}/dev/scanner?mode=multi&modeName=barcode&qrSetting=app`);
-      await page.locator('[data-test="open-scanner"]').waitFor();
+      await page.goto(`${app.url}/dev/scanner?${SCANNERS[scanner].query}`);
+      await page.locator(SCANNERS[scanner].opener).waitFor();
       // The tap comes once the page has settled, as a user's would.
       await page.waitForTimeout(1500);
+      let ms: number;
+      let slowdown: MeasuredSlowdown | undefined;
       if (cpuSlowdown > 1) {
-        const cdp = await context.newCDPSession(page);
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-      }
-      const ms = await tapToFirstCode(page);
+        const slow = await slowBrowser(page, cpuSlowdown);
+        slowdown = slow.measured;
+        try {
+          ms = await tapToFirstCode(page, scanner);
+        } finally {
+          await slow.slowdown.end();
+        }
+      } else ms = await tapToFirstCode(page, scanner);
       const cameraOpens = await page.evaluate(() => (window as unknown as { __cameraOpens: number }).__cameraOpens);
-      runs.push({ ms, cameraOpens });
+      runs.push({ ms, cameraOpens, slowdown });
       await context.close();
     }
   } finally {

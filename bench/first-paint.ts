@@ -5,7 +5,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { Browser } from 'playwright-core';
-import { DemoServer, launchBrowser, phoneContext, startAppServer } from '../e2e/harness';
+import { DemoServer, launchBrowser, phoneContext, startAppServer } from '../testing/harness';
 import { checkGoal, GoalReport } from './report';
 
 const root = new URL('..', import.meta.url).pathname;

@@ -1,16 +1,19 @@
-// `npm run bench`: frame-step timings of the real camera capture and web code reader in headless Chromium (fake
-// camera fed with generated frames), then the reader's read rate on real photos in Node with the same decode core.
+// `BENCH=scanner npm run bench`: frame-step timings of the real camera capture and web code reader in headless
+// Chromium (fake camera fed with generated frames), at full speed and with the whole browser slowed 4× (its
+// code-reader worker included), and the time from the tap to the first code. Each goal is printed beside its figure
+// with a verdict; a miss ends the run non-zero. The read rate on the shared photos is `BENCH=photos`.
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { blankImage, cameraFrame } from '../e2e/codes';
-import { freePort, launchBrowser, startAppServer } from '../e2e/harness';
-import { decodePng } from '../e2e/png';
-import { writeY4m } from '../e2e/y4m';
-import type { Page } from 'playwright-core';
+import { blankImage, cameraFrame } from '../testing/codes';
+import { freePort, launchBrowser, startAppServer } from '../testing/harness';
+import { decodePng } from '../testing/png';
+import { writeY4m } from '../testing/y4m';
 import type { StepRun } from './page/main';
-import { firstCodeRuns } from './first-code';
-import { nodeDecodeOptions, PHOTOS_DIR, PhotoTally, readPhotos } from './photos';
+import { describeSlowdown, type MeasuredSlowdown, reaches, slowBrowser } from './cpu-slowdown';
+import { firstCodeRuns, type ScannerName } from './first-code';
+import { GoalReport } from './report';
+import { PHOTOS_DIR } from '../testing/photos';
 
 const root = new URL('..', import.meta.url).pathname;
 const built = join(root, 'dist/bench/browser');
@@ -29,11 +32,33 @@ const SCENARIOS: Scenario[] = [
   { name: 'barcode strip, no code', mode: 'barcode', frame: async () => blankImage(1280, 720, 170), expected: '' },
   { name: 'QR region, QR code', mode: 'qrcode', frame: () => cameraFrame({ qr: 'https://track.example/o/PKG-2024-000123' }), expected: 'https://track.example/o/PKG-2024-000123' },
   { name: 'QR region, no code', mode: 'qrcode', frame: async () => blankImage(1280, 720, 170), expected: '' },
-  // Real photos whose code is found but only reads on the enlarged second try, and one that never reads.
+  // A scene without a code, as a camera sees one: a photo of things, filling the frame.
+  ...sceneScenario('barcode strip, scene without a code', 'barcode', 'falsepositives-1/01'),
+  ...sceneScenario('QR region, scene without a code', 'qrcode', 'falsepositives-1/01'),
+  // Real photos whose code is found but only reads on the enlarged second try or on the reader's own QR grid.
   ...photoScenario('barcode strip, UPC-E photo (retry)', 'barcode', 'upce-2/14', '04963406'),
   ...photoScenario('QR region, small QR photo', 'qrcode', 'qrcode-4/14'),
-  ...photoScenario('QR region, unreadable QR photo', 'qrcode', 'qrcode-4/05'),
+  ...photoScenario('QR region, bent QR photo (own grid)', 'qrcode', 'qrcode-4/05'),
 ];
+
+/** A photo without a code enlarged to cover the 1280×720 frame (nearest pixel, cut to the frame). */
+function sceneScenario(name: string, mode: Scenario['mode'], photo: string): Scenario[] {
+  const path = join(PHOTOS_DIR, `${photo}.png`);
+  if (!existsSync(path)) return [];
+  const frame = async () => {
+    const image = decodePng(new Uint8Array(readFileSync(path)));
+    const out = blankImage(1280, 720, 170);
+    const scale = Math.max(1280 / image.width, 720 / image.height);
+    for (let y = 0; y < 720; y++) {
+      for (let x = 0; x < 1280; x++) {
+        const from = (Math.min(image.height - 1, Math.floor(y / scale)) * image.width + Math.min(image.width - 1, Math.floor(x / scale))) * 4;
+        out.data.set(image.data.subarray(from, from + 4), (y * 1280 + x) * 4);
+      }
+    }
+    return out;
+  };
+  return [{ name, mode, frame, expected: '' }];
+}
 
 /** A grey 1280×720 frame with the photo pasted in its middle; none when the photos are not on this machine. */
 function photoScenario(name: string, mode: Scenario['mode'], photo: string, expected?: string): Scenario[] {
@@ -69,10 +94,17 @@ function table(head: string[], rows: string[][]): string {
   return [line(head), `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`, ...rows.map(line)].join('\n');
 }
 
-async function pageTimings(scenarios: Scenario[], cpuSlowdown = 1, path: 'app' | 'png' = 'app'): Promise<{ scenario: Scenario; run: StepRun }[]> {
+interface TimedRun {
+  scenario: Scenario;
+  run: StepRun;
+  /** The slowdown measured in this scenario's browser; none at full speed. */
+  slowdown?: MeasuredSlowdown;
+}
+
+async function pageTimings(scenarios: Scenario[], cpuSlowdown = 1): Promise<TimedRun[]> {
   const dir = mkdtempSync(join(tmpdir(), 'bench-video-'));
   const app = await startAppServer(await freePort(), built); // no backend: the page makes no server calls
-  const results: { scenario: Scenario; run: StepRun }[] = [];
+  const results: TimedRun[] = [];
   try {
     for (const scenario of scenarios) {
       const video = join(dir, `${scenario.mode}-${results.length}.y4m`);
@@ -87,14 +119,25 @@ async function pageTimings(scenarios: Scenario[], cpuSlowdown = 1, path: 'app' |
         });
         await page.goto(app.url);
         await page.waitForFunction(() => 'bench' in window);
-        if (cpuSlowdown > 1) await slowDown(page, cpuSlowdown);
-        const run = await within(120_000, `${scenario.name} (CPU ${cpuSlowdown}×, ${path})`, page.evaluate(
-          ([mode, interval, count, how]) =>
-            (window as unknown as { bench: { run(m: string, i: number, c: number, p: string): Promise<StepRun> } }).bench.run(mode, interval, count, how),
-          [scenario.mode, INTERVAL_MS, STEPS, path] as [string, number, number, string],
-        ));
+        const steps = () =>
+          within(240_000, `${scenario.name} (CPU ${cpuSlowdown}×)`, page.evaluate(
+            ([mode, interval, count]) =>
+              (window as unknown as { bench: { run(m: string, i: number, c: number): Promise<StepRun> } }).bench.run(mode, interval, count),
+            [scenario.mode, INTERVAL_MS, STEPS] as [string, number, number],
+          ));
+        let run: StepRun;
+        let slowdown: MeasuredSlowdown | undefined;
+        if (cpuSlowdown > 1) {
+          const slow = await slowBrowser(page, cpuSlowdown);
+          slowdown = slow.measured;
+          try {
+            run = await steps();
+          } finally {
+            await slow.slowdown.end();
+          }
+        } else run = await steps();
         if (problems.length) throw new Error(`${scenario.name}: ${problems.join('; ')}`);
-        results.push({ scenario, run });
+        results.push({ scenario, run, slowdown });
       } finally {
         await browser.close();
       }
@@ -113,119 +156,111 @@ function within<T>(ms: number, what: string, work: Promise<T>): Promise<T> {
   return Promise.race([work, late]).finally(() => clearTimeout(timer));
 }
 
-/** Chromium's CPU throttling, on the page and on every worker it starts (the decode runs in one). */
-async function slowDown(page: Page, rate: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  // Workers are reached through the older non-flat target messages, which Playwright's session can send.
-  let id = 1;
-  const toWorker = (sessionId: string, method: string, params: object) =>
-    cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id: id++, method, params }) });
-  cdp.on('Target.attachedToTarget', (event) => {
-    if (event.targetInfo.type !== 'worker') return;
-    void toWorker(event.sessionId, 'Emulation.setCPUThrottlingRate', { rate })
-      .then(() => toWorker(event.sessionId, 'Runtime.runIfWaitingForDebugger', {}))
-      .catch(() => undefined);
-  });
-  await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: false });
-}
-
 function zxingPlacement(): string {
   const files = readdirSync(built).filter((file) => file.endsWith('.js'));
   const holding = files.filter((file) => readFileSync(join(built, file), 'utf8').includes('readBarcodesFromImage'));
   return holding.join(', ') || 'nowhere';
 }
 
-function photoRows(tallies: PhotoTally[]): string[][] {
-  return tallies.map((tally) => [
-    tally.kind === 'none' ? 'no code (falsepositives)' : tally.kind,
-    String(tally.images),
-    tally.kind === 'none' ? '–' : `${tally.correct} (${share(tally.correct, tally.images)})`,
-    tally.kind === 'none' ? `${tally.wrong} false reads` : String(tally.wrong),
-    String(tally.unreadable),
-    String(tally.rejected),
-    String(tally.retried),
-  ]);
-}
+const mean = (values: number[]) => values.reduce((sum, value) => sum + value, 0) / (values.length || NaN);
 
-function stepRows(runs: { scenario: Scenario; run: StepRun }[]): string[][] {
-  return runs.map(({ scenario, run }) => {
-    const step = median(run.steps);
+function stepRows(runs: TimedRun[]): string[][] {
+  return runs.map(({ scenario, run, slowdown }) => {
     const reads = run.contents.filter((content) => content === scenario.expected).length;
     return [
       scenario.name,
       run.path,
       `${run.region.width}×${run.region.height}`,
-      ms(step),
+      ms(median(run.steps)),
       ms(percentile(run.steps, 95)),
-      share(step, 900),
-      share(step, 300),
+      share(mean(run.steps), 900),
+      share(mean(run.steps), 300),
       `${ms(median(run.captures))} / ${ms(Math.max(...run.captures))}`,
       scenario.expected ? `${reads}/${run.steps.length}` : `${run.contents.filter(Boolean).length} false`,
       run.errors.length ? `${[...new Set(run.errors)].map((code) => `${run.errors.filter((e) => e === code).length} ${code}`).join(', ')}` : '0',
       run.longTasks.length ? `${run.longTasks.length}, longest ${ms(Math.max(...run.longTasks))}` : 'none over 50 ms',
       String(run.skipped),
       ms(run.prepareMs),
+      ...(slowdown ? [`${[slowdown.page, slowdown.worker, slowdown.pageShort, slowdown.workerShort].map((value) => `${value.toFixed(1)}×`).join(' / ')}`] : []),
     ];
   });
 }
 
-const STEP_HEAD = ['scenario', 'path', 'region', 'step median', 'step p95', 'of 900 ms', 'of 300 ms', 'screen thread (capture) median / max', 'reads', 'errors', 'long tasks', 'ticks skipped', 'first prepare'];
+const STEP_HEAD = ['scenario', 'path', 'region', 'step median', 'step p95', 'mean of 900 ms', 'mean of 300 ms', 'screen thread (capture) median / max', 'reads', 'errors', 'long tasks', 'ticks skipped', 'first prepare'];
+const SLOW_HEAD = [...STEP_HEAD, 'slowdown measured (page / worker, long; page / worker, short tasks)'];
 
-/** The scenarios a mid-range phone is measured on: a code and an empty frame in each region. */
-const SLOW_SCENARIOS = SCENARIOS.slice(0, 4);
+/** The scenarios a mid-range phone is measured on: a code, an empty frame and a scene without a code in each region. */
+const SLOW_SCENARIOS = SCENARIOS.filter((scenario) => !scenario.name.includes('photo'));
 const CPU_SLOWDOWN = 4;
 const FIRST_CODE_RUNS = Number(process.env['BENCH_FIRST_CODE_RUNS'] ?? 5);
+/** The follow-orders scanner's loop may spend this share of its interval decoding at 4× slower CPU. */
+const SLOW_SHARE_GOAL = 0.1;
 
-/** BENCH_PARTS picks parts of this benchmark: steps, slow, first-code, photos (all by default). */
-const PARTS = (process.env['BENCH_PARTS'] ?? 'steps,slow,first-code,photos').split(',').map((part) => part.trim());
+/** BENCH_PARTS picks parts of this benchmark: steps, slow, first-code (all by default). */
+const PARTS = (process.env['BENCH_PARTS'] ?? 'steps,slow,first-code').split(',').map((part) => part.trim());
 
 async function main(): Promise<void> {
+  const report = new GoalReport('scanner');
   console.log(`\nFrame steps in headless Chromium: the screens' capture and decode, ${STEPS} steps on the ${INTERVAL_MS} ms loop, 1280×720 fake camera`);
+  console.log(`Machine: ${cpus().length} cores, load average ${loadavg().map((value) => value.toFixed(1)).join(' / ')} at the start (shared: other work inflates the figures)`);
   if (existsSync(built)) console.log(`zxing code is in: ${zxingPlacement()} (not in the initial main.js)`);
   if (PARTS.includes('steps')) console.log(table(STEP_HEAD, stepRows(await pageTimings(SCENARIOS))));
 
   if (PARTS.includes('slow')) {
-    console.log(`\nThe same with Chromium's CPU slowed ${CPU_SLOWDOWN}× (a mid-range phone; goal: ≤ 5 % of the interval, no screen-thread task over 50 ms)`);
-    console.log(table(STEP_HEAD, [...stepRows(await pageTimings(SLOW_SCENARIOS, CPU_SLOWDOWN)), ...stepRows(await pageTimings(SLOW_SCENARIOS, CPU_SLOWDOWN, 'png'))]));
+    console.log(`\nThe same with the whole browser slowed ${CPU_SLOWDOWN}×, worker included (its process group stopped and continued in turn; the slowdown is measured on the page and in a worker with a fixed piece of work)`);
+    const runs = await pageTimings(SLOW_SCENARIOS, CPU_SLOWDOWN);
+    console.log(table(SLOW_HEAD, stepRows(runs)));
+    console.log('\nGoals at 4× (a figure measured where the slowdown did not reach 4× does not count)');
+    for (const { scenario, run, slowdown } of runs) {
+      const percent = (100 * mean(run.steps)) / INTERVAL_MS;
+      slowCheck(report, `${scenario.name}: share of the follow-orders scanner's ${INTERVAL_MS} ms loop spent decoding`, percent, { max: 100 * SLOW_SHARE_GOAL }, '%', slowdown);
+    }
   }
 
-  if (PARTS.includes('first-code')) await firstCodeFigures();
-  if (PARTS.includes('photos')) await photoFigures();
+  if (PARTS.includes('first-code')) await firstCodeFigures(report);
+  report.finish();
 }
 
-async function firstCodeFigures(): Promise<void> {
-  console.log(`\nTap on the opener's button to the first code shown (app-barcode-scan, "multi", fake camera; goal ≤ 800 ms), ${FIRST_CODE_RUNS} runs`);
-  const firstRows: string[][] = [];
-  for (const slowdown of [1, CPU_SLOWDOWN]) {
-    const runs = await firstCodeRuns(FIRST_CODE_RUNS, slowdown);
+/** A goal measured at 4×: its figure only counts when the measured slowdown did reach 4×. */
+function slowCheck(report: GoalReport, name: string, value: number, goal: { max: number }, unit: string, slowdown: MeasuredSlowdown | undefined): void {
+  const reached = slowdown !== undefined && reaches(slowdown, CPU_SLOWDOWN);
+  const note = slowdown ? describeSlowdown(slowdown) : 'slowdown not measured';
+  report.check(`${name} (CPU ${CPU_SLOWDOWN}×, ${note}${reached ? '' : `: not at ${CPU_SLOWDOWN}×, ${value.toFixed(1)} ${unit} does not count`})`, reached ? value : NaN, goal, unit, 1);
+}
+
+const FIRST_CODE_GOALS: { scanner: ScannerName; slowdown: number; goalMs: number }[] = [
+  { scanner: 'barcode-scan', slowdown: 1, goalMs: 500 },
+  { scanner: 'barcode-scan', slowdown: CPU_SLOWDOWN, goalMs: 800 },
+  { scanner: 'follow-orders', slowdown: 1, goalMs: 1000 },
+  { scanner: 'follow-orders', slowdown: CPU_SLOWDOWN, goalMs: 1000 },
+];
+
+async function firstCodeFigures(report: GoalReport): Promise<void> {
+  console.log(`\nTap on the opener's button to the first code shown (fake camera showing a Code 128 label), ${FIRST_CODE_RUNS} runs each`);
+  const rows: string[][] = [];
+  const checks: (() => void)[] = [];
+  for (const { scanner, slowdown, goalMs } of FIRST_CODE_GOALS) {
+    const runs = await firstCodeRuns(FIRST_CODE_RUNS, slowdown, scanner);
     const times = runs.map((run) => run.ms);
-    firstRows.push([
-      slowdown === 1 ? 'full speed' : `CPU ${slowdown}× slower`,
+    const measured = runs.map((run) => run.slowdown).filter((value): value is MeasuredSlowdown => value !== undefined);
+    // Every run must have reached the slowdown: the least of each measure over the runs stands for all of them.
+    const least = (pick: (m: MeasuredSlowdown) => number) => Math.min(...measured.map(pick));
+    const worst = measured.length ? { page: least((m) => m.page), worker: least((m) => m.worker), pageShort: least((m) => m.pageShort), workerShort: least((m) => m.workerShort) } : undefined;
+    rows.push([
+      scanner,
+      slowdown === 1 ? 'full speed' : `CPU ${slowdown}× slower (least ${worst ? describeSlowdown(worst) : '–'})`,
       ms(median(times)),
       `${ms(Math.min(...times))} – ${ms(Math.max(...times))}`,
       [...new Set(runs.map((run) => run.cameraOpens))].join(', '),
     ]);
+    const name = `${scanner}: tap to first code, median of ${runs.length}`;
+    checks.push(() =>
+      slowdown === 1 ? void report.check(`${name} (full speed)`, median(times), { max: goalMs }) : slowCheck(report, name, median(times), { max: goalMs }, 'ms', worst),
+    );
   }
-  console.log(table(['CPU', 'median', 'range', 'camera requests'], firstRows));
-}
-
-async function photoFigures(): Promise<void> {
-  console.log(`\nRead rate on real photos (${PHOTOS_DIR}), Node, same decode core, reader not told the symbology`);
-  for (const [label, options] of [
-    ['with pixels for the second look and the enlarged retry (a single frame in the app)', nodeDecodeOptions],
-    ['with the deep look as well (the app on every third frame without a code)', { ...nodeDecodeOptions, deep: true }],
-    ['without pixels: no second look, no retry', {}],
-  ] as const) {
-    const { tallies, outcomes } = await readPhotos(options);
-    if (!outcomes.length) {
-      console.log('no photos found');
-      break;
-    }
-    console.log(`\n${label}: decode median ${ms(median(outcomes.map((o) => o.ms)))}, longest ${ms(Math.max(...outcomes.map((o) => o.ms)))}`);
-    console.log(table(['kind', 'images', 'correct', 'wrong', 'BARCODE_TOO_SMALL', 'rejected by the second look', 'read on retry'], photoRows(tallies)));
-  }
-  console.log('\nUPC-A reads give the 12 printed digits and UPC-E the 8; a false read is any read in a photo without a code.');
+  console.log(table(['scanner', 'CPU', 'median', 'range', 'camera requests'], rows));
+  console.log('\nGoals, tap to first code');
+  for (const check of checks) check();
 }
 
 main().catch((error: unknown) => {

@@ -3,7 +3,7 @@
 // order by scrolling, scrolls the whole list from the first card to the last, then searches and clears the search,
 // timing each until the new cards are on screen.
 import { join } from 'node:path';
-import { DemoServer, launchBrowser, phoneContext, startAppServer } from '../e2e/harness';
+import { DemoServer, launchBrowser, phoneContext, startAppServer } from '../testing/harness';
 import { TestClient } from '../server/test-client';
 import { measurePagingAndScroll, measureReplace, Report, rowsOf } from './long-list';
 

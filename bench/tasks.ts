@@ -2,7 +2,7 @@
 // Chromium. Pages through every task by scrolling to the list's end, scrolls the whole list from the first card to
 // the last, then searches, clears and filters by status, timing each until the new cards are on screen.
 import { join } from 'node:path';
-import { DemoServer, launchBrowser, phoneContext, startAppServer } from '../e2e/harness';
+import { DemoServer, launchBrowser, phoneContext, startAppServer } from '../testing/harness';
 import { TestClient } from '../server/test-client';
 import { measurePagingAndScroll, measureReplace, Report, rowsOf } from './long-list';
 

@@ -7,8 +7,8 @@ import { Gateway } from '../src/core/gateway';
 import { readReply } from '../src/core/store/server-reply';
 import { foundOrder } from '../src/scanner/scan-history/order-lookup';
 import { cookieJarFetch } from './cookie-jar-fetch';
-import { startDemoServerProcess } from './demo-server-process';
-import type { DemoServerProcess } from './demo-server-process';
+import { startDemoServerProcess } from '../testing/demo-server-process';
+import type { DemoServerProcess } from '../testing/demo-server-process';
 
 // Every role reads the same screens; each must get replies its readers take, within its own rights.
 const ROLES = ['driver', 'merchant', 'sorter'] as const;

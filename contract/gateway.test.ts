@@ -4,8 +4,8 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Gateway, TransportError, refusalText } from '../src/core/gateway';
 import type { Wrapped } from '../src/core/gateway';
 import { cookieJarFetch } from './cookie-jar-fetch';
-import { freePort, startDemoServerProcess } from './demo-server-process';
-import type { DemoServerProcess } from './demo-server-process';
+import { freePort, startDemoServerProcess } from '../testing/demo-server-process';
+import type { DemoServerProcess } from '../testing/demo-server-process';
 
 let server: DemoServerProcess;
 

@@ -3,7 +3,7 @@ import { createServer, Server } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freePort } from './demo-server-process';
+import { freePort } from '../testing/demo-server-process';
 
 // `npm start` must stop before starting anything when a port it needs is taken, and say which setting to change.
 const root = new URL('..', import.meta.url).pathname;

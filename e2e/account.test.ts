@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { Page } from 'playwright-core';
-import { phoneContext, Stack, startStack, watchPage } from './harness';
+import { phoneContext, Stack, startStack, watchPage } from '../testing/harness';
 
 const english = JSON.parse(readFileSync(new URL('../public/assets/i18n/en.json', import.meta.url), 'utf8')) as Record<string, string>;
 

@@ -1,5 +1,5 @@
 import { Page } from 'playwright-core';
-import { phoneContext, Stack, startStack, watchPage } from './harness';
+import { phoneContext, Stack, startStack, watchPage } from '../testing/harness';
 
 // The phone's back button, pressed the way the native shell reports it: through the App plugin's "backButton".
 describe('back button in Chromium', () => {

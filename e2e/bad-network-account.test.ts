@@ -3,7 +3,7 @@
 // still ends the session on the phone and opens sign-in.
 import { Page } from 'playwright-core';
 import { demoSession } from './demo-session';
-import { phoneContext, Stack, startStack, watchPage } from './harness';
+import { phoneContext, Stack, startStack, watchPage } from '../testing/harness';
 import { signIn } from './work-screens';
 
 const SHOWN_ALERT = 'ion-alert:not(.overlay-hidden)';

@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Page, Route } from 'playwright-core';
 import { demoSession } from './demo-session';
-import { appDir, phoneContext, Stack, startStack, watchPage } from './harness';
+import { appDir, phoneContext, Stack, startStack, watchPage } from '../testing/harness';
 import { signIn } from './work-screens';
 
 const table = (lang: string) =>

@@ -3,10 +3,10 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { decodeImage } from '../src/scanner/code-reader/decode';
-import { nodeDecodeOptions, PHOTOS_DIR, prepareNodeReader } from '../bench/photos';
-import { blankImage, blur, cameraFrame, code128Image, code128Modules, qrImage } from './codes';
-import { decodePng, encodePng, RgbaImage } from './png';
-import { toI420, writeY4m, y4mHeader } from './y4m';
+import { nodeDecodeOptions, PHOTOS_DIR, prepareNodeReader } from '../testing/photos';
+import { blankImage, blur, cameraFrame, code128Image, code128Modules, qrImage } from '../testing/codes';
+import { decodePng, encodePng, RgbaImage } from '../testing/png';
+import { toI420, writeY4m, y4mHeader } from '../testing/y4m';
 
 const read = (image: RgbaImage) => decodeImage(encodePng(image));
 

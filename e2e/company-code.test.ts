@@ -1,4 +1,4 @@
-import { DemoServer, launchBrowser, phoneContext, startAppServer, watchPage } from './harness';
+import { DemoServer, launchBrowser, phoneContext, startAppServer, watchPage } from '../testing/harness';
 import { Browser } from 'playwright-core';
 import { join } from 'node:path';
 

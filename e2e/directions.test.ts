@@ -1,5 +1,5 @@
 import { Page } from 'playwright-core';
-import { phoneContext, Stack, startStack } from './harness';
+import { phoneContext, Stack, startStack } from '../testing/harness';
 
 /** How the browser lays out an element's text: its direction and whether it is isolated from the text around it. */
 function layout(page: Page, selector: string) {

@@ -3,9 +3,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { cameraFrame } from './codes';
-import { phoneContext, Stack, startStack, watchPage } from './harness';
-import { writeY4m } from './y4m';
+import { cameraFrame } from '../testing/codes';
+import { phoneContext, Stack, startStack, watchPage } from '../testing/harness';
+import { writeY4m } from '../testing/y4m';
 
 const PARENT = 'P-100';
 const FOLLOW_ORDERS = ['FO-0001', 'FO-0002', 'FO-0003'];

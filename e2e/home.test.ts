@@ -1,7 +1,7 @@
 import { BrowserContext, Page } from 'playwright-core';
 import type { Json, JsonObject } from '../server/json';
 import { TestClient } from '../server/test-client';
-import { phoneContext, Stack, startStack, watchPage } from './harness';
+import { phoneContext, Stack, startStack, watchPage } from '../testing/harness';
 import { listedIds, rowCount } from './virtual-list';
 
 // The dashboard, the notification center and the notification list against the demo server: every figure on

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { BUDGET, checkBudget, readBuiltApp, staticClosure } from './load-budget';
-import { DemoServer, launchBrowser, phoneContext, startAppServer } from './harness';
+import { DemoServer, launchBrowser, phoneContext, startAppServer } from '../testing/harness';
 
 // The production demo build (`npm run build -- --configuration demo --output-path dist/budget`), measured the
 // way a phone receives it, against the budget.

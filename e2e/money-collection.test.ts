@@ -1,6 +1,6 @@
 import { Browser, Page } from 'playwright-core';
 import { demoSession } from './demo-session';
-import { DemoServer, launchBrowser, phoneContext, startAppServer, watchPage } from './harness';
+import { DemoServer, launchBrowser, phoneContext, startAppServer, watchPage } from '../testing/harness';
 
 type Row = Record<string, unknown> & { id: number };
 

@@ -4,9 +4,9 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { blankImage } from './codes';
-import { freePort, launchBrowser, phoneContext, watchPage } from './harness';
-import { writeY4m } from './y4m';
+import { blankImage } from '../testing/codes';
+import { freePort, launchBrowser, phoneContext, watchPage } from '../testing/harness';
+import { writeY4m } from '../testing/y4m';
 
 // `npm start` exactly as the README has a new user run it: no CI setting and no build cache, so the dev server
 // pre-bundles the packages as it does on a fresh clone (with CI set it does not, and a second copy of a toolkit
@@ -178,6 +178,9 @@ describe('npm start, as the README runs it', () => {
         const context = await phoneContext(browser);
         const page = await context.newPage();
         const seen = watchPage(page);
+        // Angular's own warnings (a second copy of a class, an id collision) count as faults here too.
+        const angularWarnings: string[] = [];
+        page.on('console', (message) => message.type() === 'warning' && /NG0\d{3}/.test(message.text()) && angularWarnings.push(message.text()));
         const shot = join(root, 'test-results', `npm-start-${login}.png`);
         try {
           await signIn(page, url, login);
@@ -188,6 +191,7 @@ describe('npm start, as the README runs it', () => {
         }
         await page.screenshot({ path: shot });
         expect(seen.consoleErrors, login).toEqual([]);
+        expect(angularWarnings, login).toEqual([]);
         expect(seen.outsideRequests, login).toEqual([]);
         await context.close();
       }

@@ -1,6 +1,6 @@
 import { Page } from 'playwright-core';
 import { demoSession } from './demo-session';
-import { phoneContext, Stack, startStack, watchPage } from './harness';
+import { phoneContext, Stack, startStack, watchPage } from '../testing/harness';
 import { listedIds, rowCount, scrollListToEnd } from './virtual-list';
 
 type Row = { id: number; sequence?: string; username?: string; name?: string };

@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Page, Request } from 'playwright-core';
-import { appDir, phoneContext, Stack, startStack, watchPage } from './harness';
+import { appDir, phoneContext, Stack, startStack, watchPage } from '../testing/harness';
 
 /**
  * The built files that hold any of the code reader: its worker, zxing-wasm and our reader modules, the warm-up

@@ -3,9 +3,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { cameraFrame } from './codes';
-import { launchBrowser, phoneContext, Stack, startStack, watchPage } from './harness';
-import { writeY4m } from './y4m';
+import { cameraFrame } from '../testing/codes';
+import { launchBrowser, phoneContext, Stack, startStack, watchPage } from '../testing/harness';
+import { writeY4m } from '../testing/y4m';
 
 const CODE128 = 'ORD-0006'; // the demo server's order in area "Northgate"
 const QR = 'ORD-0005';

@@ -5,11 +5,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { cameraFrame } from './codes';
+import { cameraFrame } from '../testing/codes';
 import { demoSession } from './demo-session';
-import { phoneContext, Stack, startStack, watchPage } from './harness';
+import { phoneContext, Stack, startStack, watchPage } from '../testing/harness';
 import { openFromRoleButton, scanWithCamera, serverCall, signIn } from './work-screens';
-import { writeY4m } from './y4m';
+import { writeY4m } from '../testing/y4m';
 
 const CODE = 'SRT-4011';
 const SCREEN = 'app-sort-and-destribute-menu';

@@ -1,7 +1,7 @@
 import { Page } from 'playwright-core';
 import { join } from 'node:path';
 import { Browser } from 'playwright-core';
-import { DemoServer, launchBrowser, phoneContext, Stack, startAppServer, startStack, watchPage } from './harness';
+import { DemoServer, launchBrowser, phoneContext, Stack, startAppServer, startStack, watchPage } from '../testing/harness';
 
 /** The mobile user record the server gives `login`, read straight from the demo server with a session of its own. */
 async function serverUserRecord(serverUrl: string, login: string): Promise<Record<string, unknown>> {

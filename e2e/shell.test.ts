@@ -1,6 +1,6 @@
 import { Page } from 'playwright-core';
 import { demoSession } from './demo-session';
-import { phoneContext, Stack, startStack, watchPage } from './harness';
+import { phoneContext, Stack, startStack, watchPage } from '../testing/harness';
 
 // The signed-in app's frame: the fixed and the configured bar, their tabs and pages, against the demo server.
 describe('tab shell in Chromium', () => {

@@ -1,4 +1,4 @@
-import { phoneContext, Stack, startStack, watchPage } from './harness';
+import { phoneContext, Stack, startStack, watchPage } from '../testing/harness';
 
 describe('the app in a phone-sized Chromium', () => {
   let stack: Stack;

@@ -5,10 +5,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { cameraFrame } from './codes';
-import { phoneContext, Stack, startStack, watchPage } from './harness';
+import { cameraFrame } from '../testing/codes';
+import { phoneContext, Stack, startStack, watchPage } from '../testing/harness';
 import { openFromRoleButton, scanWithCamera, serverCall, signIn } from './work-screens';
-import { writeY4m } from './y4m';
+import { writeY4m } from '../testing/y4m';
 
 const WITH_RULE = 'SRT-4011';
 const WITHOUT_RULE = 'SRT-4012';

@@ -1,7 +1,7 @@
 import { BrowserContext, Page } from 'playwright-core';
 import type { Json, JsonObject } from '../server/json';
 import { TestClient } from '../server/test-client';
-import { DemoServer, launchBrowser, phoneContext, startAppServer, watchPage } from './harness';
+import { DemoServer, launchBrowser, phoneContext, startAppServer, watchPage } from '../testing/harness';
 import { listedIds, rowCount, scrollListToEnd } from './virtual-list';
 
 const TASKS = 'travenko_tasks.tasks';

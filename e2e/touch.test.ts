@@ -1,5 +1,5 @@
 import { Page } from 'playwright-core';
-import { phoneContext, Stack, startStack } from './harness';
+import { phoneContext, Stack, startStack } from '../testing/harness';
 
 // What a finger can tap: buttons, links, list items that act, tab buttons, radios, toggles and text inputs.
 const TAPPABLE = [

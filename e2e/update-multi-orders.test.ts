@@ -5,9 +5,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { APIRequestContext, Page } from 'playwright-core';
-import { cameraFrame } from './codes';
-import { phoneContext, Stack, startStack, watchPage } from './harness';
-import { writeY4m } from './y4m';
+import { cameraFrame } from '../testing/codes';
+import { phoneContext, Stack, startStack, watchPage } from '../testing/harness';
+import { writeY4m } from '../testing/y4m';
 
 const TARGET = 'Out for delivery';
 const MOVABLE = 'UPD-3001'; // picked up: may go out for delivery

@@ -11,8 +11,8 @@ const env = { ...process.env, NO_COLOR: '1', FORCE_COLOR: '0' };
 
 const benches = [
   {
-    // The scanner's frame step in headless Chromium (the app's real camera and code reader code) and the reader's
-    // read rate on the shared photos.
+    // The scanner's frame step in headless Chromium (the app's real camera and code reader code), at full speed and
+    // 4× slower, and the tap to the first code.
     name: 'scanner',
     steps: [
       [bin('ng'), ['build', '--configuration', 'development', '--output-path', 'dist/bench', '--browser', 'bench/page/main.ts', '--ts-config', 'bench/tsconfig.page.json']],
@@ -20,6 +20,11 @@ const benches = [
       [bin('ng'), ['build', '--configuration', 'development', '--output-path', 'dist/bench-app']],
       [bin('tsx'), ['bench/main.ts']],
     ],
+  },
+  {
+    // The reader's read rate and cost per frame on the shared photos, in Node with the app's decode core.
+    name: 'photos',
+    steps: [[bin('tsx'), ['bench/photo-rates.ts']]],
   },
   {
     // The sign-in screen's largest paint on cold loads of the production demo build, slow 4G and a slowed CPU.

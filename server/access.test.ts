@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDemoServerProcess } from '../contract/demo-server-process';
-import type { DemoServerProcess } from '../contract/demo-server-process';
+import { startDemoServerProcess } from '../testing/demo-server-process';
+import type { DemoServerProcess } from '../testing/demo-server-process';
 import { AccessControl, readAccess } from './access';
 import type { AccessDeclarations } from './access';
 import { readFixtures } from './fixtures-loader';

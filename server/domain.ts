@@ -4,7 +4,7 @@ import { pyRepr } from './json';
 import { LIMITS, tooMany, tooMuchWork } from './limits';
 
 const LIKE_STEPS = 20_000_000;
-import { likeMatch } from '../src/core/domain/like-match';
+import { likeMatch } from '../shared/like-match';
 
 export const OPERATORS = [
   '=', '!=', '<', '<=', '>', '>=', '=?', 'like', 'not like', 'ilike', 'not ilike', '=like', '=ilike',

@@ -50,10 +50,6 @@ export function encodePng(width: number, height: number, paint: (x: number, y: n
   ]);
 }
 
-export function solidPng(width: number, height: number, colour: Rgba): Buffer {
-  return encodePng(width, height, () => colour);
-}
-
 let placeholder: Buffer | undefined;
 
 /** The picture answered for a missing image: a grey silhouette, like Odoo's placeholder. */

@@ -11,6 +11,7 @@ import { provideIonic } from './core/ionic.providers';
 import { provideAppStore } from './core/store';
 import { LanguageService } from './core/language';
 import { AssetTranslationLoader } from './core/translation-loader';
+import { provideWorkScreens } from './operations/work-screens';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -29,6 +30,7 @@ export const appConfig: ApplicationConfig = {
     provideEffects(),
     provideAppStore(),
     provideCore(),
+    provideWorkScreens(),
     provideAppInitializer(() => inject(LanguageService).restore()),
   ],
 };

@@ -4,7 +4,7 @@ import { provideRouter } from '@angular/router';
 import { provideTranslateService, TranslateLoader, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, of } from 'rxjs';
 import { App, RETRY_DELAYS_MS } from './app';
-import { CompanyServer, CompanyServerRecord } from './account/company/company-server';
+import { CompanyServer, CompanyServerRecord } from './core/company/company-server';
 import { CLIENT } from './core/config/client';
 import { CLIENT_CONFIG } from './core/config/tokens';
 import { ConnectionState } from './core/connection-state';

@@ -3,7 +3,7 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Title } from '@angular/platform-browser';
 import { TranslatePipe } from '@ngx-translate/core';
-import { CompanyServer } from './account/company/company-server';
+import { CompanyServer } from './core/company/company-server';
 import { ChunkLoadNoticeComponent } from './core/chunk-load/chunk-load-notice.component';
 import { CLIENT_CONFIG } from './core/config/tokens';
 import { ConnectionState } from './core/connection-state';

@@ -2,7 +2,7 @@
 // sort and distribute and driver round screens in headless Chromium: screen-thread time per added code and per
 // removal (goal: under 16 ms, one frame) and the server calls the screen makes per added code.
 import { join } from 'node:path';
-import { freePort, launchBrowser, startAppServer } from '../../e2e/harness';
+import { freePort, launchBrowser, startAppServer } from '../../testing/harness';
 import { GoalReport } from '../report';
 import type { SessionRun } from './page';
 

@@ -4,7 +4,7 @@
 // then the attacks on the work bounds (`attacks.ts`), with other clients' p99 during each.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
-import { listeningPort } from '../../contract/demo-server-process';
+import { listeningPort } from '../../testing/demo-server-process';
 import { GoalReport } from '../report';
 import { runAttacks } from './attacks';
 import type { Json } from './client';

@@ -2,7 +2,7 @@
 // the screen's own view and logic with fake scanner results and status replies: screen-thread time per added code and
 // per status reply (goal under 16 ms each), and how many status fetches the 1400 ms debounce gathered them into.
 import { join } from 'node:path';
-import { freePort, launchBrowser, startAppServer } from '../../e2e/harness';
+import { freePort, launchBrowser, startAppServer } from '../../testing/harness';
 import { GoalReport } from '../report';
 import type { UpdateRun } from './page';
 

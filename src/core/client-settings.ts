@@ -17,3 +17,8 @@ export const QR_BY_DEFAULT_KEY = 'use_qr_code_by_default_in_mobile_scanner';
 export abstract class ClientSettings {
   abstract select(keys: readonly string[]): Observable<ClientSettingRecord[]>;
 }
+
+/** Client settings arrive as booleans, or as the texts and numbers some servers store them as. */
+export function settingIsTrue(value: unknown): boolean {
+  return value === true || value === 1 || value === 'true' || value === 'True' || value === '1';
+}

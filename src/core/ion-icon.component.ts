@@ -13,6 +13,9 @@ const INPUTS: string[] = ['color', 'flipRtl', 'icon', 'ios', 'lazy', 'md', 'mode
   selector: 'ion-icon',
   template: '<ng-content />',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // Where the toolkit's own icon class is loaded too (its package index, in tests and the dev server), the two
+  // would share one component id; the attribute tells them apart.
+  host: { 'data-icon': '' },
   // eslint-disable-next-line @angular-eslint/no-inputs-metadata-property
   inputs: INPUTS,
 })

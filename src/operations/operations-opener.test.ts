@@ -4,7 +4,7 @@ import { ModalController } from '../core/overlays/controllers';
 import { DiagnosticLog } from '../core/diagnostic-log';
 import { Gateway } from '../core/gateway';
 import { UserSession } from '../core/session/user-session.service';
-import { FakeGateway, refusal, wrapped } from '../core/store/fake-gateway';
+import { FakeGateway, refusal, wrapped } from '../core/testing/fake-gateway';
 import { FakeModals } from '../scanner/testing/scanner-fakes';
 import { OperationsOpener, roundOrderIds } from './operations-opener';
 

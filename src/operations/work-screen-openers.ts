@@ -1,5 +1,5 @@
 import { Router } from '@angular/router';
-import type { WorkScreenOpener } from '../home/tabs/work-screens';
+import type { WorkScreenOpener } from '../core/work-screens';
 import { OperationsOpener, roundOrderIds } from './operations-opener';
 
 // The main role button's openers. `prevent_change` comes from the user's role record (docs/operations.md), not

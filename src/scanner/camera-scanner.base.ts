@@ -3,29 +3,18 @@ import { ModalController } from '../core/overlays/controllers';
 import { AppStateNotices, Unregister } from '../core/device/app-state';
 import { IS_IOS } from '../core/device/platform';
 import { DiagnosticLog } from '../core/diagnostic-log';
-import { CameraService, verifyTorchState } from './camera/camera.service';
+import { CameraService } from './camera/camera.service';
 import { CodeReader, ScanAnswer } from './code-reader/code-reader';
 import { errorName } from './camera-error';
 import { ScreenTimers } from './screen-timers';
+import { deferred, FrameAgreement } from './frame-agreement';
+import { appendCameraVideo, appendScanRegion, clearScanRegion, placeScanRegion, registerVisibility } from './camera-screen';
+import { switchTorch, torchOff as switchTorchOff, torchReadsOn, unregisterAll } from './camera-screen';
 import { CameraSession, readingHints, StepOutcome, stopTracks } from './camera-session';
-import {
-  cameraWanted,
-  initialScannerState,
-  isOver,
-  ScannerEffect,
-  ScannerEvent,
-  ScannerRules,
-  ScannerState,
-  transition,
-} from './scanner-machine';
+import { decodePixels, decodePng } from './frame-capture';
+import { cameraWanted, initialScannerState, isOver, ScannerEffect, ScannerEvent, ScannerRules, ScannerState, transition } from './scanner-machine';
 
 export { stopTracks } from './camera-session';
-
-/** Display geometry of the scan-region canvas, matching the capture region of each reading mode. */
-const CANVAS_GEOMETRY: Record<'barcode' | 'qrcode', { width: string; height: string; top: string; left: string }> = {
-  barcode: { width: '95%', height: '20%', top: '40%', left: '2.5%' },
-  qrcode: { width: '80%', height: '80%', top: '10%', left: '10%' },
-};
 
 /**
  * Camera lifecycle shared by the scanner screens: element set-up, the camera session, the frame loop, the
@@ -149,14 +138,8 @@ export abstract class CameraScannerBase implements OnDestroy {
   }
 
   protected registerNotices(): void {
-    this.unregisters.push(this.appState.onVisibilityChange((hidden) => (hidden ? this.handlePause() : this.handleResume())));
-    this.appState
-      .onAppStateChange((isActive) => (isActive ? this.handleResume() : this.handlePause()))
-      .then((unregister) => {
-        if (this.state.phase === 'closed') unregister();
-        else this.unregisters.push(unregister);
-      })
-      .catch((error: unknown) => this.log.warn('app-state notices unavailable', error));
+    const shown = (visible: boolean) => (visible ? this.handleResume() : this.handlePause());
+    registerVisibility(this.appState, this.log, shown, this.unregisters, () => this.state.phase === 'closed');
   }
 
   protected defaultSelectedType(): void {
@@ -183,50 +166,16 @@ export abstract class CameraScannerBase implements OnDestroy {
     const root = this.host.nativeElement;
     const box = root.querySelector<HTMLElement>('#scanner-container');
     if (!box) return;
-    if (!this.videoElement) {
-      const video = document.createElement('video');
-      video.setAttribute('playsinline', 'true');
-      video.muted = true;
-      video.autoplay = true;
-      Object.assign(video.style, {
-        width: '100%',
-        height: '100%',
-        objectFit: 'cover',
-        position: 'absolute',
-        top: '0',
-        left: '0',
-        zIndex: '1',
-        transform: 'none',
-      });
-      box.appendChild(video);
-      this.videoElement = video;
-    }
-    if (!this.canvasElement) {
-      let canvas = root.querySelector<HTMLCanvasElement>('canvas#scan-region');
-      if (!canvas) {
-        canvas = document.createElement('canvas');
-        canvas.id = 'scan-region';
-      }
-      Object.assign(canvas.style, { position: 'absolute', zIndex: '-99999', pointerEvents: 'none' });
-      this.canvasElement = canvas;
-      this.applyCanvasGeometry();
-      box.appendChild(canvas);
-    }
+    this.videoElement ??= appendCameraVideo(box);
+    this.canvasElement ??= appendScanRegion(root, box, this.modeName());
   }
 
   private applyCanvasGeometry(): void {
-    if (!this.canvasElement) return;
-    Object.assign(this.canvasElement.style, CANVAS_GEOMETRY[this.modeName() === 'qrcode' ? 'qrcode' : 'barcode']);
+    if (this.canvasElement) placeScanRegion(this.canvasElement, this.modeName());
   }
 
   clearCanvas(): void {
-    const canvas = this.canvasElement;
-    if (!canvas) return;
-    try {
-      canvas.getContext('2d')?.clearRect(0, 0, canvas.width, canvas.height);
-    } catch {
-      // No drawing surface: nothing to clear.
-    }
+    if (this.canvasElement) clearScanRegion(this.canvasElement);
   }
 
   // --- camera -----------------------------------------------------------------------------------------------
@@ -311,13 +260,7 @@ export abstract class CameraScannerBase implements OnDestroy {
     const stream = session?.endKeepingStream() ?? null;
     if (session) this.settleStart(session);
     this.stoppingStream = stream;
-    if (stream && torchOff) {
-      try {
-        await this.camera.switchTorch(stream, false);
-      } catch (error) {
-        this.log.warn('torch could not be switched off', error);
-      }
-    }
+    if (stream && torchOff) await switchTorchOff(this.camera, this.log, stream);
     stopTracks(stream);
     this.stoppingStream = null;
     this.setFlash(false);
@@ -331,8 +274,11 @@ export abstract class CameraScannerBase implements OnDestroy {
     const canvas = this.canvasElement;
     if (!session || !session.live || !video || !canvas || this.state.phase !== 'scanning') return 'no-frame';
     let answer: ScanAnswer;
+    const mode = this.modeName();
+    const hints = readingHints(mode, session.emptySteps);
     try {
-      const decoded = this.reader.acceptsPixels ? await this.decodePixels(session, video, canvas) : this.decodePng(session, video, canvas);
+      const tools = { camera: this.camera, reader: this.reader, log: this.log, isIos: this.isIos };
+      const decoded = this.reader.acceptsPixels ? await decodePixels(tools, session, video, canvas, mode, hints) : decodePng(tools, session, video, canvas, mode);
       if (!decoded) return 'no-frame';
       answer = await decoded;
     } catch (error) {
@@ -345,50 +291,19 @@ export abstract class CameraScannerBase implements OnDestroy {
       this.clearCanvas();
       return 'captured';
     }
-    session.emptySteps = 0;
-    if (!this.agreed(session, answer)) {
-      // The next frame, not the next tick, decides: the code is still in view a moment later.
+    if (!this.agreement.agreed(session, answer)) {
+      // The next frame, not the next tick, decides: the code is still in view a moment later. It looks as hard as
+      // this one did, since a label that only the deep look reads would not read on a usual frame.
+      if (!hints.deep) session.emptySteps = 0;
       session.stepSoon();
       return 'captured';
     }
+    session.emptySteps = 0;
     this.onCodeRead(answer.content, answer);
     return 'captured';
   }
 
-  /** The scan region as a PNG for the reader (the plugin contract): encoded here, on the screen thread. */
-  private decodePng(session: CameraSession, video: HTMLVideoElement, canvas: HTMLCanvasElement): Promise<ScanAnswer> | null {
-    let base64: string;
-    try {
-      base64 = this.camera.captureScanRegion(video, canvas, this.modeName(), this.isIos);
-    } catch (error) {
-      this.log.warn('frame capture failed', error);
-      return null;
-    }
-    if (!base64) return null;
-    return session.hold(this.reader.scanFromImage({ base64, path: base64 }));
-  }
-
-  /** The camera frame handed to the reader, which cuts the region out in its worker: no encoding here. */
-  private async decodePixels(session: CameraSession, video: HTMLVideoElement, canvas: HTMLCanvasElement): Promise<Promise<ScanAnswer> | null> {
-    const pixels = await session.hold(this.camera.captureScanPixels(video, canvas, this.modeName()), (late) => late?.source.close());
-    if (!pixels) return null;
-    return session.hold(this.reader.scanPixels({ ...pixels, ...readingHints(this.modeName(), session.emptySteps) }));
-  }
-
-  /** The code of the last 1-D read still waiting for a second frame to agree, with its session. */
-  private candidate: { session: CameraSession; code: string } | null = null;
-
-  /**
-   * A 1-D code is taken once two frames have read it alike: a single frame can misread a worn label as another
-   * valid code. QR codes carry error correction and count at once, as do reads from a reader that names no format.
-   */
-  private agreed(session: CameraSession, answer: ScanAnswer): boolean {
-    if (!answer.format || QR_FORMATS.has(answer.format)) return true;
-    const candidate = this.candidate;
-    if (candidate && candidate.session === session && candidate.code === answer.content) return true;
-    this.candidate = { session, code: answer.content };
-    return false;
-  }
+  private readonly agreement = new FrameAgreement<CameraSession>();
 
   /** Stops the camera without closing. */
   pauseScanner(): void {
@@ -400,11 +315,7 @@ export abstract class CameraScannerBase implements OnDestroy {
   }
 
   verifyTorchState(stream: MediaStream): boolean {
-    try {
-      return verifyTorchState(stream);
-    } catch {
-      return false;
-    }
+    return torchReadsOn(stream);
   }
 
   async changeMode(choice?: string | number | null): Promise<void> {
@@ -421,17 +332,9 @@ export abstract class CameraScannerBase implements OnDestroy {
     const stream = session?.attached;
     if (!session || !stream) return;
     const wanted = !this.flash();
-    try {
-      const accepted = await session.hold(this.camera.switchTorch(stream, wanted));
-      if (accepted) {
-        this.setFlash(wanted);
-        this.onTorchSwitched(session, stream, wanted);
-      } else {
-        this.log.warn('torch switch not accepted', { wanted });
-      }
-    } catch (error) {
-      this.log.warn('torch switch failed', error);
-    }
+    if (!(await switchTorch(this.camera, this.log, stream, wanted, (switching) => session.hold(switching)))) return;
+    this.setFlash(wanted);
+    this.onTorchSwitched(session, stream, wanted);
   }
 
   /** One re-check of the torch `delayMs` after a switch or start; only the latest one stays pending. */
@@ -478,13 +381,7 @@ export abstract class CameraScannerBase implements OnDestroy {
 
   ngOnDestroy(): void {
     this.dispatch({ type: 'destroyed' });
-    for (const unregister of this.unregisters.splice(0)) {
-      try {
-        unregister();
-      } catch (error) {
-        this.log.warn('notice could not be unregistered', error);
-      }
-    }
+    unregisterAll(this.unregisters.splice(0), this.log);
     this.timers.clearAll();
     this.resumeTimer = null;
     // A closing camera stop may still wait for its torch switch-off; the tracks end now whatever it does.
@@ -494,17 +391,4 @@ export abstract class CameraScannerBase implements OnDestroy {
     this.isScanning.set(false);
     this.setFlash(false);
   }
-}
-
-const QR_FORMATS = new Set(['QRCode', 'MicroQRCode', 'rMQRCode']);
-
-/** A promise with its resolve and reject at hand. */
-function deferred<T>(): { promise: Promise<T>; resolve(value: T): void; reject(error: unknown): void } {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }

@@ -20,7 +20,12 @@ const DEEP_EVERY = 3;
  * What a frame step tells a reader that takes pixels: the barcode strip holds no code on end (no turned copies to
  * read), and every third step in a row without a code looks harder, so a worn label held still reads then.
  */
-export function readingHints(modeName: string, emptySteps: number): { upright: boolean; deep: boolean } {
+export interface ReadingHints {
+  upright: boolean;
+  deep: boolean;
+}
+
+export function readingHints(modeName: string, emptySteps: number): ReadingHints {
   return { upright: modeName !== 'qrcode', deep: emptySteps % DEEP_EVERY === DEEP_EVERY - 1 };
 }
 

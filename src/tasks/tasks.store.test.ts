@@ -9,7 +9,7 @@ import { RecordStructureService } from '../core/cards/record-structure.service';
 import { DialogService } from '../core/dialog/dialog.service';
 import { ConsoleDiagnosticLog, DiagnosticLog } from '../core/diagnostic-log';
 import { Gateway, GatewayResponse, TransportError } from '../core/gateway';
-import { FakeCall, FakeGateway, refusal, reply, wrapped } from '../core/store/fake-gateway';
+import { FakeCall, FakeGateway, refusal, reply, wrapped } from '../core/testing/fake-gateway';
 import { provideSignOutReset } from '../core/session/sign-out';
 import { UserActions } from '../core/store/user.store';
 import { TypedReasons } from './typed-reasons';

@@ -23,13 +23,14 @@ import { FormInput } from '../../core/forms/form-description';
 import { RecordCreatorComponent } from '../../core/forms/record-creator.component';
 import { LANGUAGES, LanguageService } from '../../core/language';
 import { UserSession } from '../../core/session/user-session.service';
-import { CompanyServer } from '../company/company-server';
-import { APP_VERSION } from './app-version';
+import { CompanyServer } from '../../core/company/company-server';
+import { APP_VERSION } from '../../core/app-version';
 import { SearchText } from './search-text';
 import type { TrackingIcons } from './tracking-icons';
 import { TrackingEntry, TrackingOutcome, TRACKING_DEBOUNCE_MS, TRACKING_MIN_LENGTH } from './tracking';
+import { LoginSlide, SlidesEvent, slidesFor, slidesTransition } from './login-slides';
 
-export type LoginSlide = 'login-slide' | 'code-slide';
+export type { LoginSlide } from './login-slides';
 
 export const SIGN_UP_PAGE = '/signup';
 
@@ -67,7 +68,9 @@ export class LoginPage {
   private readonly log = inject(DiagnosticLog);
   private readonly injector = inject(Injector);
 
-  readonly currentSlide = signal<LoginSlide>(this.slideForCompany());
+  /** Which slide shows and how the code form is doing: one value, changed only by `slidesTransition`. */
+  private readonly slides = signal(slidesFor(this.slideForCompany()));
+  readonly currentSlide = computed(() => this.slides().slide);
   readonly searchControl = new SearchText();
   readonly trackedOrder = signal<TrackingEntry[] | null>(null);
   readonly TrackedErrorMessage = signal('');
@@ -106,8 +109,14 @@ export class LoginPage {
    * The code form's progress and failure, shown under it: the form engine only hands the entered values over, so
    * its own button has no spinner while the directory answers.
    */
-  readonly codeErrorMessage = signal('');
-  readonly resolvingCode = signal(false);
+  readonly codeErrorMessage = computed(() => {
+    const slides = this.slides();
+    return slides.slide === 'code-slide' ? slides.error : '';
+  });
+  readonly resolvingCode = computed(() => {
+    const slides = this.slides();
+    return slides.slide === 'code-slide' && slides.resolving;
+  });
 
   private readonly searchSubmits = new Subject<void>();
   readonly searchText = toSignal(this.searchControl.valueChanges, { initialValue: this.searchControl.value });
@@ -137,7 +146,7 @@ export class LoginPage {
         takeUntilDestroyed(),
       )
       .subscribe((outcome) => this.showTracking(outcome));
-    void this.company.restore().then(() => this.currentSlide.set(this.slideForCompany()));
+    void this.company.restore().then(() => this.moveSlides({ type: 'company-known', slide: this.slideForCompany() }));
   }
 
   /** The search bar's text as it is typed. */
@@ -183,15 +192,14 @@ export class LoginPage {
 
   async submitTravenkoCode(values: Record<string, unknown>): Promise<void> {
     if (this.resolvingCode()) return;
-    this.resolvingCode.set(true);
-    this.codeErrorMessage.set('');
+    this.moveSlides({ type: 'code-sent' });
+    const code = typeof values['code'] === 'string' ? values['code'] : '';
+    let resolution: Awaited<ReturnType<CompanyServer['resolve']>> | null = null;
     try {
-      const code = typeof values['code'] === 'string' ? values['code'] : '';
-      const resolution = await this.company.resolve(code);
-      if (resolution.ok) this.currentSlide.set('login-slide');
-      else this.codeErrorMessage.set(resolution.message);
+      resolution = await this.company.resolve(code);
     } finally {
-      this.resolvingCode.set(false);
+      // A resolver that threw leaves the form as it was, ready for another try.
+      this.moveSlides(resolution?.ok ? { type: 'code-resolved' } : { type: 'code-refused', message: resolution?.message ?? '' });
     }
   }
 
@@ -206,8 +214,7 @@ export class LoginPage {
     if (await this.session.storedUser().catch(() => null)) await this.session.signOut().catch(() => undefined);
     await this.company.forget();
     this.clearTrackingSearch();
-    this.codeErrorMessage.set('');
-    this.currentSlide.set(this.slideForCompany());
+    this.moveSlides({ type: 'company-forgotten', slide: this.slideForCompany() });
   }
 
   /** The tracking service arrives with the first search. */
@@ -237,6 +244,10 @@ export class LoginPage {
       this.trackedOrder.set(null);
       this.TrackedErrorMessage.set(outcome.message);
     }
+  }
+
+  private moveSlides(event: SlidesEvent): void {
+    this.slides.update((state) => slidesTransition(state, event));
   }
 
   private slideForCompany(): LoginSlide {

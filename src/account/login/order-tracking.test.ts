@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideTranslateService, TranslateLoader, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, of } from 'rxjs';
 import { Gateway, TransportError } from '../../core/gateway';
-import { FakeGateway, refusal, reply } from '../../core/store/fake-gateway';
+import { FakeGateway, refusal, reply } from '../../core/testing/fake-gateway';
 import { OrderTracking, readTrackingReply, TRACK_ORDER_ROUTE } from './order-tracking';
 
 const key = (k: string) => `«${k}»`;

@@ -5,8 +5,6 @@ import { RecordCreatorComponent } from '../../core/forms/record-creator.componen
 import { SIGN_IN_PAGE } from '../../core/guards/session.guards';
 import { SignupHeaderComponent } from '../signup-header.component';
 
-export const SIGN_UP_SUCCESS_PAGE = '/signup/success';
-
 @Component({
   selector: 'app-signup',
   imports: [IonContent, RecordCreatorComponent, SignupHeaderComponent],

@@ -8,7 +8,7 @@ import { of, Subject } from 'rxjs';
 import { ConsoleDiagnosticLog, DiagnosticLog } from '../diagnostic-log';
 import { Gateway, TransportError } from '../gateway';
 import { KeyValueStorage, MemoryStorage } from '../storage';
-import { FakeGateway, reply, wrapped } from '../store/fake-gateway';
+import { FakeGateway, reply, wrapped } from '../testing/fake-gateway';
 import { provideAppStore, UserActions } from '../store';
 import { Store } from '@ngrx/store';
 import { CardStructure } from './card-layout';

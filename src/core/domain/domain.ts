@@ -1,5 +1,5 @@
 import { Domain } from '../gateway';
-import { likeMatch } from './like-match';
+import { likeMatch } from '../../../shared/like-match';
 
 /**
  * Client-side evaluation of Odoo domains on one record, for conditions such as a card button's

@@ -2,7 +2,7 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ConsoleDiagnosticLog, DiagnosticLog, LogLevel } from '../diagnostic-log';
 import { Gateway, GatewayResponse, TransportError } from '../gateway';
-import { FakeGateway, refusal, reply, wrapped } from '../store/fake-gateway';
+import { FakeGateway, refusal, reply, wrapped } from '../testing/fake-gateway';
 import { FOLLOW_RULE_UNKNOWN, FollowOrdersService } from './follow-orders.service';
 
 function setUp(answer: () => GatewayResponse<unknown> | Promise<GatewayResponse<unknown>>) {

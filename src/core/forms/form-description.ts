@@ -135,3 +135,10 @@ function isOption(value: unknown): value is readonly [string | number, string] {
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
+
+/** What a form reply that cannot be drawn looks like, for the log (never its values). */
+export function describeFormShape(value: unknown): string {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return Array.isArray(value) ? 'a list' : typeof value;
+  const raw = value as Record<string, unknown>;
+  return `submit ${JSON.stringify(raw['submit'] ?? null)}, inputs ${Array.isArray(raw['inputs']) ? 'a list' : typeof raw['inputs']}`;
+}

@@ -3,13 +3,13 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRouteSnapshot, provideRouter, Router, RouterStateSnapshot, UrlTree } from '@angular/router';
 import { provideStore } from '@ngrx/store';
 import { provideTranslateService } from '@ngx-translate/core';
-import { COMPANY_SERVER_KEY } from '../../account/company/company-server';
+import { COMPANY_SERVER_KEY } from '../company/company-server';
 import { CLIENT } from '../config/client';
 import { CLIENT_CONFIG } from '../config/tokens';
 import { DiagnosticLog, silentLog } from '../diagnostic-log';
 import { Gateway, GatewayResponse, SessionInfo, TransportError } from '../gateway';
 import { KeyValueStorage, MemoryStorage } from '../storage';
-import { FakeGateway, refusal, reply } from '../store/fake-gateway';
+import { FakeGateway, refusal, reply } from '../testing/fake-gateway';
 import { signedInGuard, signedOutGuard } from './session.guards';
 
 type Live = 'live' | 'expired' | 'unreachable';

@@ -1,6 +1,6 @@
 import { inject } from '@angular/core';
 import { CanActivateFn, Router, UrlTree } from '@angular/router';
-import { CompanyServer } from '../../account/company/company-server';
+import { CompanyServer } from '../company/company-server';
 import { DiagnosticLog } from '../diagnostic-log';
 import { UserSession } from '../session/user-session.service';
 

@@ -6,7 +6,7 @@ import { firstValueFrom } from 'rxjs';
 import { ConsoleDiagnosticLog, DiagnosticLog } from '../diagnostic-log';
 import { Gateway, GatewayResponse } from '../gateway';
 import { KeyValueStorage, MemoryStorage } from '../storage';
-import { FakeGateway, wrapped } from '../store/fake-gateway';
+import { FakeGateway, wrapped } from '../testing/fake-gateway';
 import {
   ClientConfigurationActions,
   clientConfigurationFeature,

@@ -5,7 +5,7 @@ import { firstValueFrom } from 'rxjs';
 import { ConsoleDiagnosticLog, DiagnosticLog, LogLevel } from '../diagnostic-log';
 import { Gateway, TransportError } from '../gateway';
 import { KeyValueStorage, MemoryStorage } from '../storage';
-import { FakeGateway, refusal, reply, wrapped } from '../store/fake-gateway';
+import { FakeGateway, refusal, reply, wrapped } from '../testing/fake-gateway';
 import { selectUserInfo, userFeature } from '../store/user.store';
 import { USER_INFO_KEY, UserRecord } from './user-record';
 import { provideSignOutReset } from './sign-out';

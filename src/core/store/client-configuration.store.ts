@@ -54,12 +54,6 @@ export const selectClientConfigurationByKeys = (keys: readonly string[]) =>
     keys.map((key) => records[key]).filter((record): record is ClientSettingRecord => !!record),
   );
 
-export const clientConfigurationStore = {
-  feature: clientConfigurationFeature,
-  actions: ClientConfigurationActions,
-  selectByKeys: selectClientConfigurationByKeys,
-};
-
 export const loadClientConfiguration = createEffect(
   (actions$ = inject(Actions), gateway = inject(Gateway), log = inject(DiagnosticLog)) =>
     actions$.pipe(

@@ -72,13 +72,6 @@ export const selectSavedFilters = (model: string) =>
 export const selectFiltersSettled = (model: string) =>
   createSelector(modelsFilterFeature.selectSettled, (settled) => settled[model] === true);
 
-export const modelsFilterStore = {
-  feature: modelsFilterFeature,
-  actions: ModelsFilterActions,
-  selectSavedFilters,
-  selectFiltersSettled,
-};
-
 export const loadFilters = createEffect(
   (actions$ = inject(Actions), gateway = inject(Gateway), log = inject(DiagnosticLog)) =>
     actions$.pipe(

@@ -8,7 +8,7 @@ import { ConsoleDiagnosticLog, DiagnosticLog } from '../diagnostic-log';
 import { Gateway, GatewayResponse, TransportError } from '../gateway';
 import { USER_INFO_KEY, UserRecord } from '../session/user-record';
 import { KeyValueStorage, MemoryStorage } from '../storage';
-import { FakeGateway, refusal, reply, wrapped } from './fake-gateway';
+import { FakeGateway, refusal, reply, wrapped } from '../testing/fake-gateway';
 import {
   CompanyActions,
   companyFeature,

@@ -1,5 +1,5 @@
 import { convertToParamMap } from '@angular/router';
-import { COLLECTION_KINDS } from './collection-kinds';
+import { COLLECTION_KINDS } from '../../core/collection/collection-kinds';
 import { collectionDomain, readCollectionParams } from './collection.page';
 
 describe('collection list parameters', () => {

@@ -19,7 +19,7 @@ import {
   kindFromParams,
   readIdList,
   REPORT_DOCUMENT_NAMES,
-} from './collection-kinds';
+} from '../../core/collection/collection-kinds';
 
 export const COLLECTION_PAGE_SIZE = 20;
 

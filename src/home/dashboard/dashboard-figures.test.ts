@@ -1,4 +1,4 @@
-import { reply, refusal, wrapped } from '../../core/store/fake-gateway';
+import { reply, refusal, wrapped } from '../../core/testing/fake-gateway';
 import {
   badgeText,
   chartTiles,

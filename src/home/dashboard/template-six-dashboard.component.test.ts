@@ -15,7 +15,7 @@ import { Gateway, GatewayResponse, TransportError } from '../../core/gateway';
 import { UserRecord } from '../../core/session/user-record';
 import { KeyValueStorage, MemoryStorage } from '../../core/storage';
 import { provideAppStore, UserActions } from '../../core/store';
-import { FakeCall, FakeGateway, refusal, reply, wrapped } from '../../core/store/fake-gateway';
+import { FakeCall, FakeGateway, refusal, reply, wrapped } from '../../core/testing/fake-gateway';
 import { NotificationActions, provideNotificationStore } from '../notifications/notification.store';
 import { DASHBOARD_FIELDS, TileRecord } from './dashboard-figures';
 import { PIE_LOADER } from './pie-loader';

@@ -10,7 +10,7 @@ import { refetchOnReconnect } from '../../core/connection-state';
 import { DiagnosticLog } from '../../core/diagnostic-log';
 import { ChunkLoadRecovery } from '../../core/chunk-load/chunk-load-recovery';
 import { RecordCreatorComponent } from '../../core/forms/record-creator.component';
-import { Gateway, GatewayResponse } from '../../core/gateway';
+import { Gateway } from '../../core/gateway';
 import { documentDirection } from '../../core/language';
 import { displayName, UserRecord } from '../../core/session/user-record';
 import {
@@ -44,10 +44,10 @@ import {
   digitsFromSetting,
   orderTiles,
   PIE_COLOURS,
-  readTileData,
   TileRecord,
 } from './dashboard-figures';
 import { DashboardEvent, dashboardTransition, initialDashboardState } from './dashboard-state';
+import { fetchTileFigure, fetchTiles } from './dashboard-tiles';
 import { OnDemandService } from './on-demand.service';
 import { DrawnPie } from './pie-chart';
 import { PIE_LOADER } from './pie-loader';
@@ -284,51 +284,25 @@ export class TemplateSixDashboardComponent {
   }
 
   private async loadTiles(): Promise<void> {
-    let response: GatewayResponse<unknown>;
-    try {
-      response = await this.gateway.call(DASHBOARD_MODEL, 'search_read', [
-        [['group_id', '=', this.groupId ?? false]],
-        [...DASHBOARD_FIELDS],
-        0,
-        0,
-        'sequence ASC',
-        true,
-      ]);
-    } catch (cause) {
-      this.log.warn('Tiles not loaded', cause);
+    const records = await fetchTiles(this.gateway, this.log, this.groupId);
+    if (!records) {
       this.dispatch({ type: 'tiles-failed' });
       return;
     }
-    const result = response.body.result as { success?: unknown; result?: unknown } | null;
-    if (!result || result.success !== true || !Array.isArray(result.result)) {
-      this.dispatch({ type: 'tiles-failed' });
-      return;
-    }
-    const records = (result.result as TileRecord[]).filter((r) => r && typeof r.id === 'number');
     const chart = chartTiles(records);
     this.dispatch({ type: 'tiles-arrived', blocks: orderTiles(records), hasChart: chart !== null });
     if (!chart) return;
     try {
-      const [delivered, returned] = await Promise.all([this.getTileData(chart.delivered.id), this.getTileData(chart.returned.id)]);
+      const [delivered, returned] = await Promise.all([
+        fetchTileFigure(this.gateway, this.log, chart.delivered.id),
+        fetchTileFigure(this.gateway, this.log, chart.returned.id),
+      ]);
       this.dispatch({ type: 'chart-figures', delivered, returned });
       await this.initializeChart(delivered, returned);
     } catch (cause) {
       this.log.warn('Error fetching counts:', cause);
       this.dispatch({ type: 'chart-failed' });
     }
-  }
-
-  async getTileData(id: number): Promise<number> {
-    let response: GatewayResponse<unknown>;
-    try {
-      response = await this.gateway.call(DASHBOARD_MODEL, 'get_tile_data', [id, []]);
-    } catch (cause) {
-      this.log.warn('Error fetching tile data:', cause);
-      throw cause;
-    }
-    const data = readTileData(response);
-    if (!data) throw new Error('Tile data unsuccessful');
-    return data.figure;
   }
 
   async initializeChart(delivered: number, returned: number): Promise<void> {

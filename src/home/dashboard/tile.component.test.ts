@@ -5,7 +5,7 @@ import { provideTranslateService, TranslateLoader } from '@ngx-translate/core';
 import { of } from 'rxjs';
 import { DiagnosticLog } from '../../core/diagnostic-log';
 import { Gateway, GatewayResponse, TransportError } from '../../core/gateway';
-import { FakeGateway, reply, wrapped } from '../../core/store/fake-gateway';
+import { FakeGateway, reply, wrapped } from '../../core/testing/fake-gateway';
 import { TileRecord } from './dashboard-figures';
 import { safeColour, TemplateFiveNoOfOrdersComponent } from './tile.component';
 

@@ -9,7 +9,7 @@ import { SERVER_CONFIG } from '../../core/config/tokens';
 import { ExternalBrowser } from '../../core/device/external-browser';
 import { DiagnosticLog } from '../../core/diagnostic-log';
 import { Gateway, GatewayResponse, TransportError } from '../../core/gateway';
-import { FakeCall, FakeGateway, reply, wrapped } from '../../core/store/fake-gateway';
+import { FakeCall, FakeGateway, reply, wrapped } from '../../core/testing/fake-gateway';
 import { selectUserInfo } from '../../core/store/user.store';
 import { announcementsOf, NotificationCenterPage, PLACEHOLDER_PICTURE, SEEN_RELOAD_MS } from './notification-center.page';
 import { initialNotificationState, NotificationActions, selectNotifications } from './notification.store';

@@ -9,9 +9,9 @@ import { DiagnosticLog } from '../../core/diagnostic-log';
 import { Gateway } from '../../core/gateway';
 import { KeyValueStorage, MemoryStorage } from '../../core/storage';
 import { provideAppStore, UserActions } from '../../core/store';
-import { FakeGateway, reply, wrapped } from '../../core/store/fake-gateway';
+import { FakeGateway, reply, wrapped } from '../../core/testing/fake-gateway';
 import { AppNotification, provideNotificationStore } from './notification.store';
-import { ListEvent, ListState, notificationListTransition, NotificationListPage, notificationTarget } from './notification-list.page';
+import { ListEvent, ListState, NotificationListPage, notificationListTransition, notificationTarget } from './notification-list.page';
 
 const note = (extra: Partial<AppNotification>): AppNotification => ({
   id: 1, title: 'T', body: false, seen: false, is_announcement: false, is_chat_notification: false, order_id: false, create_date: false, ...extra,

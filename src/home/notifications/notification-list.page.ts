@@ -1,4 +1,4 @@
-import { TASKS_PATH } from '../../tasks/tasks-link';
+import { TASKS_PATH } from '../../core/tasks-link';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import {
@@ -16,6 +16,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
+import { Actions, ofType } from '@ngrx/effects';
 import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
 import { filter, firstValueFrom, Subscription, take } from 'rxjs';
@@ -26,16 +27,16 @@ import { ORDER_LIST_PATH } from '../dashboard/tile.component';
 import {
   AppNotification,
   FetchNotifications,
+  NotificationActions,
   selectNotifications,
   selectNotificationsHasMore,
-  selectNotificationsLoading,
   UpdateNotifications,
 } from './notification.store';
 
 export const PAGE_SIZE = 20;
 export const LIST_DOMAIN: Domain = [['is_announcement', '=', false]];
 
-/** The list's loading state; the store's fetch ending is the one event that settles it. */
+/** The list's loading state (docs/home.md); the store's answer to a fetch is the one event that settles it. */
 export type ListState = { kind: 'loading' } | { kind: 'idle' } | { kind: 'paging' } | { kind: 'refreshing' };
 export type ListEvent = { type: 'opened' } | { type: 'page-asked' } | { type: 'refresh-asked' } | { type: 'fetch-ended' };
 
@@ -101,6 +102,7 @@ export function notificationDate(text: string | false, lang: string): string {
 export class NotificationListPage {
   private readonly store = inject(Store);
   private readonly router = inject(Router);
+  private readonly actions = inject(Actions);
 
   private readonly all = this.store.selectSignal(selectNotifications);
   protected readonly hasMore = this.store.selectSignal(selectNotificationsHasMore);
@@ -122,16 +124,12 @@ export class NotificationListPage {
     );
     this.userId = user.id;
     this.fresh.set(new Set());
+    // The store answers each fetch with its success or its failure; an overtaken fetch never answers.
+    this.subscriptions.push(
+      this.actions.pipe(ofType(NotificationActions.fetchSuccess, NotificationActions.fetchFailure)).subscribe(() => this.fetchEnded()),
+    );
     this.dispatch({ type: 'opened' });
     this.fetch(0);
-    let wasLoading = false;
-    // Subscribed after the first fetch is asked for, so its end is the first fall of the loading flag.
-    this.subscriptions.push(
-      this.store.select(selectNotificationsLoading).subscribe((loading) => {
-        if (wasLoading && !loading) this.fetchEnded();
-        wasLoading = loading;
-      }),
-    );
   }
 
   ionViewWillLeave(): void {

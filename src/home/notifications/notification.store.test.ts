@@ -5,7 +5,7 @@ import { provideStore, Store } from '@ngrx/store';
 import { firstValueFrom } from 'rxjs';
 import { ConsoleDiagnosticLog, DiagnosticLog } from '../../core/diagnostic-log';
 import { Gateway, TransportError } from '../../core/gateway';
-import { FakeCall, FakeGateway, refusal, reply, wrapped } from '../../core/store/fake-gateway';
+import { FakeCall, FakeGateway, refusal, reply, wrapped } from '../../core/testing/fake-gateway';
 import { provideAppStore, UserActions } from '../../core/store';
 import { KeyValueStorage, MemoryStorage } from '../../core/storage';
 import {

@@ -1,6 +1,6 @@
 import { silentLog } from '../../core/diagnostic-log';
 import { TransportError } from '../../core/gateway';
-import { FakeGateway, refusal, wrapped } from '../../core/store/fake-gateway';
+import { FakeGateway, refusal, wrapped } from '../../core/testing/fake-gateway';
 import { initialListState, ListEvent, ListState, recordListTransition } from './record-list';
 import { ListQuery, RecordListController } from './record-list.controller';
 

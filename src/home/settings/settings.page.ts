@@ -19,7 +19,7 @@ import {
 import { ModalController } from '../../core/overlays/controllers';
 import { Store } from '@ngrx/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { APP_VERSION } from '../../account/login/app-version';
+import { APP_VERSION } from '../../core/app-version';
 import { ClientSettingChoices } from '../../core/client-setting-choices';
 import { ClientSettings, QR_BY_DEFAULT_KEY } from '../../core/client-settings';
 import { CLIENT_CONFIG } from '../../core/config/tokens';
@@ -29,7 +29,7 @@ import { LANGUAGES, LanguageService } from '../../core/language';
 import { displayName } from '../../core/session/user-record';
 import { SessionExit } from '../../core/session/session-exit';
 import { selectUserInfo, USER_PAGE_FIELDS, UserActions } from '../../core/store/user.store';
-import { hasTasks, TASKS_PATH } from '../../tasks/tasks-link';
+import { hasTasks, TASKS_PATH } from '../../core/tasks-link';
 
 /** Language, the user's own record, the settings a user may change, the app's name and version, and sign-out. */
 @Component({

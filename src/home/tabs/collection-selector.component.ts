@@ -7,9 +7,10 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { dismissOwnModal } from '../../core/overlays/own-modal';
 import { registerIcons } from '../../core/icons';
 import { ChunkLoadRecovery } from '../../core/chunk-load/chunk-load-recovery';
+import { COLLECTION_REQUEST } from '../../core/work-screens';
 import cashOutline from 'ionicons-svg/cash-outline.svg';
 import listOutline from 'ionicons-svg/list-outline.svg';
-import { CollectionKind, collectionKindsFor, collectionListParams, mayRequest } from '../collection/collection-kinds';
+import { CollectionKind, collectionKindsFor, collectionListParams, mayRequest } from '../../core/collection/collection-kinds';
 
 export const COLLECTION_LIST_URL = '/tabs/collection';
 
@@ -60,6 +61,7 @@ export class CollectionSelectorComponent {
   // Ionic sets a `modal` property of its own on a component it presents.
   private readonly modals = inject(ModalController);
   private readonly chunks = inject(ChunkLoadRecovery);
+  private readonly collectionRequest = inject(COLLECTION_REQUEST);
 
   readonly roleCode = input('');
   readonly kinds = computed(() => collectionKindsFor(this.roleCode()));
@@ -75,9 +77,10 @@ export class CollectionSelectorComponent {
   /** The request opens over the shell once this sheet has gone; its screens load on first use. */
   async requestCollection(kind: CollectionKind): Promise<void> {
     await dismissOwnModal(this.host.nativeElement, undefined, 'request').catch(() => undefined);
-    const opener = await this.chunks.loadPart(() => import('../../operations/money-collection/money-collection.opener'));
-    if (!opener) return;
-    await this.injector.get(opener.MoneyCollectionOpener).requestCollection(kind.collectionType);
+    const load = this.collectionRequest;
+    const open = load ? await this.chunks.loadPart(load) : null;
+    if (!open) return;
+    await open(this.injector, kind.collectionType);
   }
 
   async openList(kind: CollectionKind): Promise<void> {

@@ -78,7 +78,3 @@ export function navIconName(name: string): string {
   if (Object.hasOwn(NAV_ICONS, `${name}-outline`)) return `${name}-outline`;
   return FALLBACK_NAV_ICON;
 }
-
-export function isKnownNavIcon(name: string): boolean {
-  return navIconName(name) !== FALLBACK_NAV_ICON || name === FALLBACK_NAV_ICON;
-}

@@ -10,7 +10,7 @@ import { DialogService } from '../../core/dialog/dialog.service';
 import { UserRecord } from '../../core/session/user-record';
 import { selectUserInfo } from '../../core/store/user.store';
 import { TabsPage } from './tabs.page';
-import { WORK_SCREEN_TABLE, WorkScreenContext, WorkScreenRow } from './work-screens';
+import { WORK_SCREEN_TABLE, WorkScreenContext, WorkScreenRow } from '../../core/work-screens';
 
 function deferred() {
   let resolve!: () => void;

@@ -18,7 +18,8 @@ import { navItemsFor, shellBar } from './nav-bar';
 import { navIconName, registerNavIcons } from './nav-icons';
 import { ShellChrome } from './shell-chrome';
 import { TabStacks } from './tab-stacks';
-import { mainButtonFor, screensForRole, WORK_SCREEN_TABLE, WorkScreenRow } from './work-screens';
+import { WORK_SCREEN_TABLE, WorkScreenRow } from '../../core/work-screens';
+import { mainButtonFor, screensForRole } from './work-screens';
 
 export const TABS_HOME = '/tabs';
 

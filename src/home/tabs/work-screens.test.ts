@@ -1,5 +1,6 @@
 import { mainButtonTransition, MainButtonEvent, MainButtonState } from './main-button';
-import { CHOICE_ICON, mainButtonFor, screensForRole, WORK_SCREENS, WorkScreenRow } from './work-screens';
+import type { WorkScreenRow } from '../../core/work-screens';
+import { CHOICE_ICON, mainButtonFor, screensForRole } from './work-screens';
 
 const row = (labelKey: string, roles: string[], icon = ''): WorkScreenRow => ({ roles, labelKey, icon, opener: async () => async () => undefined });
 
@@ -23,14 +24,6 @@ describe('work screens by role', () => {
     [[row('A', ['x'], 'a'), row('B', ['x'], 'b')], { showMainButton: true, mainIconSrc: CHOICE_ICON }],
   ])('the main role button for %#', (rows, expected) => {
     expect(mainButtonFor(rows)).toEqual(expected);
-  });
-
-  it('every row names roles, a label key and an opener', () => {
-    for (const entry of WORK_SCREENS) {
-      expect(entry.roles.length).toBeGreaterThan(0);
-      expect(entry.labelKey).toMatch(/\S/);
-      expect(typeof entry.opener).toBe('function');
-    }
   });
 });
 

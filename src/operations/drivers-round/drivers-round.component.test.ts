@@ -1,7 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular';
 import { DialogDetails } from '../../core/dialog/dialog.service';
-import { FakeGateway, refusal, wrapped } from '../../core/store/fake-gateway';
+import { FakeGateway, refusal, wrapped } from '../../core/testing/fake-gateway';
 import { FakeModals } from '../../scanner/testing/scanner-fakes';
 import { flush, ScanScreenBed, scanScreenBed } from '../scanned-orders/testing/scan-screen-testing';
 import { DriversRoundComponent } from './drivers-round.component';

@@ -1,4 +1,4 @@
-import { refusal, reply, wrapped } from '../../core/store/fake-gateway';
+import { refusal, reply, wrapped } from '../../core/testing/fake-gateway';
 import { calculateSummary, countAreas, formattedAddress, roundOutcome, RoundOrderRecord } from './round-figures';
 
 describe('formattedAddress', () => {

@@ -7,6 +7,7 @@ import { DiagnosticLog } from '../../core/diagnostic-log';
 import { Gateway } from '../../core/gateway';
 import { errorText, readReply } from '../../core/store/server-reply';
 import { ConfirmRequestMoneyCollectionComponent } from './confirm-request-money-collection.component';
+import type { CollectionRequestOpener } from '../../core/work-screens';
 import { RequestCollectionType } from './money-collection-request';
 
 export const SUMMARY_METHOD = 'get_collection_summary';
@@ -124,3 +125,7 @@ export class MoneyCollectionOpener {
     return summary.businesses.find((business) => business.id === data) ?? null;
   }
 }
+
+/** The collection selector's way in (src/core/work-screens.ts). */
+export const openCollectionRequest: CollectionRequestOpener = (injector, collectionType) =>
+  injector.get(MoneyCollectionOpener).requestCollection(collectionType);

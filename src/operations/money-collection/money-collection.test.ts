@@ -9,7 +9,7 @@ import { DiagnosticLog } from '../../core/diagnostic-log';
 import { DialogDetails, DialogService } from '../../core/dialog/dialog.service';
 import { Gateway, GatewayResponse, TransportError } from '../../core/gateway';
 import { PrintService } from '../../core/print/print.service';
-import { FakeGateway, refusal, wrapped } from '../../core/store/fake-gateway';
+import { FakeGateway, refusal, wrapped } from '../../core/testing/fake-gateway';
 import { FakeModals } from '../../scanner/testing/scanner-fakes';
 import {
   ConfirmRequestMoneyCollectionComponent,

@@ -4,7 +4,7 @@ import { IonButton, IonContent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { dismissOwnModal } from '../../core/overlays/own-modal';
 import { PrintService } from '../../core/print/print.service';
-import { COLLECTION_KINDS, collectionListParams, CollectionType, REPORT_DOCUMENT_NAMES } from '../../home/collection/collection-kinds';
+import { COLLECTION_KINDS, collectionListParams, CollectionType, REPORT_DOCUMENT_NAMES } from '../../core/collection/collection-kinds';
 
 export const COLLECTION_LIST_ROUTE = '/tabs/collection';
 

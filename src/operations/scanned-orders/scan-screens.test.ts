@@ -1,7 +1,7 @@
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular';
-import { FakeGateway, wrapped } from '../../core/store/fake-gateway';
+import { FakeGateway, wrapped } from '../../core/testing/fake-gateway';
 import { DriversRoundComponent } from '../drivers-round/drivers-round.component';
 import { SortAndDestributeMenuComponent } from '../sort-and-distribute/sort-and-destribute-menu.component';
 import { ScanScreen } from './scan-screen';

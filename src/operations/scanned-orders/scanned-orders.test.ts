@@ -1,7 +1,7 @@
 import { vi } from 'vitest';
 import type { DialogDetails } from '../../core/dialog/dialog.service';
 import type { FollowOrderRecord } from '../../core/follow-orders/follow-orders.service';
-import { FakeGateway, refusal, wrapped } from '../../core/store/fake-gateway';
+import { FakeGateway, refusal, wrapped } from '../../core/testing/fake-gateway';
 import type { SheetFollowOrders } from '../../scanner/follow-orders/follow-orders-dialog.service';
 import { deferred, FakeModals } from '../../scanner/testing/scanner-fakes';
 import { ScannedOrderRecord } from './order-lookup-reply';

@@ -1,6 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { DialogDetails } from '../../core/dialog/dialog.service';
-import { FakeGateway, wrapped } from '../../core/store/fake-gateway';
+import { FakeGateway, wrapped } from '../../core/testing/fake-gateway';
 import { deferred, FakeModals } from '../../scanner/testing/scanner-fakes';
 import { flush, ScanScreenBed, scanScreenBed } from '../scanned-orders/testing/scan-screen-testing';
 import { SortAndDestributeMenuComponent } from './sort-and-destribute-menu.component';

@@ -1,4 +1,4 @@
-import { refusal, reply, wrapped } from '../../core/store/fake-gateway';
+import { refusal, reply, wrapped } from '../../core/testing/fake-gateway';
 import { sortOutcome, sortTransition, SortState } from './sort-submission';
 
 const t = (key: string) => `<${key}>`;

@@ -5,7 +5,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { ConsoleDiagnosticLog, DiagnosticLog } from '../../core/diagnostic-log';
 import { Gateway } from '../../core/gateway';
 import { KeyValueStorage, MemoryStorage } from '../../core/storage';
-import { FakeGateway, reply, wrapped } from '../../core/store/fake-gateway';
+import { FakeGateway, reply, wrapped } from '../../core/testing/fake-gateway';
 import { NO_STATUS_ACTION, StatusActionService } from './status-action.service';
 import { StatusActionFormComponent } from './status-action-form.component';
 

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { GatewayResponse } from '../../core/gateway';
-import { refusal, reply, wrapped } from '../../core/store/fake-gateway';
+import { refusal, reply, wrapped } from '../../core/testing/fake-gateway';
 import { debounce, deferred, flush, IN_BRANCH, render, richWithIds } from './testing/update-screen-bed';
 import { FETCH_DEBOUNCE_MS } from './update-multi-orders.component';
 import { readUpdateReply } from './update-reply';

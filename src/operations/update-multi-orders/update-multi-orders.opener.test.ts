@@ -6,7 +6,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { ConsoleDiagnosticLog, DiagnosticLog } from '../../core/diagnostic-log';
 import { DialogDetails, DialogService } from '../../core/dialog/dialog.service';
 import { Gateway, GatewayResponse } from '../../core/gateway';
-import { FakeGateway, refusal, wrapped } from '../../core/store/fake-gateway';
+import { FakeGateway, refusal, wrapped } from '../../core/testing/fake-gateway';
 import { BarcodeScanComponent } from '../../scanner/barcode-scan/barcode-scan.component';
 import { UpdateMultiOrdersComponent } from './update-multi-orders.component';
 import { UpdateMultiOrdersOpener } from './update-multi-orders.opener';

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { GatewayResponse } from '../../core/gateway';
-import { FakeCall, reply, wrapped } from '../../core/store/fake-gateway';
+import { FakeCall, reply, wrapped } from '../../core/testing/fake-gateway';
 import { debounce, deferred, flush, render } from './testing/update-screen-bed';
 
 // One order (41) with two codes, A1 its sequence and R1 its reference; B2 another order.

@@ -6,7 +6,7 @@ import { registerIcons } from '../../core/icons';
 import createOutline from 'ionicons-svg/create-outline.svg';
 import flashlight from 'ionicons-svg/flashlight.svg';
 import { Subscription } from 'rxjs';
-import { ClientSettings, QR_BY_DEFAULT_KEY } from '../../core/client-settings';
+import { ClientSettings, QR_BY_DEFAULT_KEY, settingIsTrue } from '../../core/client-settings';
 import { RecordStructureService } from '../../core/cards/record-structure.service';
 import { SoundPlayer } from '../../core/device/sound';
 import { Gateway } from '../../core/gateway';
@@ -16,7 +16,7 @@ import { ScannerRules } from '../scanner-machine';
 import { cameraErrorMessage, readerErrorCode } from '../camera-error';
 import { CodePrompt, CodePromptAnswer, promptForCode } from '../scan-history/code-prompt';
 import { OrderCardModalComponent } from '../scan-history/order-card-modal.component';
-import { CardModal, CardModalOpener, CardPlacement, OrderCards } from '../scan-history/order-cards';
+import { CardModal, CardModalOpener, CardPlacement, cardPlacementIn, OrderCards } from '../scan-history/order-cards';
 import {
   foundOrder,
   ORDER_CARD_KIND,
@@ -34,17 +34,8 @@ export const ACCEPTED_SOUND = 'beep.mp3';
 export const NOT_FOUND_SOUND = 'fail_sound_1.mp3';
 export const FOUND_SOUND = 'success_scanning.wav';
 
-const CARD_GAP_PX = 8;
-/** Below this the card would be no use; it then reaches over the buttons instead. */
-const CARD_MIN_HEIGHT_PX = 96;
-
 /** Card buttons may run only these screen operations. */
 const CARD_FUNCTIONS = new Set(['close', 'stopScanner', 'startScanner', 'addManualBarcode', 'completeWithoutBarcode', 'toggleFlashlight']);
-
-/** Client settings arrive as booleans, or as the texts and numbers some servers store them as. */
-function settingIsTrue(value: unknown): boolean {
-  return value === true || value === 1 || value === 'true' || value === 'True' || value === '1';
-}
 
 @Component({
   selector: 'app-barcode-scan',
@@ -105,19 +96,8 @@ export class BarcodeScanComponent extends CameraScannerBase {
     return this.cards.activeModal;
   }
 
-  /**
-   * A card sits under the aiming guide, never over it, and ends above the start/stop button when there is room; its
-   * content scrolls within that.
-   */
   private cardPlacement(): CardPlacement | null {
-    const root = this.host.nativeElement;
-    const guide = root.querySelector('.guide .frame')?.getBoundingClientRect();
-    if (!guide || guide.height === 0) return null;
-    const viewport = window.innerHeight;
-    const top = guide.bottom + CARD_GAP_PX;
-    const button = root.querySelector('[data-test="stop-scan"], [data-test="start-scan"]')?.getBoundingClientRect();
-    const room = button && button.top > top ? button.top - CARD_GAP_PX - top : viewport - top - CARD_GAP_PX;
-    return { top, maxHeight: Math.min(0.4 * viewport, Math.max(room, CARD_MIN_HEIGHT_PX)) };
+    return cardPlacementIn(this.host.nativeElement);
   }
 
   ionViewDidEnter(): void {

@@ -1,7 +1,5 @@
 import { OrdersMap } from '../scan-history/order-lookup';
 
-export type ScannerMode = 'single' | 'multi';
-
 /** What `app-barcode-scan` closes with; its openers read the fields they know. */
 export type BarcodeScannerResult =
   | 'complete'

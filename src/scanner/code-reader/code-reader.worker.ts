@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 // Decodes off the screen thread: the wasm decode is synchronous and would otherwise stall the view.
 import { base64ToBytes, BoxInImage, decodeImage, Pixels, prepareReader } from './decode';
+import { greyPixels } from './pixels';
 import type { WorkerReply, WorkerRequest } from './worker-protocol';
 
 async function loadPixels(bytes: Uint8Array): Promise<Pixels | null> {
@@ -25,19 +26,12 @@ async function lumaOf(frame: VideoFrame, crop: BoxInImage): Promise<Pixels | nul
   try {
     const buffer = new Uint8Array(frame.allocationSize({ rect }));
     const [luma] = await frame.copyTo(buffer, { rect });
-    const data = new Uint8ClampedArray(rect.width * rect.height * 4);
+    const plane = new Uint8Array(rect.width * rect.height);
     for (let row = 0; row < rect.height; row++) {
-      let from = luma.offset + row * luma.stride;
-      let to = row * rect.width * 4;
-      for (let column = 0; column < rect.width; column++, from++, to += 4) {
-        const value = buffer[from];
-        data[to] = value;
-        data[to + 1] = value;
-        data[to + 2] = value;
-        data[to + 3] = 255;
-      }
+      const from = luma.offset + row * luma.stride;
+      plane.set(buffer.subarray(from, from + rect.width), row * rect.width);
     }
-    return { width: rect.width, height: rect.height, data };
+    return greyPixels(plane, rect.width, rect.height);
   } catch {
     return null;
   }

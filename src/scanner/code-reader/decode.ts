@@ -1,30 +1,22 @@
 // The decode core: image bytes in, one code (or why there is none) out. Plain module, free of Angular and the DOM,
 // so the worker, the Node tests and the benchmark all run the same code.
 import { prepareZXingModule, readBarcodes, type ReaderOptions, type ReadResult, type ZXingModuleOverrides } from 'zxing-wasm/reader';
+import { type BoxInImage, cut, enlarge, halve, type Pixels, type Point, shear, shearOffset } from './pixels';
+import { regriddedQr } from './qr-grid';
 
-export interface BoxInImage {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
+export { enlarge } from './pixels';
+
+export type { BoxInImage, Pixels } from './pixels';
 
 /**
- * What a decode found: a code, nothing, a symbol that was seen but could not be read, or a 1-D read that a second
- * look at its lines read differently (no code is given then: a wrong code is worse than none).
+ * What a decode found: a code, nothing, a symbol that was seen but could not be read, or a 1-D read that no two of
+ * three looks at its lines read alike (no code is given then: a wrong code is worse than none).
  */
 export type DecodeOutcome =
   | { status: 'read'; content: string; format: string; boundingBox: BoxInImage; retried: boolean; confirmed?: boolean }
   | { status: 'none' }
   | { status: 'unreadable'; format: string; error: string }
   | { status: 'rejected'; format: string };
-
-/** RGBA pixels, the shape zxing accepts in place of encoded bytes. */
-export interface Pixels {
-  width: number;
-  height: number;
-  data: Uint8ClampedArray;
-}
 
 export interface DecodeOptions {
   /**
@@ -33,9 +25,9 @@ export interface DecodeOptions {
    */
   loadPixels?: (bytes: Uint8Array) => Promise<Pixels | null>;
   /**
-   * A deeper look when the usual pass reads nothing: the image enlarged 2× (where that stays under the pixel cap)
-   * and binarized by its global histogram. It reads worn and small codes the usual pass misses, at several times its
-   * cost, so the live scanners ask for it on every third frame without a code only.
+   * A deeper look when the usual pass reads nothing: the image enlarged and binarized by its global histogram, then
+   * sheared both ways for slanted 1-D labels. It reads worn, small and slanted codes the usual pass misses, at
+   * several times its cost, so the live scanners ask for it on every third frame without a code only.
    */
   deep?: boolean;
   /**
@@ -58,7 +50,6 @@ export const READER_OPTIONS: ReaderOptions = {
   // Asking for errors in the same pass costs reads: with one symbol wanted, an undecoded one can take its place.
   returnErrors: false,
 };
-
 
 /** A symbol was located and failed its checksum or format rules; load errors and the like don't count. */
 const SEEN_BUT_UNREADABLE = /^(Checksum|Format)Error\b/;
@@ -86,36 +77,104 @@ export async function decodeImage(image: Uint8Array | Pixels, options: DecodeOpt
     loaded ??= options.loadPixels ? options.loadPixels(image).catch(() => null) : Promise.resolve(null);
     return loaded;
   };
+  // A large picture (the QR region) is read at half size first: codes held up to the guide are large, and a
+  // quarter of the pixels is a quarter of the work. A symbol seen there, and the deep look, get the full size.
+  const halved = !(image instanceof Uint8Array) && Math.min(image.width, image.height) >= HALVE_FROM ? halve(image) : null;
+  const toSource: ToSource = halved ? scaledBy(0.5) : AS_IS;
   // zxing reads any {width, height, data} as ImageData; Node has no ImageData class.
-  const input = image instanceof Uint8Array ? image : (image as unknown as ImageData);
+  const input = halved ?? (image instanceof Uint8Array ? image : (image as unknown as ImageData));
   const base: ReaderOptions = options.upright ? { ...READER_OPTIONS, tryRotate: false } : READER_OPTIONS;
-  const found = firstValid(await readBarcodes(input, base));
-  if (found) return checked(found, await lazyPixels(found, pixels), 1, false, base);
+  const found = firstValid(await readBarcodes(input as ImageData | Uint8Array, base));
+  if (found) return checked(found, halved ?? (await lazyPixels(found, pixels)), toSource, false, base);
   // Only after nothing was read: found-but-undecoded symbols come back as invalid results with a position.
-  const seen = (await readBarcodes(input, { ...base, returnErrors: true })).find(
+  const seen = (await readBarcodes(input as ImageData | Uint8Array, { ...base, returnErrors: true })).find(
     (result) => !result.isValid && SEEN_BUT_UNREADABLE.test(result.error) && hasArea(result),
   );
-  if (!seen) return options.deep ? ((await deepLook(await pixels(), base)) ?? { status: 'none' }) : { status: 'none' };
+  const deeper = async (source: Pixels | null, otherwise: DecodeOutcome): Promise<DecodeOutcome> =>
+    options.deep ? ((await deepLook(source, halved ?? source, base)) ?? otherwise) : otherwise;
+  if (!seen) return deeper(options.deep ? await pixels() : null, { status: 'none' });
   const unreadable: DecodeOutcome = { status: 'unreadable', format: seen.format, error: seen.error };
-  // A symbol that is there but too fine for the binarizer often reads once enlarged. Only the part around it is
-  // enlarged, which keeps the second try small even in the large QR region.
   const source = await pixels();
   if (!source) return unreadable;
-  const area = retryArea(seen, source.width, source.height);
-  if (area.width * area.height * UPSCALE * UPSCALE > UPSCALE_MAX_PIXELS) return unreadable;
-  const enlarged = enlarge(cut(source, area), UPSCALE);
-  const retried = firstValid(await readBarcodes(enlarged as unknown as ImageData, base));
-  if (!retried) return options.deep ? ((await deepLook(source, base)) ?? unreadable) : unreadable;
-  return checked(retried, enlarged, UPSCALE, true, base, area.x, area.y);
+  return (await lookCloser(inSource(seen, toSource), source, base)) ?? deeper(source, unreadable);
 }
 
-async function deepLook(source: Pixels | null, base: ReaderOptions): Promise<DecodeOutcome | null> {
-  if (!source) return null;
-  const scale = source.width * source.height * UPSCALE * UPSCALE <= UPSCALE_MAX_PIXELS ? UPSCALE : 1;
-  const image = scale === 1 ? source : enlarge(source, scale);
-  const deep: ReaderOptions = { ...base, binarizer: 'GlobalHistogram' };
-  const found = firstValid(await readBarcodes(image as unknown as ImageData, deep));
-  return found ? checked(found, image, scale, true, base) : null;
+/** Pictures whose shorter side has this many pixels are read at half size first (zxing's own threshold for it). */
+const HALVE_FROM = 500;
+
+function inSource(result: ReadResult, toSource: ToSource): ReadResult {
+  const { topLeft, topRight, bottomRight, bottomLeft } = result.position;
+  return { ...result, position: { ...result.position, topLeft: toSource(topLeft), topRight: toSource(topRight), bottomRight: toSource(bottomRight), bottomLeft: toSource(bottomLeft) } };
+}
+
+/** Maps a point of a picture made for a look back into the image that was passed in. */
+type ToSource = (point: Point) => Point;
+const AS_IS: ToSource = (point) => point;
+
+/**
+ * A symbol that was found but not read: a QR symbol is read again on a grid of our own (qr-grid.ts), and either
+ * kind once enlarged, which often reads a symbol too fine for the binarizer. Only the part around a QR symbol is
+ * enlarged, which keeps that try small even in the large QR region.
+ */
+async function lookCloser(seen: ReadResult, source: Pixels, base: ReaderOptions): Promise<DecodeOutcome | null> {
+  if (seen.format === 'QRCode') {
+    const { topLeft, topRight, bottomRight, bottomLeft } = seen.position;
+    for (const clean of regriddedQr(source, [topLeft, topRight, bottomRight, bottomLeft], Number(seen.version))) {
+      const read = firstValid(await readBarcodes(clean as unknown as ImageData, { ...base, formats: ['QRCode'], isPure: true }));
+      // The clean symbol's own corners say nothing of where it lay: its box is the one the reader located.
+      if (read) return checked({ ...read, position: seen.position }, null, AS_IS, true, base);
+    }
+  }
+  const area = retryArea(seen, source.width, source.height);
+  if (area.width * area.height * UPSCALE * UPSCALE > UPSCALE_MAX_PIXELS) return null;
+  const enlarged = enlarge(cut(source, area), UPSCALE);
+  const retried = firstValid(await readBarcodes(enlarged as unknown as ImageData, base));
+  return retried ? checked(retried, enlarged, scaledBy(UPSCALE, UPSCALE, area.x, area.y), true, base) : null;
+}
+
+function scaledBy(scale: number, scaleY = scale, offsetX = 0, offsetY = 0): ToSource {
+  return (point) => ({ x: point.x / scale + offsetX, y: point.y / scaleY + offsetY });
+}
+
+/**
+ * Labels held at a slant, in degrees either way: the picture is sheared (each row shifted sideways in proportion to
+ * its height) so that slanted bars stand upright and every scan line crosses all of them, then read for 1-D codes
+ * only; a QR code is found at any angle already.
+ */
+const SLANTS = [15, -15];
+/**
+ * The deep look enlarges the image only up to this many pixels (the barcode strip, 1216 × 144, doubled both ways),
+ * and skips the sheared copies above it, to stay within its budget.
+ */
+const DEEP_MAX_PIXELS = 800_000;
+
+/**
+ * The deep look, when the usual pass read nothing: the image enlarged 2× (when that stays under the cap) and
+ * binarized by its global histogram; then the image sheared both ways, read for slanted 1-D codes.
+ */
+async function deepLook(source: Pixels | null, small: Pixels | null, base: ReaderOptions): Promise<DecodeOutcome | null> {
+  if (!source || !small) return null;
+  // The barcode strip's codes lie along it: more pixels along its rows is all a scan line needs.
+  const across = source.width * source.height * UPSCALE * UPSCALE <= DEEP_MAX_PIXELS ? UPSCALE : 1;
+  const down = base.tryRotate === false ? 1 : across;
+  const image = across === 1 ? source : enlarge(source, across, down);
+  const found = firstValid(await readBarcodes(image as unknown as ImageData, { ...base, binarizer: 'GlobalHistogram' }));
+  if (found) return checked(found, image, scaledBy(across, down), true, base);
+  // Sheared copies of a large picture are made from its half-size copy: a slanted label held up to read is large.
+  if (small.width * small.height > DEEP_MAX_PIXELS) return null;
+  const linear: ReaderOptions = { ...base, formats: base.formats?.filter(isLinear), tryRotate: false };
+  const toSource = small === source ? AS_IS : scaledBy(small.width / source.width, small.height / source.height);
+  for (const degrees of SLANTS) {
+    const sheared = shear(small, degrees);
+    const read = firstValid(await readBarcodes(sheared as unknown as ImageData, linear));
+    if (read) return checked(read, sheared, (point) => toSource(unsheared(small, degrees)(point)), true, linear);
+  }
+  return null;
+}
+
+/** Undoes `shear(source, degrees)` for a point of the sheared picture. */
+function unsheared(source: Pixels, degrees: number): ToSource {
+  return ({ x, y }) => ({ x: x - shearOffset(source.height, degrees, y), y });
 }
 
 /** Pixels are only needed for the second look at a 1-D read. */
@@ -130,33 +189,42 @@ function isLinear(format: string): boolean {
 /**
  * A 1-D code carries at most a weak checksum (EAN/UPC: one mod-10 digit; Codabar, ITF, Code 39: often none), and a
  * scan line across a worn or skewed label can spell another valid code. So a 1-D read gets a second look: the band of
- * rows around its scan lines, enlarged 2×, read again. If that look reads another code, the read is rejected; if it
- * reads the same or nothing, it stands. A QR code's error correction needs no such check.
+ * rows around its scan lines, enlarged 2×, read again. If it reads the same or nothing, the read stands. If it reads
+ * another code, a third look (the band at another scale) decides: the code two looks agree on is taken, and when
+ * no two agree the read is rejected. A QR code's error correction needs no such check.
  */
-async function checked(result: ReadResult, image: Pixels | null, scale: number, retried: boolean, base: ReaderOptions, offsetX = 0, offsetY = 0): Promise<DecodeOutcome> {
-  const boundingBox = boxOf(result, scale, offsetX, offsetY);
-  const { content, format } = printedForm(result);
+async function checked(result: ReadResult, image: Pixels | null, toSource: ToSource, retried: boolean, base: ReaderOptions): Promise<DecodeOutcome> {
   let confirmed = false;
+  let taken = result;
   if (isLinear(result.format) && image) {
-    const second = await secondLook(image, result, base);
-    if (second !== null && second !== result.text) return { status: 'rejected', format };
-    confirmed = second === result.text;
+    const band = bandAround(image, result);
+    const second = band && (await lookAt(band, SECOND_LOOK_SCALE, base));
+    if (band && second && second.text !== result.text) {
+      const third = await lookAt(band, THIRD_LOOK_SCALE, base);
+      if (third?.text === second.text) taken = { ...second, position: result.position };
+      else if (third?.text !== result.text) return { status: 'rejected', format: printedForm(result).format };
+      confirmed = true;
+    } else confirmed = second?.text === result.text;
   }
-  return { status: 'read', content, format, boundingBox, retried, confirmed };
+  const { content, format } = printedForm(taken);
+  return { status: 'read', content, format, boundingBox: boxOf(taken, toSource), retried, confirmed };
 }
 
 /** Rows of margin around a 1-D read's scan lines, as a share of the image height (at least 8 px). */
 const SECOND_LOOK_MARGIN = 0.2;
+const SECOND_LOOK_SCALE = 2;
+const THIRD_LOOK_SCALE = 3;
 
-async function secondLook(image: Pixels, result: ReadResult, base: ReaderOptions): Promise<string | null> {
+function bandAround(image: Pixels, result: ReadResult): Pixels | null {
   const ys = corners(result).map((point) => point.y);
   const margin = Math.max(8, SECOND_LOOK_MARGIN * image.height);
   const top = Math.max(0, Math.floor(Math.min(...ys) - margin));
   const bottom = Math.min(image.height, Math.ceil(Math.max(...ys) + margin));
-  if (bottom - top < 2) return null;
-  const band = cut(image, { x: 0, y: top, width: image.width, height: bottom - top });
-  const again = firstValid(await readBarcodes(enlarge(band, UPSCALE) as unknown as ImageData, base));
-  return again ? again.text : null;
+  return bottom - top < 2 ? null : cut(image, { x: 0, y: top, width: image.width, height: bottom - top });
+}
+
+async function lookAt(band: Pixels, scale: number, base: ReaderOptions): Promise<ReadResult | null> {
+  return firstValid(await readBarcodes(enlarge(band, scale) as unknown as ImageData, base));
 }
 
 /**
@@ -189,7 +257,7 @@ function upceDigits(extra: string): string | null {
  */
 function retryArea(result: ReadResult, width: number, height: number): BoxInImage {
   if (result.format !== 'QRCode') return { x: 0, y: 0, width, height };
-  const box = boxOf(result, 1);
+  const box = boxOf(result, AS_IS);
   const marginX = Math.max(16, box.width / 2);
   const marginY = Math.max(16, box.height / 2);
   const x0 = Math.max(0, Math.floor(box.x - marginX));
@@ -197,15 +265,6 @@ function retryArea(result: ReadResult, width: number, height: number): BoxInImag
   const y0 = Math.max(0, Math.floor(box.y - marginY));
   const y1 = Math.min(height, Math.ceil(box.y + box.height + marginY));
   return { x: x0, y: y0, width: x1 - x0, height: y1 - y0 };
-}
-
-function cut(source: Pixels, area: BoxInImage): Pixels {
-  const data = new Uint8ClampedArray(area.width * area.height * 4);
-  for (let row = 0; row < area.height; row++) {
-    const from = ((area.y + row) * source.width + area.x) * 4;
-    data.set(source.data.subarray(from, from + area.width * 4), row * area.width * 4);
-  }
-  return { width: area.width, height: area.height, data };
 }
 
 function firstValid(results: ReadResult[]): ReadResult | null {
@@ -222,47 +281,13 @@ function hasArea(result: ReadResult): boolean {
 }
 
 /** The symbol's upright bounding box in pixels of the image that was passed in. */
-function boxOf(result: ReadResult, scale: number, offsetX = 0, offsetY = 0): BoxInImage {
-  const points = corners(result);
-  const xs = points.map((point) => point.x / scale + offsetX);
-  const ys = points.map((point) => point.y / scale + offsetY);
+function boxOf(result: ReadResult, toSource: ToSource): BoxInImage {
+  const points = corners(result).map(toSource);
+  const xs = points.map((point) => point.x);
+  const ys = points.map((point) => point.y);
   const x = Math.min(...xs);
   const y = Math.min(...ys);
   return { x, y, width: Math.max(...xs) - x, height: Math.max(...ys) - y };
-}
-
-/** Bilinear enlargement: it gives the binarizer smooth edges to cut, where a nearest-pixel copy would not. */
-export function enlarge(source: Pixels, factor: number): Pixels {
-  const width = Math.round(source.width * factor);
-  const height = Math.round(source.height * factor);
-  const data = new Uint8ClampedArray(width * height * 4);
-  const src = source.data;
-  const maxX = source.width - 1;
-  const maxY = source.height - 1;
-  for (let y = 0; y < height; y++) {
-    const sy = Math.min(Math.max((y + 0.5) / factor - 0.5, 0), maxY);
-    const y0 = Math.floor(sy);
-    const y1 = Math.min(y0 + 1, maxY);
-    const fy = sy - y0;
-    for (let x = 0; x < width; x++) {
-      const sx = Math.min(Math.max((x + 0.5) / factor - 0.5, 0), maxX);
-      const x0 = Math.floor(sx);
-      const x1 = Math.min(x0 + 1, maxX);
-      const fx = sx - x0;
-      const a = (y0 * source.width + x0) * 4;
-      const b = (y0 * source.width + x1) * 4;
-      const c = (y1 * source.width + x0) * 4;
-      const d = (y1 * source.width + x1) * 4;
-      const o = (y * width + x) * 4;
-      for (let k = 0; k < 3; k++) {
-        const top = src[a + k] + (src[b + k] - src[a + k]) * fx;
-        const bottom = src[c + k] + (src[d + k] - src[c + k]) * fx;
-        data[o + k] = top + (bottom - top) * fy;
-      }
-      data[o + 3] = 255;
-    }
-  }
-  return { width, height, data };
 }
 
 /** Base64 text to bytes; the native `fromBase64` where the engine has it (≈ 4× faster than an atob loop). */

@@ -6,7 +6,7 @@ import { of } from 'rxjs';
 import { DiagnosticLog } from '../../core/diagnostic-log';
 import { FakeModals } from '../testing/scanner-fakes';
 import { FollowOrdersDialogService } from './follow-orders-dialog.service';
-import { followOrderRows, foreignCodes, FollowOrdersListDialogComponent } from './follow-orders-list-dialog.component';
+import { followOrderRows, foreignCodes, FollowOrdersListDialogComponent, ListDialogEvent, ListDialogState, listDialogTransition } from './follow-orders-list-dialog.component';
 import { FollowOrdersScannerComponent } from './follow-orders-scanner.component';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -199,5 +199,16 @@ describe('FollowOrdersDialogService', () => {
     ]);
     modals.close();
     await opened;
+  });
+});
+
+describe('the follow-order list dialog states', () => {
+  it.each<[ListDialogState, ListDialogEvent[], ListDialogState]>([
+    ['showing', ['scan-asked'], 'scanning'],
+    ['showing', ['scan-asked', 'scan-asked'], 'scanning'],
+    ['showing', ['scan-asked', 'scanner-closed'], 'showing'],
+    ['showing', ['scanner-closed'], 'showing'],
+  ])('%s, then %j: %s', (from, events, expected) => {
+    expect(events.reduce(listDialogTransition, from)).toBe(expected);
   });
 });

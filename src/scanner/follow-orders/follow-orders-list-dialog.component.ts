@@ -62,6 +62,19 @@ export function foreignCodes(sequences: readonly string[], scanned: readonly str
  * The follow orders of one parent order, each marked scanned or not, with a count. Unless `disableScan` is set it
  * opens the follow-orders scanner on its own scanned list, so the scanner's reads are the dialog's marks.
  */
+/** The dialog's life (docs/follow-orders.md): the list on show, or the scanner open over it. */
+export type ListDialogState = 'showing' | 'scanning';
+export type ListDialogEvent = 'scan-asked' | 'scanner-closed';
+
+export function listDialogTransition(state: ListDialogState, event: ListDialogEvent): ListDialogState {
+  switch (event) {
+    case 'scan-asked':
+      return state === 'showing' ? 'scanning' : state;
+    case 'scanner-closed':
+      return 'showing';
+  }
+}
+
 @Component({
   selector: 'app-follow-orders-list-dialog',
   imports: [
@@ -184,7 +197,9 @@ export class FollowOrdersListDialogComponent implements OnInit {
    */
   readonly scannedCodes: string[] = [];
   private readonly revision = signal(0);
-  readonly scanning = signal(false);
+  /** Changed only through `listDialogTransition`. */
+  private readonly state = signal<ListDialogState>('showing');
+  readonly scanning = computed(() => this.state() === 'scanning');
 
   readonly rows = computed(() => {
     this.revision();
@@ -211,8 +226,8 @@ export class FollowOrdersListDialogComponent implements OnInit {
 
   /** Opens the follow-orders scanner in "multi" mode on the dialog's scanned list, and waits for it to close. */
   async scanFollowOrders(): Promise<void> {
-    if (this.disableScan() || this.scanning()) return;
-    this.scanning.set(true);
+    if (this.disableScan() || this.state() !== 'showing') return;
+    this.move('scan-asked');
     try {
       const scanner = await this.modals.create({
         component: FollowOrdersScannerComponent,
@@ -228,7 +243,7 @@ export class FollowOrdersListDialogComponent implements OnInit {
     } catch (error) {
       this.log.warn('Follow-orders scanner could not be opened', error);
     } finally {
-      this.scanning.set(false);
+      this.move('scanner-closed');
       this.refresh();
     }
   }
@@ -263,6 +278,10 @@ export class FollowOrdersListDialogComponent implements OnInit {
     const own = this.host.nativeElement.closest('ion-modal');
     if (own) await own.dismiss(this.outcome());
     else await this.modals.dismiss(this.outcome());
+  }
+
+  private move(event: ListDialogEvent): void {
+    this.state.update((state) => listDialogTransition(state, event));
   }
 
   private refresh(): void {

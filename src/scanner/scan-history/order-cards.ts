@@ -154,3 +154,21 @@ export class OrderCards {
     }
   }
 }
+
+const CARD_GAP_PX = 8;
+/** Below this the card would be no use; it then reaches over the buttons instead. */
+const CARD_MIN_HEIGHT_PX = 96;
+
+/**
+ * A card sits under the aiming guide of the scanner screen `root`, never over it, and ends above the start/stop
+ * button when there is room; its content scrolls within that. Null while the guide is not laid out.
+ */
+export function cardPlacementIn(root: HTMLElement): CardPlacement | null {
+  const guide = root.querySelector('.guide .frame')?.getBoundingClientRect();
+  if (!guide || guide.height === 0) return null;
+  const viewport = window.innerHeight;
+  const top = guide.bottom + CARD_GAP_PX;
+  const button = root.querySelector('[data-test="stop-scan"], [data-test="start-scan"]')?.getBoundingClientRect();
+  const room = button && button.top > top ? button.top - CARD_GAP_PX - top : viewport - top - CARD_GAP_PX;
+  return { top, maxHeight: Math.min(0.4 * viewport, Math.max(room, CARD_MIN_HEIGHT_PX)) };
+}

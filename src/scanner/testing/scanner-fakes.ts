@@ -1,12 +1,12 @@
-// Fakes for the scanner screens' tests: the camera service (streams and tracks come from fake-camera.ts), the reader,
+// Fakes for the scanner screens' tests: the camera service (streams and tracks come from fake-camera.ts beside it), the reader,
 // the app-state notices and the overlays.
 import { vi } from 'vitest';
 import type { BoundingBox, CameraService } from '../camera/camera.service';
 import type { ScanAnswer, ScanImage, ScanPixels } from '../code-reader/code-reader';
 import { AppStateNotices, Unregister } from '../../core/device/app-state';
-import { FakeStream, FakeTrack } from '../camera/fake-camera';
+import { FakeStream, FakeTrack } from './fake-camera';
 
-export { cameraError, FakeStream, FakeTrack } from '../camera/fake-camera';
+export { cameraError, FakeStream, FakeTrack } from './fake-camera';
 
 /** A promise with its resolve and reject at hand. */
 export function deferred<T>(): { promise: Promise<T>; resolve(value: T): void; reject(error: unknown): void } {

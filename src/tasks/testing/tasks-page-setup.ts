@@ -13,7 +13,7 @@ import { DialogService } from '../../core/dialog/dialog.service';
 import { ConsoleDiagnosticLog, DiagnosticLog } from '../../core/diagnostic-log';
 import { Domain, Gateway } from '../../core/gateway';
 import { ModalController } from '../../core/overlays/controllers';
-import { FakeGateway, reply, wrapped } from '../../core/store/fake-gateway';
+import { FakeGateway, reply, wrapped } from '../../core/testing/fake-gateway';
 import { loadFilters, modelsFilterFeature } from '../../core/store/models-filter.store';
 import { TasksPage } from '../tasks.page';
 import { StatusPair, tasksEffects, tasksFeature, UpdateSearch } from '../tasks.store';

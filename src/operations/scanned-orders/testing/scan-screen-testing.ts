@@ -9,7 +9,7 @@ import { DialogDetails, DialogService } from '../../../core/dialog/dialog.servic
 import { FollowOrderRecord, FollowOrdersService } from '../../../core/follow-orders/follow-orders.service';
 import { Gateway } from '../../../core/gateway';
 import { ModalController } from '../../../core/overlays/controllers';
-import { FakeGateway } from '../../../core/store/fake-gateway';
+import { FakeGateway } from '../../../core/testing/fake-gateway';
 import { FollowOrdersDialogService } from '../../../scanner/follow-orders/follow-orders-dialog.service';
 import { deferred, FakeModals } from '../../../scanner/testing/scanner-fakes';
 import type { ScanScreen } from '../scan-screen';

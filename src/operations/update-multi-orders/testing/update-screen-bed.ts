@@ -12,7 +12,7 @@ import { Gateway, GatewayResponse } from '../../../core/gateway';
 import { ModalController } from '../../../core/overlays/controllers';
 import { USER_INFO_KEY } from '../../../core/session/user-record';
 import { KeyValueStorage, MemoryStorage } from '../../../core/storage';
-import { FakeCall, FakeGateway, wrapped } from '../../../core/store/fake-gateway';
+import { FakeCall, FakeGateway, wrapped } from '../../../core/testing/fake-gateway';
 import { FollowOrdersDialogService } from '../../../scanner/follow-orders/follow-orders-dialog.service';
 import { FakeModals } from '../../../scanner/testing/scanner-fakes';
 import { NO_STATUS_ACTION, StatusActionService } from '../status-action.service';

@@ -3,7 +3,8 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { decodeImage, DecodeOptions, DecodeOutcome, prepareReader } from '../src/scanner/code-reader/decode';
-import { decodePng } from '../e2e/png';
+import { brightness, greyPixels, type Pixels } from '../src/scanner/code-reader/pixels';
+import { decodePng } from './png';
 
 // The shared data folder sits beside the project: `../shared/...` from the project root, whatever the working
 // directory. BARCODE_PHOTOS points elsewhere.
@@ -87,6 +88,18 @@ export function expandUpce(upce: string): string {
   return `${system}${body}${check}`;
 }
 
+/**
+ * The photo as the live scanners hand it to the reader: the camera's brightness plane copied into grey RGBA
+ * pixels (the worker's pixel path), no PNG.
+ */
+export function asCameraFrame(bytes: Uint8Array): Pixels {
+  const image = decodePng(bytes);
+  return greyPixels(brightness(image), image.width, image.height);
+}
+
+/** Codes the live scanners' passes must read on the shared photos (of 108 1-D and 50 QR photos). */
+export const READ_GOALS = { '1-D': 99, QR: 47 } as const;
+
 export interface PhotoTally {
   kind: '1-D' | 'QR' | 'none';
   images: number;
@@ -107,27 +120,44 @@ export function kindOf(photo: Photo): PhotoTally['kind'] {
   return photo.expected === null ? 'none' : photo.set.startsWith('qrcode') ? 'QR' : '1-D';
 }
 
-export async function readPhotos(options: DecodeOptions = nodeDecodeOptions): Promise<PhotoRun> {
+/** How a photo reaches the reader: as the live scanners' pixels, or as the PNG of the plugin contract. */
+export type PhotoInput = 'pixels' | 'png';
+
+/**
+ * What a code held still in front of a live scanner gets: the usual pass on two frames and the deep look on the
+ * third (a still photo gives the same frames, so the two frames a 1-D code needs agree whenever a pass reads it).
+ */
+export function livePasses(usual: DecodeOutcome, deep: DecodeOutcome): DecodeOutcome {
+  return usual.status === 'read' ? usual : deep;
+}
+
+export async function readPhotos(options: DecodeOptions = nodeDecodeOptions, input: PhotoInput = 'pixels'): Promise<PhotoRun> {
   await prepareNodeReader();
-  const tallies = new Map<PhotoTally['kind'], PhotoTally>();
   const outcomes: PhotoRun['outcomes'] = [];
   for (const photo of photos()) {
     const bytes = new Uint8Array(readFileSync(photo.path));
+    const image = input === 'pixels' ? asCameraFrame(bytes) : bytes;
     const started = performance.now();
-    const outcome = await decodeImage(bytes, options);
-    const ms = performance.now() - started;
-    outcomes.push({ photo, outcome, ms });
+    const outcome = await decodeImage(image, options);
+    outcomes.push({ photo, outcome, ms: performance.now() - started });
+  }
+  return { tallies: tally(outcomes), outcomes };
+}
+
+export function tally(outcomes: { photo: Photo; outcome: DecodeOutcome }[]): PhotoTally[] {
+  const tallies = new Map<PhotoTally['kind'], PhotoTally>();
+  for (const { photo, outcome } of outcomes) {
     const kind = kindOf(photo);
-    const tally = tallies.get(kind) ?? { kind, images: 0, correct: 0, wrong: 0, unreadable: 0, rejected: 0, retried: 0 };
-    tally.images++;
+    const counts = tallies.get(kind) ?? { kind, images: 0, correct: 0, wrong: 0, unreadable: 0, rejected: 0, retried: 0 };
+    counts.images++;
     if (outcome.status === 'read') {
-      if (isCorrect(photo, outcome.content)) tally.correct++;
-      else tally.wrong++;
-      if (outcome.retried) tally.retried++;
-    } else if (outcome.status === 'unreadable') tally.unreadable++;
-    else if (outcome.status === 'rejected') tally.rejected++;
-    tallies.set(kind, tally);
+      if (isCorrect(photo, outcome.content)) counts.correct++;
+      else counts.wrong++;
+      if (outcome.retried) counts.retried++;
+    } else if (outcome.status === 'unreadable') counts.unreadable++;
+    else if (outcome.status === 'rejected') counts.rejected++;
+    tallies.set(kind, counts);
   }
   const order = ['1-D', 'QR', 'none'];
-  return { tallies: [...tallies.values()].sort((a, b) => order.indexOf(a.kind) - order.indexOf(b.kind)), outcomes };
+  return [...tallies.values()].sort((a, b) => order.indexOf(a.kind) - order.indexOf(b.kind));
 }

@@ -1,9 +1,9 @@
 import { Injectable, InjectionToken, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { CLIENT_CONFIG } from '../../core/config/tokens';
-import { DiagnosticLog } from '../../core/diagnostic-log';
-import { Gateway, refusalText, Wrapped } from '../../core/gateway';
-import { KeyValueStorage } from '../../core/storage';
+import { CLIENT_CONFIG } from '../config/tokens';
+import { DiagnosticLog } from '../diagnostic-log';
+import { Gateway, refusalText, Wrapped } from '../gateway';
+import { KeyValueStorage } from '../storage';
 
 /** The company server a Travenko code stands for. Kept in storage: it is an address, not a secret. */
 export interface CompanyServerRecord {

@@ -7,9 +7,9 @@ import type { AddressInfo } from 'node:net';
 import { delimiter, extname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { Browser, BrowserContext, chromium, Page } from 'playwright-core';
-import { listeningPort } from '../contract/demo-server-process';
+import { listeningPort } from './demo-server-process';
 
-export { freePort } from '../contract/demo-server-process';
+export { freePort } from './demo-server-process';
 
 const root = new URL('..', import.meta.url).pathname;
 export const appDir = join(root, process.env['E2E_APP_DIR'] ?? 'dist/e2e/browser');

@@ -1,6 +1,6 @@
 // A scriptable stand-in for the W3C camera, for unit tests of the camera operations and the scanner screens.
 // Tests set what a track offers and refuses; every request and constraint is recorded.
-import { CameraDevices } from './camera.service';
+import { CameraDevices } from '../camera/camera.service';
 
 export type Constraints = Record<string, unknown>;
 

@@ -6,8 +6,3 @@ export const TASKS_PATH = '/tabs/tasks';
 export function hasTasks(roleCode: unknown): boolean {
   return typeof roleCode === 'string' && ROLES_WITH_TASKS.includes(roleCode);
 }
-
-/** Where a notification about some tasks leads: the task list showing only those tasks. */
-export function tasksLink(tasksIds: readonly number[]): { commands: string[]; queryParams: { tasksIds: number[] } } {
-  return { commands: [TASKS_PATH], queryParams: { tasksIds: [...tasksIds] } };
-}

@@ -2,12 +2,12 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService, TranslateLoader, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, of } from 'rxjs';
-import { CLIENT } from '../../core/config/client';
-import { ClientConfig } from '../../core/config/client-config';
-import { CLIENT_CONFIG } from '../../core/config/tokens';
-import { Gateway, TransportError } from '../../core/gateway';
-import { KeyValueStorage, MemoryStorage } from '../../core/storage';
-import { FakeGateway, refusal, reply } from '../../core/store/fake-gateway';
+import { CLIENT } from '../config/client';
+import { ClientConfig } from '../config/client-config';
+import { CLIENT_CONFIG } from '../config/tokens';
+import { Gateway, TransportError } from '../gateway';
+import { KeyValueStorage, MemoryStorage } from '../storage';
+import { FakeGateway, refusal, reply } from '../testing/fake-gateway';
 import { COMPANY_BY_CODE_ROUTE, COMPANY_DIRECTORY, COMPANY_SERVER_KEY, CompanyServer } from './company-server';
 
 const NO_SERVER: Partial<ClientConfig> = { url: null, db: null, directoryUrl: 'https://directory.example' };
