@@ -5,8 +5,8 @@ interface ListRange {
   end: number;
 }
 import { NgTemplateOutlet } from '@angular/common';
-import { afterNextRender, ChangeDetectionStrategy, Component, computed, contentChild, DestroyRef, ElementRef, inject, input, output, signal, TemplateRef, TrackByFunction, viewChild } from '@angular/core';
-import { toObservable } from '@angular/core/rxjs-interop';
+import { afterNextRender, ChangeDetectionStrategy, Component, computed, contentChild, DestroyRef, effect, ElementRef, inject, input, output, signal, TemplateRef, TrackByFunction, viewChild } from '@angular/core';
+import { BehaviorSubject } from 'rxjs';
 import { IonInfiniteScroll } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { MeasuredScrollStrategy } from './measured-scroll-strategy';
@@ -125,10 +125,12 @@ export class VirtualListComponent<T = unknown> {
   protected readonly range = signal<ListRange>({ start: 0, end: 0 });
   protected readonly drawn = computed(() => this.items().slice(this.range().start, this.range().end));
   private readonly viewport = viewChild.required(CdkVirtualScrollViewport);
-  private readonly data = toObservable(this.items);
+  // Fed by an effect rather than `toObservable`: the interop module would join the first download.
+  private readonly data = new BehaviorSubject<readonly T[]>([]);
 
   constructor() {
     const destroyed = inject(DestroyRef);
+    effect(() => this.data.next(this.items()));
     afterNextRender(() => {
       const viewport = this.viewport();
       // The viewport learns the list's length from its repeater; the rows drawn follow its range.
