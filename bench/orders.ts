@@ -21,7 +21,7 @@ async function seed(url: string): Promise<number> {
       Array.from({ length: Math.min(50, ORDERS - start) }, (_, k) => {
         const n = start + k + 1;
         return merchant.result('dovrane.order', 'create', [
-          { state_id: 1, customer_name: `Customer ${n}`, customer_mobile: `+1 555 ${String(n).padStart(4, '0')}`, customer_area: 1, delivery_cost: 3.5, copy_total_cost: 3.5 + (n % 90) },
+          { state_id: 1, customer_name: `Customer ${n}`, customer_mobile: `+1 555 ${String(n).padStart(4, '0')}`, customer_area: 1 },
         ]);
       }),
     );
