@@ -223,6 +223,7 @@ export class RecordCreatorComponent {
     }
   }
 
+  // The field components (fields/) read and write their input through these.
   value(name: string): unknown {
     return this.values()[name];
   }

@@ -10,11 +10,12 @@ import { RecordCreatorComponent } from '../record-creator.component';
   imports: [IonItem, IonToggle],
   template: `
     <ion-item>
-      <ion-toggle [checked]="form.value(field().name) === true"
+      <ion-toggle
+        [checked]="form.value(field().name) === true"
         [disabled]="form.locked(field())"
-        (ionChange)="form.setValue(field().name, checkedOf($event))">{{
-        label()
-      }}</ion-toggle>
+        (ionChange)="form.setValue(field().name, checkedOf($event))"
+        >{{ label() }}</ion-toggle
+      >
     </ion-item>
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
