@@ -70,7 +70,11 @@ describe('driver round', () => {
       .toEqual(areas.map((area) => perArea.get(area)));
     await expect.poll(() => screen.locator('[data-test="area-tag"]').evaluateAll((tags) => tags.map((tag) => tag.getAttribute('data-area')))).toEqual(areas);
     for (const area of areas) {
-      await page.locator('ion-toast.new-area-toast', { hasText: area }).waitFor({ state: 'attached', timeout: 10_000 });
+      const toast = page.locator('ion-toast.new-area-toast', { hasText: area });
+      await toast.waitFor({ state: 'attached', timeout: 10_000 });
+      // The toast stands under the screen's header: its title and back arrow stay visible and in reach.
+      const header = (await screen.locator('ion-header').boundingBox())!;
+      await expect.poll(async () => (await toast.locator('.toast-wrapper').boundingBox())?.y ?? -1).toBeGreaterThanOrEqual(header.y + header.height - 1);
     }
 
     await screen.locator('[data-test="open-summary"]').click();
@@ -78,6 +82,9 @@ describe('driver round', () => {
     await summary.waitFor();
     const sum = (field: 'money_collection_cost' | 'agent_cost') => records.reduce((total, record) => total + Number(record[field] || 0), 0).toFixed(2);
     expect(await summary.locator('[data-test="summary-orders"]').textContent()).toBe(String(CODES.length));
+    // Each figure's label reads as a label: "Scanned orders", capitalised like the others.
+    expect(await summary.locator('dt').allTextContents()).toEqual(['Scanned orders', 'Cash to collect', 'Commission', 'GPS locations']);
+    expect(await screen.locator('[data-test="summary"]').textContent()).toBe(`${CODES.length} orders`);
     expect(await summary.locator('[data-test="summary-cod"]').textContent()).toBe(sum('money_collection_cost'));
     expect(await summary.locator('[data-test="summary-commission"]').textContent()).toBe(sum('agent_cost'));
     expect(await summary.locator('[data-test="summary-gps"]').textContent()).toBe(String(records.filter((r) => r.latitude && r.longitude).length));

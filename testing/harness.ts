@@ -6,6 +6,7 @@ import { createServer, IncomingMessage, request, Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { delimiter, extname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import axe from 'axe-core';
 import { Browser, BrowserContext, chromium, Page } from 'playwright-core';
 import { listeningPort } from './demo-server-process';
 
@@ -176,6 +177,13 @@ export async function phoneContext(browser: Browser, extra: Parameters<Browser['
   return browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, ...extra });
 }
 
+/** A phone context whose app starts in `language`: the stored choice, as the app keeps it, sets its direction too. */
+export async function languageContext(browser: Browser, language: string, extra: Parameters<Browser['newContext']>[0] = {}): Promise<BrowserContext> {
+  const context = await phoneContext(browser, extra);
+  await context.addInitScript(`localStorage.setItem('CapacitorStorage.language', ${JSON.stringify(JSON.stringify(language))})`);
+  return context;
+}
+
 /** Collects what a test must not see: console errors, page errors and requests leaving this machine. */
 export function watchPage(page: Page): { consoleErrors: string[]; outsideRequests: string[] } {
   const consoleErrors: string[] = [];
@@ -213,4 +221,42 @@ export async function startStack(options: BrowserOptions = {}): Promise<Stack> {
       await server.stop();
     },
   };
+}
+
+/** What one audit found: each serious or critical rule with the elements it names. */
+export interface AuditFinding {
+  rule: string;
+  impact: string;
+  help: string;
+  targets: string[];
+}
+
+const AUDIT_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+
+/**
+ * Runs axe-core's WCAG 2.1 A and AA rules over the page as it stands (overlays included) and returns the serious
+ * and critical findings. The engine is evaluated through the debugging protocol, so it never enters the app's bundle
+ * and no page policy stops it.
+ */
+export async function auditFindings(page: Page): Promise<AuditFinding[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axe.source);
+  const found = await page.evaluate(async (tags) => {
+    const engine = (window as unknown as { axe: typeof axe }).axe;
+    const result = await engine.run(document, {
+      runOnly: { type: 'tag', values: tags },
+      // An experimental rule the audit tools run: a visible label must be part of the control's name.
+      rules: { 'label-content-name-mismatch': { enabled: true } },
+      resultTypes: ['violations'],
+    });
+    return result.violations.map((v) => ({ rule: v.id, impact: v.impact ?? '', help: v.help, targets: v.nodes.map((n) => `${n.target.join(' ')} ${n.failureSummary ?? ''}`.trim()) }));
+  }, AUDIT_TAGS);
+  return found.filter((finding) => finding.impact === 'serious' || finding.impact === 'critical');
+}
+
+/** Fails with each rule and element when the page, as it stands, has a serious or critical finding. */
+export async function auditPage(page: Page, context: string): Promise<void> {
+  const findings = await auditFindings(page);
+  if (findings.length === 0) return;
+  const lines = findings.map((f) => `${f.rule} (${f.impact}): ${f.help}\n    ${f.targets.join('\n    ')}`);
+  throw new Error(`accessibility audit of ${context}:\n  ${lines.join('\n  ')}`);
 }

@@ -108,7 +108,7 @@ import { TranslateService } from '@ngx-translate/core';
     }
     p {
       font-size: 16px;
-      color: #6b6b6b;
+      color: #575757;
       margin: 0 0 24px;
     }
     ion-button {

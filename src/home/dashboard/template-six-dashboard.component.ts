@@ -12,7 +12,7 @@ import { ChunkLoadRecovery } from '../../core/chunk-load/chunk-load-recovery';
 import { RecordCreatorComponent } from '../../core/forms/record-creator.component';
 import { Gateway } from '../../core/gateway';
 import { documentDirection } from '../../core/language';
-import { displayName, UserRecord } from '../../core/session/user-record';
+import { UserRecord } from '../../core/session/user-record';
 import {
   CompanyActions,
   CompanyRecord,
@@ -41,6 +41,8 @@ import {
   DASHBOARD_MODEL,
   DEFAULT_DIGITS,
   badgeText,
+  greetingName,
+  labelWithCount,
   digitsFromSetting,
   orderTiles,
   PIE_COLOURS,
@@ -88,6 +90,7 @@ export class TemplateSixDashboardComponent {
   readonly announcementsComponent = NOTIFICATION_CENTER_PATH;
   protected readonly pieColours = PIE_COLOURS;
   protected readonly badgeText = badgeText;
+  protected readonly labelWithCount = labelWithCount;
   protected readonly safeColour = safeColour;
 
   private readonly state = signal(initialDashboardState);
@@ -183,7 +186,7 @@ export class TemplateSixDashboardComponent {
       ),
     ).then(
       (user) => {
-        this.userName.set(displayName(user));
+        this.userName.set(greetingName(user));
         this.groupId = Array.isArray(user.group_id) && typeof user.group_id[0] === 'number' ? user.group_id[0] : null;
         this.userRole.set(typeof user.role_code === 'string' ? user.role_code : null);
         this.userId = user.id;

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, effect, inject, input, signal } from '@angular/core';
+import { readableTextColour } from '../../core/text/contrast';
 import { Router } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import { CurrencyRecord } from '../../core/store/company.store';
@@ -80,6 +81,7 @@ export class TemplateFiveNoOfOrdersComponent {
   });
   protected readonly headColour = computed(() => safeColour(this.blockData().head_color));
   protected readonly circleColour = computed(() => safeColour(this.blockData().background_color));
+  protected readonly circleText = computed(() => readableTextColour(this.circleColour()));
 
   constructor() {
     effect(() => {
