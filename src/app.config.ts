@@ -14,7 +14,7 @@ import { LanguageService } from './core/language';
 import { AssetTranslationLoader } from './core/translation-loader';
 import { provideWorkScreens } from './operations/work-screens';
 import { EARLY_CALLS } from './core/session/early-replies';
-import { earlyTiles } from './home/dashboard/dashboard-tiles';
+import { earlyTiles } from './home/dashboard/dashboard-early';
 
 export const appConfig: ApplicationConfig = {
   providers: [

@@ -20,7 +20,7 @@ import { provideAppStore, UserActions } from '../../core/store';
 import { FakeCall, FakeGateway, refusal, reply, wrapped } from '../../core/testing/fake-gateway';
 import { NotificationActions, provideNotificationStore } from '../notifications/notification.store';
 import { DASHBOARD_FIELDS, TileRecord } from './dashboard-figures';
-import { earlyTiles } from './dashboard-tiles';
+import { earlyTiles } from './dashboard-early';
 import { PIE_LOADER } from './pie-loader';
 import { DEFAULT_LOGO, TemplateSixDashboardComponent } from './template-six-dashboard.component';
 

@@ -52,7 +52,8 @@ import {
   TileRecord,
 } from './dashboard-figures';
 import { DashboardEvent, dashboardTransition, initialDashboardState } from './dashboard-state';
-import { fetchTileFigure, tileGroupOf, tilesFor } from './dashboard-tiles';
+import { fetchTileFigure } from './dashboard-tiles';
+import { tileGroupOf, tilesFor } from './dashboard-early';
 import { OnDemandService } from './on-demand.service';
 import { DrawnPie } from './pie-chart';
 import { PIE_LOADER } from './pie-loader';

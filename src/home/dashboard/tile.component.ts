@@ -7,7 +7,7 @@ import { DiagnosticLog } from '../../core/diagnostic-log';
 import { parseDomainText } from '../../core/domain/domain';
 import { Gateway } from '../../core/gateway';
 import { EarlyReplies } from '../../core/session/early-replies';
-import { tileFigureReply } from './dashboard-tiles';
+import { tileFigureReply } from './dashboard-early';
 import { documentDirection } from '../../core/language';
 import { checkInIconMap } from '../icon-map';
 import { DEFAULT_DIGITS, formatWithDigits, readTileData, TileData, TileRecord } from './dashboard-figures';
