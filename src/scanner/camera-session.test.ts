@@ -1,4 +1,4 @@
-import { CameraSession, readingHints, StepOutcome } from './camera-session';
+import { CameraSession, DEEP_SHARE, readingHints, StepOutcome } from './camera-session';
 import { deferred, FakeStream } from './testing/scanner-fakes';
 
 describe('CameraSession', () => {
@@ -90,12 +90,51 @@ describe('CameraSession', () => {
 
 describe('readingHints', () => {
   it.each([
-    { mode: 'barcode', empty: 0, expected: { upright: true, deep: false } },
-    { mode: 'barcode', empty: 2, expected: { upright: true, deep: true } },
-    { mode: 'qrcode', empty: 1, expected: { upright: false, deep: false } },
-    { mode: 'qrcode', empty: 5, expected: { upright: false, deep: true } },
-    { mode: '', empty: 3, expected: { upright: true, deep: false } },
-  ])('$mode after $empty frames without a code', ({ mode, empty, expected }) => {
-    expect(readingHints(mode, empty)).toEqual(expected);
+    { mode: 'barcode', deep: false, expected: { upright: true, deep: false } },
+    { mode: 'barcode', deep: true, expected: { upright: true, deep: true } },
+    { mode: 'qrcode', deep: false, expected: { upright: false, deep: false } },
+    { mode: 'qrcode', deep: true, expected: { upright: false, deep: true } },
+    { mode: '', deep: false, expected: { upright: true, deep: false } },
+  ])('$mode, deep $deep', ({ mode, deep, expected }) => {
+    expect(readingHints(mode, deep)).toEqual(expected);
+  });
+});
+
+describe('the deep look\'s schedule', () => {
+  /** Runs steps on a clock of our own: each step starts `gap` ms after the last ended and decodes for its cost. */
+  function schedule(costs: { usual: number; deep: number }, steps: number, read: (step: number) => 'none' | 'code' | 'unconfirmed' = () => 'none') {
+    let time = 0;
+    const session = new CameraSession(null, () => time);
+    const deep: boolean[] = [];
+    for (let step = 0; step < steps; step++) {
+      const looksDeep = session.deepDue;
+      deep.push(looksDeep);
+      const started = time;
+      time += looksDeep ? costs.deep : costs.usual;
+      if (looksDeep) session.deepDone(started);
+      const found = read(step);
+      if (found === 'none') session.noCode(looksDeep);
+      else session.readCode(looksDeep, found === 'code');
+      time += 300 - (time - started);
+    }
+    return deep;
+  }
+
+  it('looks deep on every third frame without a code while the deep look is cheap', () => {
+    expect(schedule({ usual: 5, deep: 20 }, 9)).toEqual([false, false, true, false, false, true, false, false, true]);
+  });
+
+  it('keeps the deep look within its share of the time when it is slow, so a slow phone looks deep less often', () => {
+    const deep = schedule({ usual: 20, deep: 100 }, 60);
+    const count = deep.filter(Boolean).length;
+    expect(count).toBeGreaterThan(0);
+    // 100 ms at most once per 100 / DEEP_SHARE ms: the share of the 18 s taken by deep looks stays within it.
+    expect((count * 100) / (60 * 300)).toBeLessThanOrEqual(DEEP_SHARE + 100 / (60 * 300));
+    expect(deep.slice(0, 2)).toEqual([false, false]);
+  });
+
+  it('starts counting again after a code, and confirms what a deep look read with another deep look at once', () => {
+    const reads: Record<number, 'code' | 'unconfirmed'> = { 3: 'code', 9: 'unconfirmed' };
+    expect(schedule({ usual: 5, deep: 20 }, 11, (step) => reads[step] ?? 'none')).toEqual([false, false, true, false, false, false, true, false, false, true, true]);
   });
 });

@@ -14,19 +14,26 @@ export function stopTracks(stream: MediaStream | null | undefined): void {
 /** Until the first frame has been captured the loop looks again this soon, instead of a whole interval later. */
 export const FIRST_FRAME_POLL_MS = 40;
 
-const DEEP_EVERY = 3;
+/** Usual frames without a code, at the least, between two deep looks. */
+const USUAL_BEFORE_DEEP = 2;
+/**
+ * The deep look may take this share of the time, at the most: a deep look of D ms is followed by none for D / share
+ * from its start. A quick phone looks deep about once a second; one four times slower, where the same look takes
+ * four times as long, looks deep less often instead of spending more of its time on frames without a code.
+ */
+export const DEEP_SHARE = 0.025;
 
 /**
  * What a frame step tells a reader that takes pixels: the barcode strip holds no code on end (no turned copies to
- * read), and every third step in a row without a code looks harder, so a worn label held still reads then.
+ * read), and whether this step looks harder, so that a worn label held still reads.
  */
 export interface ReadingHints {
   upright: boolean;
   deep: boolean;
 }
 
-export function readingHints(modeName: string, emptySteps: number): ReadingHints {
-  return { upright: modeName !== 'qrcode', deep: emptySteps % DEEP_EVERY === DEEP_EVERY - 1 };
+export function readingHints(modeName: string, deep: boolean): ReadingHints {
+  return { upright: modeName !== 'qrcode', deep };
 }
 
 /** What one frame step did: read a picture (whatever the reader made of it), or found no frame to capture. */
@@ -45,10 +52,45 @@ export class CameraSession {
   private sawFrame = false;
   /** Ticks the loop skipped because the previous step was still running. */
   skipped = 0;
-  /** Steps in a row that read no code. */
-  emptySteps = 0;
+  /** Usual steps without a code since the last deep look or code. */
+  private usualSteps = 0;
+  /** When the next deep look may start, by `now`. */
+  private deepFrom = -Infinity;
+  /** The next step looks deep whatever the time: it confirms what a deep look read. */
+  private deepAgain = false;
 
-  constructor(private readonly video: HTMLVideoElement | null) {}
+  constructor(
+    private readonly video: HTMLVideoElement | null,
+    private readonly now: () => number = () => performance.now(),
+  ) {}
+
+  /** Whether the step starting now looks deep: after two usual steps without a code, within the deep look's share. */
+  get deepDue(): boolean {
+    return this.deepAgain || (this.usualSteps >= USUAL_BEFORE_DEEP && this.now() >= this.deepFrom);
+  }
+
+  /** A deep look that started at `started` (by `now`) is over: the next waits for its share of the time. */
+  deepDone(started: number): void {
+    this.deepFrom = started + (this.now() - started) / DEEP_SHARE;
+    this.usualSteps = 0;
+  }
+
+  /** When a step starts, by the session's clock. */
+  clock(): number {
+    return this.now();
+  }
+
+  /** A step without a code. */
+  noCode(deep: boolean): void {
+    this.deepAgain = false;
+    if (!deep) this.usualSteps++;
+  }
+
+  /** A step that read a code; one still to be confirmed is looked at as hard on the next frame. */
+  readCode(deep: boolean, confirmed: boolean): void {
+    this.usualSteps = 0;
+    this.deepAgain = deep && !confirmed;
+  }
 
   get live(): boolean {
     return !this.ended;

@@ -75,7 +75,8 @@ async function answer(request: WorkerRequest): Promise<WorkerReply> {
     }
     if (request.type === 'scanPixels') {
       const pixels = await framePixels(request.source, request.crop);
-      const options = { deep: request.deep === true, upright: request.upright === true };
+      const deep = request.deep === true;
+      const options = { deep, quick: !deep, upright: request.upright === true };
       return { id: request.id, ok: true, outcome: pixels ? await decodeImage(pixels, options) : { status: 'none' } };
     }
     let bytes: Uint8Array;

@@ -35,6 +35,11 @@ export interface DecodeOptions {
    * by 90° are not read. Saves over half the work on a frame without a code.
    */
   upright?: boolean;
+  /**
+   * A live scanner's usual frame: the first read only. The search for a symbol seen but not read, with its closer
+   * looks, costs as much again on every frame without a code, so it waits for the frame that looks deeper.
+   */
+  quick?: boolean;
 }
 
 // The parcel labels carry 1-D codes or QR codes; leaving out the other 2-D formats keeps a decode 3–13× faster.
@@ -86,6 +91,7 @@ export async function decodeImage(image: Uint8Array | Pixels, options: DecodeOpt
   const base: ReaderOptions = options.upright ? { ...READER_OPTIONS, tryRotate: false } : READER_OPTIONS;
   const found = firstValid(await readBarcodes(input as ImageData | Uint8Array, base));
   if (found) return checked(found, halved ?? (await lazyPixels(found, pixels)), toSource, false, base);
+  if (options.quick && !options.deep) return { status: 'none' };
   // Only after nothing was read: found-but-undecoded symbols come back as invalid results with a position.
   const seen = (await readBarcodes(input as ImageData | Uint8Array, { ...base, returnErrors: true })).find(
     (result) => !result.isValid && SEEN_BUT_UNREADABLE.test(result.error) && hasArea(result),
