@@ -79,7 +79,7 @@ async function run(mode: string, intervalMs: number, count: number, path: 'app' 
         result.captures.push(performance.now() - t0);
         const frame = await capture;
         if (!frame) return 'no-frame';
-        answer = reader.scanPixels({ ...frame, ...readingHints(mode, deep) });
+        answer = reader.scanPixels({ ...frame, ...readingHints(mode, deep, session.lastCode) });
       } else {
         const base64 = camera.captureScanRegion(video, canvas, mode, false);
         result.captures.push(performance.now() - t0);
@@ -90,7 +90,7 @@ async function run(mode: string, intervalMs: number, count: number, path: 'app' 
       try {
         const read = await answer;
         if (deep) session.deepDone(t0);
-        if (read.hasContent) session.readCode(deep, true);
+        if (read.hasContent) session.readCode(deep, true, read.content);
         else session.noCode(deep);
         result.contents.push(read.hasContent ? read.content : '');
       } catch (error) {

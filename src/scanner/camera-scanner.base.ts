@@ -276,7 +276,7 @@ export abstract class CameraScannerBase implements OnDestroy {
     let answer: ScanAnswer;
     const mode = this.modeName();
     const deep = session.deepDue;
-    const hints = readingHints(mode, deep);
+    const hints = readingHints(mode, deep, session.lastCode);
     const started = session.clock();
     try {
       const tools = { camera: this.camera, reader: this.reader, log: this.log, isIos: this.isIos };
@@ -300,11 +300,11 @@ export abstract class CameraScannerBase implements OnDestroy {
     if (!this.agreement.agreed(session, answer)) {
       // The next frame, not the next tick, decides: the code is still in view a moment later. It looks as hard as
       // this one did, since a label that only the deep look reads would not read on a usual frame.
-      session.readCode(deep, false);
+      session.readCode(deep, false, answer.content);
       session.stepSoon();
       return 'captured';
     }
-    session.readCode(deep, true);
+    session.readCode(deep, true, answer.content);
     this.onCodeRead(answer.content, answer);
     return 'captured';
   }

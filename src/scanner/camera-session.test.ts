@@ -101,40 +101,53 @@ describe('readingHints', () => {
 });
 
 describe('the deep look\'s schedule', () => {
-  /** Runs steps on a clock of our own: each step starts `gap` ms after the last ended and decodes for its cost. */
-  function schedule(costs: { usual: number; deep: number }, steps: number, read: (step: number) => 'none' | 'code' | 'unconfirmed' = () => 'none') {
+  type Found = 'none' | 'code' | 'unconfirmed';
+  /** Steps every `interval` ms on a clock of our own, each decoding for its cost; which steps look deep. */
+  function schedule(interval: number, costs: { usual: number; deep: number }, steps: number, read: (step: number) => Found = () => 'none') {
     let time = 0;
     const session = new CameraSession(null, () => time);
     const deep: boolean[] = [];
     for (let step = 0; step < steps; step++) {
+      time = step * interval;
       const looksDeep = session.deepDue;
       deep.push(looksDeep);
-      const started = time;
       time += looksDeep ? costs.deep : costs.usual;
-      if (looksDeep) session.deepDone(started);
+      if (looksDeep) session.deepDone(step * interval);
       const found = read(step);
       if (found === 'none') session.noCode(looksDeep);
       else session.readCode(looksDeep, found === 'code');
-      time += 300 - (time - started);
     }
     return deep;
   }
+  const CHEAP = { usual: 5, deep: 15 };
 
-  it('looks deep on every third frame without a code while the deep look is cheap', () => {
-    expect(schedule({ usual: 5, deep: 20 }, 9)).toEqual([false, false, true, false, false, true, false, false, true]);
+  it.each([
+    { interval: 300, every: 'third', expected: [false, false, true, false, false, true, false, false, true] },
+    { interval: 900, every: 'other', expected: [false, true, false, true, false, true, false, true, false] },
+  ])('looks deep every $every step of the $interval ms loop where the deep look is cheap', ({ interval, expected }) => {
+    expect(schedule(interval, CHEAP, 9)).toEqual(expected);
   });
 
   it('keeps the deep look within its share of the time when it is slow, so a slow phone looks deep less often', () => {
-    const deep = schedule({ usual: 20, deep: 100 }, 60);
-    const count = deep.filter(Boolean).length;
-    expect(count).toBeGreaterThan(0);
-    // 100 ms at most once per 100 / DEEP_SHARE ms: the share of the 18 s taken by deep looks stays within it.
-    expect((count * 100) / (60 * 300)).toBeLessThanOrEqual(DEEP_SHARE + 100 / (60 * 300));
-    expect(deep.slice(0, 2)).toEqual([false, false]);
+    const deep = schedule(300, { usual: 20, deep: 100 }, 60);
+    const steps = deep.flatMap((looks, step) => (looks ? [step] : []));
+    // The first after two steps, then none for 100 / DEEP_SHARE = 5 s from its start: every 17th step of 300 ms.
+    expect(100 / DEEP_SHARE).toBe(5000);
+    expect(steps).toEqual([2, 19, 36, 53]);
   });
 
-  it('starts counting again after a code, and confirms what a deep look read with another deep look at once', () => {
-    const reads: Record<number, 'code' | 'unconfirmed'> = { 3: 'code', 9: 'unconfirmed' };
-    expect(schedule({ usual: 5, deep: 20 }, 11, (step) => reads[step] ?? 'none')).toEqual([false, false, true, false, false, false, true, false, false, true, true]);
+  it('remembers the code of the last step only until a step without one', () => {
+    const session = new CameraSession(null, () => 0);
+    session.readCode(false, false, 'PKG-1');
+    expect(session.lastCode).toBe('PKG-1');
+    session.readCode(false, true, 'PKG-2');
+    expect(session.lastCode).toBe('PKG-2');
+    session.noCode(false);
+    expect(session.lastCode).toBeUndefined();
+  });
+
+  it('starts again after a code, and confirms what a deep look read with another deep look at once', () => {
+    const reads: Record<number, Found> = { 3: 'code', 8: 'unconfirmed' };
+    expect(schedule(300, CHEAP, 11, (step) => reads[step] ?? 'none')).toEqual([false, false, true, false, false, true, false, false, true, true, false]);
   });
 });

@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 // Decodes off the screen thread: the wasm decode is synchronous and would otherwise stall the view.
-import { base64ToBytes, BoxInImage, decodeImage, Pixels, prepareReader } from './decode';
+import { base64ToBytes, BoxInImage, decodeImage, Pixels, prepareReader, warmUp } from './decode';
 import { greyPixels } from './pixels';
 import type { WorkerReply, WorkerRequest } from './worker-protocol';
 
@@ -26,6 +26,8 @@ async function lumaOf(frame: VideoFrame, crop: BoxInImage): Promise<Pixels | nul
   try {
     const buffer = new Uint8Array(frame.allocationSize({ rect }));
     const [luma] = await frame.copyTo(buffer, { rect });
+    // Rows packed without padding are the plane already.
+    if (luma.stride === rect.width) return greyPixels(buffer.subarray(luma.offset, luma.offset + rect.width * rect.height), rect.width, rect.height);
     const plane = new Uint8Array(rect.width * rect.height);
     for (let row = 0; row < rect.height; row++) {
       const from = luma.offset + row * luma.stride;
@@ -66,17 +68,22 @@ function pixelsOf(source: VideoFrame | ImageBitmap, crop?: BoxInImage): Pixels |
   }
 }
 
+let warming: Promise<void> | null = null;
+
 async function answer(request: WorkerRequest): Promise<WorkerReply> {
   try {
     if (request.type === 'prepare') {
       const wasmUrl = request.wasmUrl;
       await prepareReader({ locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path) });
+      // Ready means quick from the first frame: the looks run once first (a failure there is not the reader's).
+      warming ??= warmUp().catch(() => undefined);
+      await warming;
       return { id: request.id, ok: true };
     }
     if (request.type === 'scanPixels') {
       const pixels = await framePixels(request.source, request.crop);
       const deep = request.deep === true;
-      const options = { deep, quick: !deep, upright: request.upright === true };
+      const options = { deep, quick: !deep, upright: request.upright === true, known: request.known };
       return { id: request.id, ok: true, outcome: pixels ? await decodeImage(pixels, options) : { status: 'none' } };
     }
     let bytes: Uint8Array;
