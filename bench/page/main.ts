@@ -28,6 +28,9 @@ export interface StepRun {
   deepSteps: number;
 }
 
+/** Time for the reader's warm-up after its preparation, even on a slowed browser. */
+const WARM_UP_WAIT_MS = 2000;
+
 async function run(mode: string, intervalMs: number, count: number, path: 'app' | 'png' = 'app'): Promise<StepRun> {
   const app = await createApplication({ providers: [provideZonelessChangeDetection(), { provide: DiagnosticLog, useValue: silentLog }] });
   const camera = app.injector.get(CameraService);
@@ -37,6 +40,9 @@ async function run(mode: string, intervalMs: number, count: number, path: 'app' 
   const started = performance.now();
   await reader.prepare();
   const prepareMs = performance.now() - started;
+  // In the app the reader is prepared at an idle moment after sign-in, and warms up then (docs/code-reader.md); a
+  // scanner opened later meets a warm reader. The tap-to-first-code figure measures a cold one.
+  await new Promise((resolve) => setTimeout(resolve, WARM_UP_WAIT_MS));
 
   const video = document.createElement('video');
   video.setAttribute('playsinline', 'true');

@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 // Decodes off the screen thread: the wasm decode is synchronous and would otherwise stall the view.
-import { base64ToBytes, BoxInImage, decodeImage, Pixels, prepareReader, warmUp } from './decode';
+import { base64ToBytes, BoxInImage, decodeImage, Pixels, prepareReader, warmUpLooks } from './decode';
 import { greyPixels } from './pixels';
 import type { WorkerReply, WorkerRequest } from './worker-protocol';
 
@@ -69,15 +69,28 @@ function pixelsOf(source: VideoFrame | ImageBitmap, crop?: BoxInImage): Pixels |
 }
 
 let warming: Promise<void> | null = null;
+/** Pictures asked for so far: the first ends the warm-up. */
+let asked = 0;
+
+/**
+ * Runs the looks once each while nothing else is asked (the idle warm-up after sign-in prepares the reader), so
+ * that the first frames meet compiled code. A picture asked for meanwhile goes first and ends it: a scanner opened
+ * on a cold reader would rather read its first frame now than wait for the warm-up.
+ */
+async function warmWhileIdle(): Promise<void> {
+  for (const look of warmUpLooks()) {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    if (asked > 0) return;
+    await look().catch(() => undefined);
+  }
+}
 
 async function answer(request: WorkerRequest): Promise<WorkerReply> {
   try {
     if (request.type === 'prepare') {
       const wasmUrl = request.wasmUrl;
       await prepareReader({ locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path) });
-      // Ready means quick from the first frame: the looks run once first (a failure there is not the reader's).
-      warming ??= warmUp().catch(() => undefined);
-      await warming;
+      warming ??= warmWhileIdle();
       return { id: request.id, ok: true };
     }
     if (request.type === 'scanPixels') {
@@ -100,5 +113,6 @@ async function answer(request: WorkerRequest): Promise<WorkerReply> {
 }
 
 addEventListener('message', (event: MessageEvent<WorkerRequest>) => {
+  if (event.data.type !== 'prepare') asked++;
   void answer(event.data).then((reply) => postMessage(reply));
 });

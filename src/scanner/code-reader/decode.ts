@@ -80,11 +80,11 @@ export function prepareReader(overrides: ZXingModuleOverrides): Promise<void> {
 }
 
 /**
- * Runs the usual and the deep look once each, on a made-up picture of bars the size of the QR region, so that the
+ * The usual and the deep look, each to run once on a made-up picture of bars the size of the QR region, so that the
  * first camera frames meet compiled code: cold, the first frames cost several times a usual one (on a slow phone
- * over 100 ms each). What it reads, if anything, is thrown away.
+ * over 100 ms each). What they read, if anything, is thrown away.
  */
-export async function warmUp(): Promise<void> {
+export function warmUpLooks(): (() => Promise<unknown>)[] {
   const width = 1024;
   const height = 576;
   const plane = new Uint8ClampedArray(width * height);
@@ -101,9 +101,13 @@ export async function warmUp(): Promise<void> {
   for (let y = 0; y < height / 4; y++) plane.fill(170, y * width, (y + 1) * width);
   for (let y = (3 * height) / 4; y < height; y++) plane.fill(170, y * width, (y + 1) * width);
   const picture = greyPixels(plane, width, height);
-  await decodeImage(picture, { quick: true });
-  await decodeImage(picture, { deep: true });
-  await decodeImage(cut(picture, { x: 0, y: height / 2 - 72, width, height: 144 }), { deep: true, upright: true });
+  const strip = cut(picture, { x: 0, y: height / 2 - 72, width, height: 144 });
+  return [
+    () => decodeImage(strip, { quick: true, upright: true }),
+    () => decodeImage(picture, { quick: true }),
+    () => decodeImage(strip, { deep: true, upright: true }),
+    () => decodeImage(picture, { deep: true }),
+  ];
 }
 
 /** Reads one code from an encoded image (PNG) or from pixels. */
