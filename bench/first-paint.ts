@@ -1,6 +1,8 @@
 // The sign-in screen's largest contentful paint on a cold load of the production demo build, as a driver's phone
 // meets it: the network shaped to slow 4G (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up), and separately the
-// processor slowed four times. Files are served gzip-compressed (level 9), as a web server in front of the app would.
+// page's processor slowed four times (DevTools throttling; the way to the sign-in form runs no worker, the decoder's
+// comes after sign-in). Files are served as a web server in front of the app would: brotli (quality 11) for a
+// browser that accepts it, gzip otherwise; "transferred" is every response as the browser received it.
 // A report, not a test: it prints the medians against their goals, and ends non-zero when one is missed.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -14,8 +16,8 @@ const LOADS = Number(process.env['FIRST_PAINT_LOADS'] ?? 5);
 
 const SLOW_4G = { offline: false, latency: 150, downloadThroughput: (1.6 * 1_000_000) / 8, uploadThroughput: (750 * 1000) / 8 };
 const CONDITIONS = [
-  { name: 'slow 4G (150 ms RTT, 1.6 Mbit/s down, 750 kbit/s up)', network: SLOW_4G, cpuRate: 1, goalMs: 2000 },
-  { name: 'CPU slowed 4×, unshaped network', network: null, cpuRate: 4, goalMs: 1500 },
+  { name: 'slow 4G (150 ms RTT, 1.6 Mbit/s down, 750 kbit/s up)', network: SLOW_4G, cpuRate: 1, goalMs: 1500 },
+  { name: '4× CPU (the page; no worker on this path), unshaped network', network: null, cpuRate: 4, goalMs: 500 },
 ];
 
 interface Load {
@@ -73,12 +75,12 @@ async function main() {
   if (!existsSync(join(appDir, 'index.html'))) throw new Error(`no production build in ${appDir}`);
   const demo = new DemoServer();
   await demo.start();
-  const app = await startAppServer(demo, appDir, { gzip: true });
+  const app = await startAppServer(demo, appDir, { webServer: true });
   const browser = await launchBrowser();
   const report = new GoalReport('first-paint');
   const results: [(typeof CONDITIONS)[number], number][] = [];
   try {
-    console.log(`Sign-in screen, cold loads of ${appDir.slice(root.length)} (median of ${LOADS}), gzip level 9`);
+    console.log(`Sign-in screen, cold loads of ${appDir.slice(root.length)} (median of ${LOADS}), brotli`);
     console.log('| condition | largest paint | goal | form usable | transferred | requests |');
     console.log('|---|---|---|---|---|---|');
     for (const condition of CONDITIONS) {

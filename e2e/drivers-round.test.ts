@@ -2,13 +2,8 @@
 // three orders of two areas, one of them by its partner code (the fake camera shows the labels in turn), sees the
 // area tags and toasts, checks that every figure counts each order once against the server's records, takes the
 // partner's red sequence card off and opens the round; the server then holds a round with exactly those orders.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { cameraFrame } from '../testing/codes';
-import { phoneContext, Stack, startStack, watchPage } from '../testing/harness';
-import { openFromRoleButton, scanWithCamera, serverCall, signIn } from './work-screens';
-import { writeY4m } from '../testing/y4m';
+import { phoneContext, Stack, watchPage } from '../testing/harness';
+import { openFromRoleButton, scanWithCamera, serverCall, signIn, startLabelStack } from './work-screens';
 
 const CODES = ['RND-4001', 'RND-4002', 'RPTN-4003'];
 /** The red card the partner code brings: its order's own sequence, not scanned. */
@@ -26,19 +21,10 @@ interface RoundRecord {
 
 describe('driver round', () => {
   let stack: Stack;
-  let folder: string;
-
   beforeAll(async () => {
-    folder = mkdtempSync(join(tmpdir(), 'round-e2e-'));
-    const video = join(folder, 'labels.y4m');
-    writeY4m(video, await Promise.all(CODES.map((code) => cameraFrame({ code128: code }))), 3, 2);
-    stack = await startStack({ fakeVideo: video });
+    stack = await startLabelStack(CODES);
   });
-
-  afterAll(async () => {
-    await stack?.close();
-    if (folder) rmSync(folder, { recursive: true, force: true });
-  });
+  afterAll(async () => stack?.close());
 
   it('scans orders of two areas, one by its partner code, counts each order once and opens a round of exactly those orders', async () => {
     const context = await phoneContext(stack.browser);
@@ -70,7 +56,11 @@ describe('driver round', () => {
       .toEqual(areas.map((area) => perArea.get(area)));
     await expect.poll(() => screen.locator('[data-test="area-tag"]').evaluateAll((tags) => tags.map((tag) => tag.getAttribute('data-area')))).toEqual(areas);
     for (const area of areas) {
-      await page.locator('ion-toast.new-area-toast', { hasText: area }).waitFor({ state: 'attached', timeout: 10_000 });
+      const toast = page.locator('ion-toast.new-area-toast', { hasText: area });
+      await toast.waitFor({ state: 'attached', timeout: 10_000 });
+      // The toast stands under the screen's header: its title and back arrow stay visible and in reach.
+      const header = (await screen.locator('ion-header').boundingBox())!;
+      await expect.poll(async () => (await toast.locator('.toast-wrapper').boundingBox())?.y ?? -1).toBeGreaterThanOrEqual(header.y + header.height - 1);
     }
 
     await screen.locator('[data-test="open-summary"]').click();
@@ -78,6 +68,9 @@ describe('driver round', () => {
     await summary.waitFor();
     const sum = (field: 'money_collection_cost' | 'agent_cost') => records.reduce((total, record) => total + Number(record[field] || 0), 0).toFixed(2);
     expect(await summary.locator('[data-test="summary-orders"]').textContent()).toBe(String(CODES.length));
+    // Each figure's label reads as a label: "Scanned orders", capitalised like the others.
+    expect(await summary.locator('dt').allTextContents()).toEqual(['Scanned orders', 'Cash to collect', 'Commission', 'GPS locations']);
+    expect(await screen.locator('[data-test="summary"]').textContent()).toBe(`${CODES.length} orders`);
     expect(await summary.locator('[data-test="summary-cod"]').textContent()).toBe(sum('money_collection_cost'));
     expect(await summary.locator('[data-test="summary-commission"]').textContent()).toBe(sum('agent_cost'));
     expect(await summary.locator('[data-test="summary-gps"]').textContent()).toBe(String(records.filter((r) => r.latitude && r.longitude).length));

@@ -2,6 +2,7 @@ import { BrowserContext, Page } from 'playwright-core';
 import type { Json, JsonObject } from '../server/json';
 import { TestClient } from '../server/test-client';
 import { phoneContext, Stack, startStack, watchPage } from '../testing/harness';
+import { listedIds, rowCount } from './virtual-list';
 
 // The dashboard, the notification center and the notification list against the demo server: every figure on
 // screen is compared with what the server holds.
@@ -198,8 +199,10 @@ describe('home screens in Chromium', () => {
     expect(JSON.parse(new URL(page.url()).searchParams.get('domain')!)).toEqual(domain);
     const rows = page.locator('[data-test="order-row"]');
     if (expected.length > 0) await rows.first().waitFor();
-    await expect.poll(() => rows.count(), { timeout: 10_000 }).toBe(Math.min(expected.length, 10));
-    const shown = (await rows.evaluateAll((elements) => elements.map((element) => Number(element.getAttribute('data-id')))));
+    // The list holds its first page; only the rows near the screen are drawn, so it is read by scrolling it.
+    await expect.poll(() => rowCount(page, 'app-orders'), { timeout: 10_000 }).toBe(Math.min(expected.length, 10));
+    const shown = await listedIds(page, 10, 'app-orders');
+    expect(shown).toHaveLength(Math.min(expected.length, 10));
     expect(shown.every((id) => expected.includes(id))).toBe(true);
     await context.close();
   });

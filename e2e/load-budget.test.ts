@@ -2,11 +2,13 @@ import { mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
-import { BUDGET, checkBudget, readBuiltApp, staticClosure } from './load-budget';
+import { BUDGET, checkBudget, FIRST_DOWNLOAD_KB, readBuiltApp, staticClosure } from './load-budget';
+import { byKind, kilobytes, NetworkLedger, usableAt, watchSignInForm, type Fetched } from '../testing/network-ledger';
 import { DemoServer, launchBrowser, phoneContext, startAppServer } from '../testing/harness';
 
 // The production demo build (`npm run build -- --configuration demo --output-path dist/budget`), measured the
-// way a phone receives it, against the budget.
+// way a phone receives it, against the budget: served as a web server in front of the app would, and counted by
+// the browser, every response before the sign-in form can be used.
 const root = new URL('..', import.meta.url).pathname;
 const buildDir = join(root, process.env['BUDGET_BUILD_DIR'] ?? 'dist/budget');
 const SIGN_IN_ROUTE = 'src/account/login/login.module.ts';
@@ -17,12 +19,16 @@ describe('the first download of the production demo build', () => {
     // What the browser really asks for before the form is usable, so that nothing escapes the count.
     const server = new DemoServer();
     await server.start();
-    const web = await startAppServer(server, app.dir);
+    const web = await startAppServer(server, app.dir, { webServer: true });
     const browser = await launchBrowser();
     const scripts: string[] = [];
     let signInScripts: string[] = [];
+    let firstDownload: Fetched[] = [];
     try {
-      const page = await (await phoneContext(browser)).newPage();
+      const context = await phoneContext(browser);
+      const page = await context.newPage();
+      const ledger = await NetworkLedger.attach(context, page);
+      await watchSignInForm(page);
       page.on('request', (request) => {
         const url = new URL(request.url());
         if (url.pathname.endsWith('.js') || url.pathname.endsWith('.wasm')) scripts.push(url.pathname.slice(1));
@@ -35,6 +41,9 @@ describe('the first download of the production demo build', () => {
       await page.locator('app-login [data-input="login"] input').waitFor();
       await page.locator('app-login [data-test="form-submit"]').waitFor();
       signInScripts = [...scripts];
+      const usable = await usableAt(page);
+      await ledger.settled(usable);
+      firstDownload = ledger.between(0, usable);
       // Icons are drawn: the element got its name and found the registered picture.
       await page.waitForFunction(() => document.querySelector('app-login [data-test="footer-pill"] ion-icon')?.shadowRoot?.querySelector('svg') != null);
       // The production build's merged files work past the first screen too.
@@ -58,6 +67,12 @@ describe('the first download of the production demo build', () => {
       `initial ${report.initial.gzipKb} kB gzip (${report.initial.files.length} files, budget ${BUDGET.initialKb}); ` +
         `sign-in ${report.signIn.gzipKb} kB gzip (${report.signIn.files.length} files, budget ${BUDGET.signInKb})`,
     );
+    const firstKb = kilobytes(firstDownload);
+    const met = firstKb <= FIRST_DOWNLOAD_KB;
+    const verdict = met ? 'met' : `MISSED by ${(firstKb - FIRST_DOWNLOAD_KB).toFixed(1)} kB`;
+    console.log(`before the sign-in form: ${firstKb.toFixed(1)} kB transferred in ${firstDownload.length} responses (goal ≤ ${FIRST_DOWNLOAD_KB} kB) ${verdict}: ${byKind(firstDownload)}`);
+    if (!met) console.log(firstDownload.sort((a, b) => b.bytes - a.bytes).map(({ path, bytes }) => `  ${path} ${bytes} B`).join('\n'));
+    expect(firstKb).toBeLessThanOrEqual(FIRST_DOWNLOAD_KB);
     expect(report.failures.join('\n')).toBe('');
     expect(signInScripts.filter((file) => file.endsWith('.wasm'))).toEqual([]);
     // Every script the screen asked for is counted or was named up front (the entry's closure or a module

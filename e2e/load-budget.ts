@@ -156,3 +156,6 @@ export function checkBudget(app: BuiltApp, signInRoute: string, signInScripts: s
   }
   return { initial, signIn, failures };
 }
+
+/** What the browser fetches before the sign-in form can be used, every response as transferred. */
+export const FIRST_DOWNLOAD_KB = 200;

@@ -1,6 +1,7 @@
 import { Page } from 'playwright-core';
 import { demoSession } from './demo-session';
 import { phoneContext, Stack, startStack, watchPage } from '../testing/harness';
+import { listedIds, rowCount, scrollListToEnd } from './virtual-list';
 
 type Row = { id: number; sequence?: string; username?: string; name?: string };
 
@@ -24,19 +25,10 @@ describe('pages behind the tabs in Chromium', () => {
     return { context, page, seen, server: await demoSession(stack.server.url, login) };
   }
 
-  const shownIds = (page: Page, row: string) =>
-    page.locator(`${row}:visible`).evaluateAll((elements) => elements.map((e) => Number(e.getAttribute('data-id'))));
-
-  /** Scrolls the list to its end until the page's rows stop growing. */
-  async function scrollToEnd(page: Page, row: string, expected: number) {
-    for (let i = 0; i < 10 && (await page.locator(`${row}:visible`).count()) < expected; i++) {
-      await page.locator('ion-content:visible').last().evaluate(async (content) => {
-        const scroller = await (content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
-        scroller.scrollTop = scroller.scrollHeight;
-      });
-      await page.waitForTimeout(300);
-    }
-  }
+  // Only the rows near the screen exist: a list is read by scrolling through it; `row` starts with the page's tag.
+  const pageOf = (row: string) => row.split(' ')[0];
+  const shownIds = (page: Page, row: string) => listedIds(page, Number.MAX_SAFE_INTEGER, pageOf(row));
+  const scrollToEnd = (page: Page, row: string, expected: number) => scrollListToEnd(page, pageOf(row), expected);
 
   it('the order list with a domain shows exactly the orders the server returns for it; a bad domain is ignored with a message', async () => {
     const { context, page, seen, server } = await signedIn('driver');
@@ -66,7 +58,7 @@ describe('pages behind the tabs in Chromium', () => {
     await page.locator('[data-test="tab-orders"]').click();
     await page.locator('app-orders [data-test="order-row"]').first().waitFor();
     // One page is fewer than all of them: the rest comes by scrolling.
-    expect((await shownIds(page, 'app-orders [data-test="order-row"]')).length).toBeLessThan(all.length);
+    expect(await rowCount(page, 'app-orders')).toBeLessThan(all.length);
     await scrollToEnd(page, 'app-orders [data-test="order-row"]', all.length);
     expect(await shownIds(page, 'app-orders [data-test="order-row"]')).toEqual(all.map((o) => o.id));
 

@@ -2,6 +2,7 @@ import { BrowserContext, Page } from 'playwright-core';
 import type { Json, JsonObject } from '../server/json';
 import { TestClient } from '../server/test-client';
 import { phoneContext, Stack, startStack, watchPage } from '../testing/harness';
+import { listedIds } from './virtual-list';
 
 const TASKS = 'travenko_tasks.tasks';
 const ORDER = 'create_date desc, id desc';
@@ -50,14 +51,14 @@ describe('task list in Chromium', () => {
   const firstPage = async (domain: Json[]) =>
     ((await server.result(TASKS, 'search_read', [domain, ['id'], 0, 20, ORDER])) as JsonObject[]).map((t) => t['id'] as number);
 
-  const shownIds = () =>
-    page.$$eval('[data-test="task-cards"] app-record-item', (items) => items.filter((i) => i.querySelector('ion-card')).map((i) => Number(i.getAttribute('data-task'))));
+  // Only the cards near the screen exist: the list is read from its top by scrolling through it, in order.
+  const shownIds = (max = 20) => listedIds(page, max);
   const shownCount = async () => Number(((await page.locator('[data-test="tasks-count"]').textContent()) ?? '').replace(/\D/g, ''));
 
   async function expectList(domain: Json[]) {
     const ids = await firstPage(domain);
     const total = await count(domain);
-    await expect.poll(shownIds, { timeout: 10_000 }).toEqual(ids);
+    await expect.poll(() => shownIds(), { timeout: 10_000 }).toEqual(ids);
     await expect.poll(shownCount, { timeout: 10_000 }).toBe(total);
   }
 
@@ -151,7 +152,7 @@ describe('task list in Chromium', () => {
   async function openTask(id: number) {
     const [task] = (await server.result(TASKS, 'read', [[id], ['sequence']])) as JsonObject[];
     await search(String(task['sequence']));
-    await expect.poll(shownIds, { timeout: 10_000 }).toEqual([id]);
+    await expect.poll(() => shownIds(), { timeout: 10_000 }).toEqual([id]);
     await page.locator(`app-record-item[data-task="${id}"] [data-button="changeStatus"]`).click();
   }
 

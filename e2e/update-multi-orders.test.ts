@@ -104,6 +104,12 @@ describe('bulk status update in Chromium', () => {
       await errors.click();
       expect((await card(page, entry.sequence).locator('[data-test="card-message"]').textContent())?.trim()).toBe(entry.message);
       expect(await card(page, entry.sequence).locator('[data-test="re-enter"]').count()).toBe(1);
+      // The section's chevron is a small mark inside its header, not a box across the card.
+      const [header, chevron] = await Promise.all([errors.boundingBox(), errors.locator('.chevron').boundingBox()]);
+      expect(chevron!.width).toBeLessThanOrEqual(16);
+      expect(chevron!.height).toBeLessThanOrEqual(16);
+      expect(chevron!.y).toBeGreaterThanOrEqual(header!.y);
+      expect(chevron!.y + chevron!.height).toBeLessThanOrEqual(header!.y + header!.height);
     }
     expect(await card(page, MOVABLE).locator('[data-test="errors-header"]').count()).toBe(0);
     // The moved order's card says so, with the status it went to.

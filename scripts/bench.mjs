@@ -36,11 +36,29 @@ const benches = [
     ],
   },
   {
-    // The task list paging through 2,000 tasks of a demo server it seeds itself, in the production demo build.
+    // The way into the app on the production demo build: LOG IN to the dashboard's figures, and a returning
+    // user's second start, slow 4G and a slowed CPU, with the bytes fetched on the way.
+    name: 'into-app',
+    steps: [
+      ['node', [join(root, 'scripts', 'build.mjs'), '--configuration', 'demo', '--output-path', 'dist/bench-into-app']],
+      [bin('tsx'), ['bench/into-app.ts'], { INTO_APP_DIR: 'dist/bench-into-app/browser' }],
+    ],
+  },
+  {
+    // The task list paging through 2,000 tasks of a demo server it seeds itself, in the production demo build:
+    // paging, scrolling, elements, heap, and a search, the clear button and a status replacing the list.
     name: 'tasks',
     steps: [
       [bin('ng'), ['build', '--configuration', 'demo', '--output-path', 'dist/bench-tasks']],
       [bin('tsx'), ['bench/tasks.ts'], { TASKS_BENCH_APP_DIR: 'dist/bench-tasks/browser' }],
+    ],
+  },
+  {
+    // The order list paging through 2,000 orders a merchant creates on a demo server of its own, production build.
+    name: 'orders',
+    steps: [
+      [bin('ng'), ['build', '--configuration', 'demo', '--output-path', 'dist/bench-orders']],
+      [bin('tsx'), ['bench/orders.ts'], { ORDERS_BENCH_APP_DIR: 'dist/bench-orders/browser' }],
     ],
   },
   {

@@ -9,6 +9,7 @@ import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { transformSync } from 'esbuild';
+import { mergeSignIn } from './merge-sign-in.mjs';
 import { addSignInPreloads, clientFileOf, outputDirOf, signInPictures } from './sign-in-preloads.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -20,9 +21,12 @@ if (run.status !== 0) process.exit(run.status ?? 1);
 const angular = JSON.parse(readFileSync(join(root, 'angular.json'), 'utf8'));
 const outputDir = outputDirOf(root, angular, args);
 
+const optimized = env.NG_BUILD_OPTIMIZE_CHUNKS !== '0' && env.NG_BUILD_OPTIMIZE_CHUNKS !== 'false';
+if (optimized && process.env.MERGE_SIGN_IN !== '0') console.log(`Sign-in scripts merged into ${await mergeSignIn(outputDir)}`);
+
 // The optimizer writes the merged files with their top-level names as they were (it does not minify them again):
 // one more minify pass renames them, some 3 kB gzip on the way to sign-in. Syntax is left as the build made it.
-if (env.NG_BUILD_OPTIMIZE_CHUNKS !== '0' && env.NG_BUILD_OPTIMIZE_CHUNKS !== 'false') {
+if (optimized) {
   const browser = join(outputDir, 'browser');
   for (const file of readdirSync(browser).filter((name) => name.endsWith('.js'))) {
     const path = join(browser, file);

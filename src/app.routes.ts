@@ -1,5 +1,6 @@
 import { Routes } from '@angular/router';
 import { signedInGuard, signedOutGuard } from './core/guards/session.guards';
+import { WAY_IN } from './core/way-in';
 import { DEVELOPMENT_ROUTES } from './development.routes';
 import { firstRunGuard } from './home/intro/intro.guard';
 
@@ -25,6 +26,7 @@ export const routes: Routes = [
   {
     path: 'tabs',
     canActivate: [signedInGuard],
+    data: WAY_IN,
     loadChildren: () => import('./home/tabs/tabs.module').then((m) => m.TabsPageModule),
   },
   ...DEVELOPMENT_ROUTES,

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, DestroyRef, effect, inject, Injecto
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Title } from '@angular/platform-browser';
+import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import { CompanyServer } from './core/company/company-server';
 import { ChunkLoadNoticeComponent } from './core/chunk-load/chunk-load-notice.component';
@@ -27,9 +28,9 @@ import { NETWORK_STATUS } from './home/connection-lost/network-status';
       <ion-router-outlet />
       <!-- Here and not in a page: the page that did not load may be the first one. -->
       <app-chunk-load-notice />
-      <!-- Not part of the first paint, but fetched as soon as the app is up, so that it is at hand when the network
-           goes; drawn once the app is idle, or at once when the connection goes first. -->
-      @defer (on idle; when connectionLost(); prefetch on immediate) {
+      <!-- Not part of the first download: fetched and drawn once the first screen is up and the app idle, so that
+           it is at hand when the network goes, or at once when the connection goes first. -->
+      @defer (when settled() || connectionLost()) {
         <!-- Its own defaults are read once, when it is made; these texts follow a language picked later. -->
         <app-connection-lost
           [isVisible]="connectionLost()"
@@ -41,7 +42,7 @@ import { NETWORK_STATUS } from './home/connection-lost/network-status';
           (refreshClicked)="checkServer()"
         />
         <!-- Loaded while the network is there, so the picture is at hand when it is not. -->
-        <img src="assets/connection-lost.png" alt="" hidden />
+        <img src="assets/connection-lost.webp" alt="" hidden />
       } @error {
         <!-- The network went before the overlay could be fetched: the same notice, plain. -->
         @if (connectionLost()) {
@@ -81,6 +82,11 @@ export class App {
 
   protected readonly connectionLost = this.connection.lost;
   protected readonly refreshing = signal(false);
+  /**
+   * True once the first screen is up and the browser idle. A plain idle trigger fires while the first screen's
+   * files are still on their way on a slow link, and its picture then competes with them.
+   */
+  protected readonly settled = signal(false);
 
   /** Turns true when the connection is found again, so the overlay is seen sliding away; the overlay clears it. */
   protected readonly overlayAnimating = linkedSignal<boolean, boolean>({
@@ -91,10 +97,9 @@ export class App {
   constructor() {
     // Each client company's build carries its own name, also in the browser's tab and the phone's task list.
     inject(Title).setTitle(inject(CLIENT_CONFIG).appName);
-    // The root view is made once per start of the app, on whatever page it starts. The pixel counts after the
-    // first paint, so its code is not part of the first download either.
+    // The root view is made once per start of the app, on whatever page it starts. The pixel counts once the
+    // first screen is up, so its code is not part of the first download either.
     const injector = inject(Injector);
-    void import('./core/page-view-pixel').then(({ PageViewPixel }) => injector.get(PageViewPixel).countStart()).catch(() => undefined);
     if (!this.network.isOnline()) this.connection.markLost();
     const stop = this.network.watch((online) => {
       if (!online) this.connection.markLost();
@@ -110,7 +115,25 @@ export class App {
         return 'done';
       },
     });
-    back.start();
+    const afterFirstScreen = () => {
+      const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1));
+      idle(() => {
+        this.settled.set(true);
+        void import('./core/page-view-pixel').then(({ PageViewPixel }) => injector.get(PageViewPixel).countStart()).catch(() => undefined);
+        // The back button's plugin (and Capacitor's runtime with it) is of no use before there is a screen to leave.
+        back.start();
+      });
+    };
+    const router = inject(Router);
+    const firstScreen = router.events.subscribe((event) => {
+      if (!(event instanceof NavigationEnd || event instanceof NavigationCancel || event instanceof NavigationError)) return;
+      firstScreen.unsubscribe();
+      afterFirstScreen();
+    });
+    if (router.navigated) {
+      firstScreen.unsubscribe();
+      afterFirstScreen();
+    }
     // A server that comes back while the device stayed online sends no notice: while lost, the host asks again.
     effect(() => {
       const lost = this.connection.lost();
@@ -119,6 +142,7 @@ export class App {
     inject(DestroyRef).onDestroy(() => {
       stop();
       unregister();
+      firstScreen.unsubscribe();
       this.stopRetries();
     });
   }

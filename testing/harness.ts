@@ -5,7 +5,8 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, IncomingMessage, request, Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { delimiter, extname, join, normalize } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import axe from 'axe-core';
 import { Browser, BrowserContext, chromium, Page } from 'playwright-core';
 import { listeningPort } from './demo-server-process';
 
@@ -75,10 +76,29 @@ const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.svg', '
 
 export interface AppServerOptions {
   /**
-   * As a web server in front of the app would: text files gzip-compressed (level 9, once each) for a browser that
-   * accepts it, and nothing kept in the browser's cache.
+   * As a web server in front of the app would: text files compressed once each, brotli (quality 11) for a browser
+   * that accepts it, else gzip (level 9); files whose names carry the build's content hash kept by the browser for a
+   * year, everything else (the index page, pictures, tables) asked again each time (`no-cache`: a 304 when unchanged).
    */
-  gzip?: boolean;
+  webServer?: boolean;
+}
+
+/** A file the build names by its content (`main-YR25VRDU.js`, `chunk-DyfyZyXZ.js`): a new build gives a new name. */
+export const HASHED_FILE = /-[A-Za-z0-9_-]{8}\.(js|css|wasm)$/;
+
+/** The caching headers of the web server in front of the app, by file. */
+export function cachingOf(file: string): string {
+  return HASHED_FILE.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+function encodingFor(accepted: string): 'br' | 'gzip' | null {
+  if (/\bbr\b/.test(accepted)) return 'br';
+  return /\bgzip\b/.test(accepted) ? 'gzip' : null;
+}
+
+function compress(data: Buffer, encoding: 'br' | 'gzip'): Buffer {
+  if (encoding === 'gzip') return gzipSync(data, { level: 9 });
+  return brotliCompressSync(data, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: data.length } });
 }
 
 /**
@@ -88,19 +108,30 @@ export interface AppServerOptions {
 export async function startAppServer(
   backend: number | { readonly port: number },
   dir = appDir,
-  { gzip = false }: AppServerOptions = {},
+  { webServer = false }: AppServerOptions = {},
 ): Promise<{ url: string; close(): Promise<void> }> {
   if (!existsSync(join(dir, 'index.html'))) throw new Error(`no built app in ${dir}: run ng build first`);
   const compressed = new Map<string, Buffer>();
-  const body = (file: string, req: IncomingMessage): { data: Buffer; headers: Record<string, string> } => {
+  const body = (file: string, req: IncomingMessage): { status: number; data: Buffer; headers: Record<string, string> } => {
     const type = extname(file);
     const headers: Record<string, string> = { 'Content-Type': MIME[type] ?? 'application/octet-stream' };
-    if (!gzip) return { data: readFileSync(file), headers };
-    headers['Cache-Control'] = 'no-store';
-    if (!COMPRESSIBLE.has(type) || !/\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) return { data: readFileSync(file), headers };
-    let data = compressed.get(file);
-    if (!data) compressed.set(file, (data = gzipSync(readFileSync(file), { level: 9 })));
-    return { data, headers: { ...headers, 'Content-Encoding': 'gzip' } };
+    if (!webServer) return { status: 200, data: readFileSync(file), headers };
+    headers['Cache-Control'] = cachingOf(file);
+    if (!HASHED_FILE.test(file)) {
+      // What is asked again each time answers "unchanged" without its body while it is.
+      const modified = statSync(file).mtime;
+      modified.setMilliseconds(0);
+      headers['Last-Modified'] = modified.toUTCString();
+      const since = Date.parse(String(req.headers['if-modified-since'] ?? ''));
+      if (!Number.isNaN(since) && since >= modified.getTime()) return { status: 304, data: Buffer.alloc(0), headers };
+    }
+    const encoding = COMPRESSIBLE.has(type) ? encodingFor(String(req.headers['accept-encoding'] ?? '')) : null;
+    if (!encoding) return { status: 200, data: readFileSync(file), headers };
+    headers['Vary'] = 'Accept-Encoding';
+    const key = `${encoding} ${file}`;
+    let data = compressed.get(key);
+    if (!data) compressed.set(key, (data = compress(readFileSync(file), encoding)));
+    return { status: 200, data, headers: { ...headers, 'Content-Encoding': encoding } };
   };
   const server: Server = createServer((req, res) => {
     const path = decodeURIComponent((req.url ?? '/').split('?')[0]);
@@ -121,8 +152,8 @@ export async function startAppServer(
     }
     const file = normalize(join(dir, path));
     const inside = file.startsWith(dir) && existsSync(file) && statSync(file).isFile();
-    const { data, headers } = body(inside ? file : join(dir, 'index.html'), req);
-    res.writeHead(200, headers);
+    const { status, data, headers } = body(inside ? file : join(dir, 'index.html'), req);
+    res.writeHead(status, headers);
     res.end(data);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -176,6 +207,13 @@ export async function phoneContext(browser: Browser, extra: Parameters<Browser['
   return browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, ...extra });
 }
 
+/** A phone context whose app starts in `language`: the stored choice, as the app keeps it, sets its direction too. */
+export async function languageContext(browser: Browser, language: string, extra: Parameters<Browser['newContext']>[0] = {}): Promise<BrowserContext> {
+  const context = await phoneContext(browser, extra);
+  await context.addInitScript(`localStorage.setItem('CapacitorStorage.language', ${JSON.stringify(JSON.stringify(language))})`);
+  return context;
+}
+
 /** Collects what a test must not see: console errors, page errors and requests leaving this machine. */
 export function watchPage(page: Page): { consoleErrors: string[]; outsideRequests: string[] } {
   const consoleErrors: string[] = [];
@@ -213,4 +251,42 @@ export async function startStack(options: BrowserOptions = {}): Promise<Stack> {
       await server.stop();
     },
   };
+}
+
+/** What one audit found: each serious or critical rule with the elements it names. */
+export interface AuditFinding {
+  rule: string;
+  impact: string;
+  help: string;
+  targets: string[];
+}
+
+const AUDIT_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+
+/**
+ * Runs axe-core's WCAG 2.1 A and AA rules over the page as it stands (overlays included) and returns the serious
+ * and critical findings. The engine is evaluated through the debugging protocol, so it never enters the app's bundle
+ * and no page policy stops it.
+ */
+export async function auditFindings(page: Page): Promise<AuditFinding[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axe.source);
+  const found = await page.evaluate(async (tags) => {
+    const engine = (window as unknown as { axe: typeof axe }).axe;
+    const result = await engine.run(document, {
+      runOnly: { type: 'tag', values: tags },
+      // An experimental rule the audit tools run: a visible label must be part of the control's name.
+      rules: { 'label-content-name-mismatch': { enabled: true } },
+      resultTypes: ['violations'],
+    });
+    return result.violations.map((v) => ({ rule: v.id, impact: v.impact ?? '', help: v.help, targets: v.nodes.map((n) => `${n.target.join(' ')} ${n.failureSummary ?? ''}`.trim()) }));
+  }, AUDIT_TAGS);
+  return found.filter((finding) => finding.impact === 'serious' || finding.impact === 'critical');
+}
+
+/** Fails with each rule and element when the page, as it stands, has a serious or critical finding. */
+export async function auditPage(page: Page, context: string): Promise<void> {
+  const findings = await auditFindings(page);
+  if (findings.length === 0) return;
+  const lines = findings.map((f) => `${f.rule} (${f.impact}): ${f.help}\n    ${f.targets.join('\n    ')}`);
+  throw new Error(`accessibility audit of ${context}:\n  ${lines.join('\n  ')}`);
 }

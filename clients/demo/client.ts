@@ -9,9 +9,9 @@ export const CLIENT: ClientConfig = {
   directoryUrl: null,
   requestTimeoutMs: 20000,
   pictures: {
-    logo: 'assets/logo.png',
-    banner: 'assets/banner.jpg',
-    codeFormImage: 'assets/logo.png',
+    logo: 'assets/logo.webp',
+    banner: 'assets/banner.webp',
+    codeFormImage: 'assets/logo.webp',
   },
   showPoweredByTravenko: false,
   travenkoSiteUrl: 'https://travenko.example',

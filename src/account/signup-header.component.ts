@@ -13,7 +13,7 @@ import chevronBack from 'ionicons-svg/chevron-back.svg';
     <ion-header mode="ios" [translucent]="true">
       <ion-toolbar mode="ios">
         <ion-buttons slot="start">
-          <ion-button color="dark" data-test="back" (click)="back.emit()">
+          <ion-button color="dark" data-test="back" [attr.aria-label]="'BACK' | translate" (click)="back.emit()">
             <ion-icon slot="icon-only" name="chevron-back" />
           </ion-button>
         </ion-buttons>

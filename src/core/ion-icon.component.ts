@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit } from '@angular/core';
 import { defineCustomElement } from '@ionic/core/components/ion-icon.js';
 import { ElementWrapper, proxyElementInputs } from './ionic/element-proxy';
 
@@ -20,7 +20,14 @@ const INPUTS: string[] = ['color', 'flipRtl', 'icon', 'ios', 'lazy', 'md', 'mode
   inputs: INPUTS,
 })
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- its inputs are typed by the interface below
-export class IonIcon extends ElementWrapper {}
+export class IonIcon extends ElementWrapper implements OnInit {
+  // An icon beside its text, or inside a control that carries the name, is decoration: readers skip it. An icon
+  // that is itself a control says so with a role and a label.
+  ngOnInit(): void {
+    const el = this.el;
+    if (!el.getAttribute('role') && !el.getAttribute('aria-label')) el.ariaHidden = 'true';
+  }
+}
 
 // The inputs and methods live on the element (set up below); class fields would hide them, so they are typed here.
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging

@@ -1,33 +1,9 @@
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, OnInit, signal } from '@angular/core';
-import { IonIcon } from '../core/ion-icon.component';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, OnInit, signal, viewChild } from '@angular/core';
 import { ActivatedRoute, ParamMap, Router } from '@angular/router';
-import {
-  AlertController,
-  IonBadge,
-  IonButton,
-  IonButtons,
-  IonChip,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonHeader,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonPopover,
-  IonRefresher,
-  IonRefresherContent,
-  IonSearchbar,
-  IonSelect,
-  IonSelectOption,
-  IonSpinner,
-  IonToolbar,
-} from '@ionic/angular';
+import { AlertController } from '@ionic/angular';
 import { ModalController } from '../core/overlays/controllers';
 import { Store } from '@ngrx/store';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslateService } from '@ngx-translate/core';
 import { registerIcons } from '../core/icons';
 import add from 'ionicons-svg/add.svg';
 import arrowBack from 'ionicons-svg/arrow-back.svg';
@@ -36,36 +12,23 @@ import closeCircle from 'ionicons-svg/close-circle.svg';
 import funnelOutline from 'ionicons-svg/funnel-outline.svg';
 import layersOutline from 'ionicons-svg/layers-outline.svg';
 import { filter, firstValueFrom, Subscription, take } from 'rxjs';
-import { CardStructure } from '../core/cards/card-layout';
-import { RecordItemComponent } from '../core/cards/record-item.component';
 import { RecordStructureService } from '../core/cards/record-structure.service';
 import { refetchOnReconnect } from '../core/connection-state';
 import { DiagnosticLog } from '../core/diagnostic-log';
 import { Domain } from '../core/gateway';
+import { PagingTrigger, VirtualListComponent } from '../core/list/virtual-list.component';
+import { TASKS_PAGE_IMPORTS } from './tasks.page.imports';
+import { Row, taskRow, withoutOrderButton } from './task-rows';
 import { ModelsFilterActions, selectFiltersSettled, selectSavedFilters } from '../core/store/models-filter.store';
+import { ChunkLoadRecovery } from '../core/chunk-load/chunk-load-recovery';
 import { QuietPeriod } from './quiet-period';
-import {
-  confirmationFor,
-  ConfirmationKind,
-  nextStatusChange,
-  StatusChange,
-  StatusChangeEvent,
-  statusChoices,
-} from './status-change';
-import { TypedReasons } from './typed-reasons';
-import {
-  dateDomain,
-  GroupingEvent,
-  groupingChoices,
-  groupingDomain,
-  GroupingState,
-  initialGrouping,
-  nextGrouping,
-  readTasksIds,
-  searchDomain,
-  searchFields,
-  statusDomain,
-} from './task-query';
+import { TaskDates } from './task-dates';
+import { DATE_FILTERS, DateFilter, FilterEvent, filterDomain, hasSearchConditions, initialFilter, nextFilter } from './task-filter';
+import { GroupCard, TaskGrouping } from './task-grouping';
+import { QUIET_MS, TaskPaging } from './task-paging';
+import { readTasksIds, searchFields } from './task-query';
+import { TaskStatusDialog } from './task-status-dialog';
+import { chooseField, TaskActions } from './task-actions';
 import {
   ChangeTaskStatus,
   CountNumberOfTasksHttp,
@@ -74,7 +37,6 @@ import {
   LoadDefaultSearchFilter,
   LoadFilterFields,
   LoadHttp,
-  LoadTasksGroupedBy,
   LoadTaskStatuses,
   SearchField,
   selectAllDataStructures,
@@ -82,76 +44,30 @@ import {
   selectDefaultSearchFilter,
   selectFilterFields,
   selectGroupByFields,
-  selectGroupedTasks,
-  selectLoading,
-  selectPagingSettled,
+  selectPage,
   selectTaskStatuses,
-  selectTasksById,
   StatusPair,
   TASK_MODEL,
-  TaskRecord,
   tasksFeature,
   UpdateSearch,
 } from './tasks.store';
 import { TimeService } from './time.service';
-import { ChunkLoadRecovery } from '../core/chunk-load/chunk-load-recovery';
+import { TypedReasons } from './typed-reasons';
 
-export const QUIET_MS = 1000;
-export const DATE_FILTERS = ['TODAY', 'YESTERDAY', 'THIS_WEEK', 'THIS_MONTH', 'THIS_YEAR', 'SELECTED_DATE'] as const;
-export type DateFilter = (typeof DATE_FILTERS)[number];
+export { DATE_FILTERS, QUIET_MS };
+export type { DateFilter, GroupCard };
 /** The operations a task card's buttons may run; any other `function_name` does nothing. */
 export const CARD_OPERATIONS = ['changeStatus', 'goToOrder', 'editTask'] as const;
 
-export interface GroupCard {
-  key: unknown;
-  keyId: number | undefined;
-  /** What the card and the chip show: a translation key when `translateKey` is set. */
-  label: string;
-  translateKey: boolean;
-  recordsLength: number;
-  type: 'groupedTasks';
-  structure: CardStructure;
-}
-
-export interface DateRange {
-  start_date: Date;
-  end_date: Date;
-  selected_filter_type: string;
-}
-
-interface Trigger {
-  complete(): void | Promise<void>;
-}
+/** The screen's life: shown (listening to the route, paging and the cards) or left. Table in docs/tasks.md. */
+type Life = { state: 'left' } | { state: 'shown'; listening: Subscription };
+/** The card layout: asked for, missing (no cards are shown, no query made), or ready. */
+type Layout = 'waiting' | 'missing' | 'ready';
 
 /** The task list: search, status, dates and nested grouping over the tasks store, and the actions on one task. */
 @Component({
   selector: 'app-tasks',
-  imports: [
-    IonBadge,
-    IonButton,
-    IonButtons,
-    IonChip,
-    IonContent,
-    IonFab,
-    IonFabButton,
-    IonHeader,
-    IonIcon,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
-    IonItem,
-    IonLabel,
-    IonList,
-    IonPopover,
-    IonRefresher,
-    IonRefresherContent,
-    IonSearchbar,
-    IonSelect,
-    IonSelectOption,
-    IonSpinner,
-    IonToolbar,
-    RecordItemComponent,
-    TranslatePipe,
-  ],
+  imports: TASKS_PAGE_IMPORTS,
   templateUrl: './tasks.page.html',
   styleUrl: './tasks.page.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -161,38 +77,31 @@ export class TasksPage implements OnInit {
   private readonly route = inject(ActivatedRoute);
   private readonly router = inject(Router);
   private readonly alerts = inject(AlertController);
-  private readonly typedReasons = inject(TypedReasons);
   private readonly modals = inject(ModalController);
   private readonly translate = inject(TranslateService);
   private readonly cards = inject(RecordStructureService);
-  private readonly time = inject(TimeService);
-  private readonly log = inject(DiagnosticLog);
   private readonly chunks = inject(ChunkLoadRecovery);
 
   readonly modelName = TASK_MODEL;
   protected readonly dateFilter = DATE_FILTERS;
 
-  // Query parts, each a domain.
-  private statusDomain: Domain = [];
-  private searchDomain: Domain = [];
-  private dateDomain: Domain = [];
-  private tasksIdsParam: number[] | null = null;
-
-  readonly currentStatusFilter = signal<string | false>(false);
-  readonly selectedDateFilter = signal<DateFilter | false>(false);
-  readonly hasDateCondition = signal(false);
-  readonly searchFilterPlaceholder = signal('ALL');
-  readonly selectedFilterField = signal<string | null>(null);
-  /** What the search box shows; the screen sets it only to empty it. */
+  /** Every condition the user set, and what the toolbars show of it. */
+  readonly filter = signal(initialFilter);
+  readonly currentStatusFilter = computed(() => this.filter().status);
+  readonly isFiltered = computed(() => this.filter().tasksIds !== null);
+  readonly selectedFilterField = computed(() => this.filter().field?.name ?? null);
+  readonly searchFilterPlaceholder = computed(() => this.filter().field?.label ?? 'ALL');
+  readonly hasDateCondition = computed(() => this.filter().date !== null);
+  readonly selectedDateFilter = computed<DateFilter | false>(() => {
+    const badge = this.filter().date?.badge;
+    return badge && badge !== 'CUSTOM' ? badge : false;
+  });
+  readonly dateBadge = computed(() => this.filter().date?.badge ?? null);
+  readonly canClearSearch = computed(() => hasSearchConditions(this.filter()));
+  /** What the search box shows: the text typed, the text in force once the quiet period is over. */
   readonly searchText = signal('');
-  searchValue: string | null = null;
-  readonly grouping = signal<GroupingState>(initialGrouping);
-  readonly groupedTasks = signal<GroupCard[]>([]);
   readonly statuses = signal<StatusPair[]>([]);
   readonly tasksCount = signal(0);
-  readonly loading = signal(false);
-  readonly isFiltered = signal(false);
-  readonly datePopoverOpen = signal(false);
   neededFields: string[] = [];
   cardName: string | null = null;
   tasksType: string | null = null;
@@ -202,43 +111,54 @@ export class TasksPage implements OnInit {
   private readonly storeGroupByFields = this.store.selectSignal(selectGroupByFields);
   private readonly structures = this.store.selectSignal(selectAllDataStructures);
   private readonly taskRecords = this.store.selectSignal(tasksFeature.selectTasks);
-  private readonly cardsShown = signal(false);
+  private readonly page = this.store.selectSignal(selectPage);
+  private readonly layout = signal<Layout>('waiting');
+
+  readonly grouping = new TaskGrouping(this.store, this.translate, this.cards, () => this.statuses(), () => this.cardName || DEFAULT_CARD);
+  readonly dates = new TaskDates(inject(TimeService), this.modals, this.chunks);
+  readonly paging = new TaskPaging(this.store, () => this.store.dispatch(LoadHttp({ model: this.modelName, cardName: this.cardName })));
+  private readonly statusDialog = new TaskStatusDialog(this.alerts, this.translate, inject(DiagnosticLog), inject(TypedReasons), (change) => this.store.dispatch(ChangeTaskStatus(change)));
+  private readonly actions = new TaskActions(this.store, this.router, this.modals, this.translate, this.chunks, () => this.updateTasksSearch());
+  private readonly searchQuiet = new QuietPeriod<string>(QUIET_MS, (text) => void this.apply({ type: 'text', text }));
+  private life: Life = { state: 'left' };
+  private readonly list = viewChild(VirtualListComponent);
 
   readonly defaultSearchFields = computed(() => searchFields(null, this.storeDefaultSearchFields()));
   readonly filterFields = computed(() => Object.values(this.storeFilterFields()));
-  readonly groupByFields = computed(() => groupingChoices(Object.values(this.storeGroupByFields()), this.grouping()));
-  readonly isGroupByEnabled = computed(() => this.grouping().view === 'grouped');
-  readonly isGroupOpened = computed(() => this.grouping().levels.length > 0);
-  readonly groupingLevels = computed(() => this.grouping().levels);
+  readonly groupByFields = computed(() => this.grouping.choices(Object.values(this.storeGroupByFields())));
+  readonly isGroupByEnabled = this.grouping.isGroupByEnabled;
+  readonly isGroupOpened = this.grouping.isGroupOpened;
+  readonly groupingLevels = this.grouping.levels;
+  readonly groupedTasks = this.grouping.cards;
+  readonly loading = computed(() => this.paging.refresh() === 'refreshing');
   /** The task cards: the store's, minus "goToOrder" on tasks without an order. */
   readonly taskCards = computed(() =>
-    this.cardsShown() ? this.structures().map((card) => withoutOrderButton(card, this.taskRecords()[card.id])) : [],
+    this.layout() === 'ready' ? this.structures().map((card) => withoutOrderButton(card, this.taskRecords()[card.id])) : [],
   );
   readonly tasksIds = computed(() => this.taskCards().map((card) => card.id));
   readonly loadedTasksCount = computed(() => this.taskCards().length);
-
-  private statusChange: StatusChange = { step: 'idle' };
-  private readonly searchQuiet = new QuietPeriod<string>(QUIET_MS, (text) => this.takeSearchText(text));
-  private readonly pagingQuiet = new QuietPeriod<null>(QUIET_MS, () => this.store.dispatch(LoadHttp({ model: this.modelName, cardName: this.cardName })));
-  private readonly triggers: Trigger[] = [];
-  /** Listening that lasts while the screen is shown (route parameters, paging). */
-  private visible = new Subscription();
-  private entered = false;
-  private refreshing: Subscription | null = null;
-  private groupWait: Subscription | null = null;
+  /** One list for both views: the group cards of the grouped view, else the task cards. */
+  readonly rows = computed<Row[]>(() =>
+    this.isGroupByEnabled()
+      ? this.groupedTasks().map((group, index) => ({ kind: 'group', id: index, group }))
+      : this.taskCards().map((card) => taskRow(card)),
+  );
+  readonly canPage = computed(() => !this.isGroupByEnabled() && this.page() === 'open');
+  protected readonly asRow = (item: unknown) => item as Row;
+  protected readonly trackRow = (_index: number, row: Row) => `${row.kind}:${row.id}`;
 
   constructor() {
     registerIcons({ add, arrowBack, calendarOutline, closeCircle, funnelOutline, layersOutline });
-    const life = new Subscription();
+    const followed = new Subscription();
     inject(DestroyRef).onDestroy(() => {
-      life.unsubscribe();
+      followed.unsubscribe();
       this.leave();
-      this.refreshing?.unsubscribe();
-      this.groupWait?.unsubscribe();
+      this.paging.destroy();
+      this.grouping.dropCards();
     });
-    life.add(this.store.select(selectAllTasksCount).subscribe((count) => this.tasksCount.set(count)));
+    followed.add(this.store.select(selectAllTasksCount).subscribe((count) => this.tasksCount.set(count)));
     this.store.dispatch(LoadTaskStatuses());
-    life.add(
+    followed.add(
       this.store
         .select(selectTaskStatuses)
         .pipe(
@@ -272,38 +192,25 @@ export class TasksPage implements OnInit {
     this.leave();
   }
 
-  /** Starts listening to the route and to paging; a second call while shown changes nothing. */
+  /** Starts listening to the route, to paging and to the cards; a second call while shown changes nothing. */
   enter(): void {
-    if (this.entered) return;
-    this.entered = true;
-    this.visible = new Subscription();
-    this.visible.add(this.route.queryParamMap.subscribe((params) => void this.applyParams(params)));
-    this.visible.add(
-      this.store.select(selectAllDataStructures).subscribe(() => this.completeTriggers()),
-    );
-    this.visible.add(this.store.select(selectPagingSettled).subscribe(() => this.completeTriggers()));
+    if (this.life.state === 'shown') return;
+    const listening = new Subscription();
+    this.life = { state: 'shown', listening };
+    listening.add(this.route.queryParamMap.subscribe((params) => void this.applyParams(params)));
+    listening.add(this.store.select(selectAllDataStructures).subscribe(() => this.paging.completeTriggers()));
   }
 
   leave(): void {
-    if (!this.entered) return;
-    this.entered = false;
-    this.visible.unsubscribe();
+    if (this.life.state !== 'shown') return;
+    this.life.listening.unsubscribe();
+    this.life = { state: 'left' };
     this.searchQuiet.cancel();
-    this.pagingQuiet.cancel();
-    this.completeTriggers();
+    this.paging.stop();
   }
 
   private async applyParams(params: ParamMap): Promise<void> {
-    this.tasksIdsParam = readTasksIds(params.getAll('tasksIds'));
-    if (this.tasksIdsParam) {
-      this.statusDomain = statusDomain(this.currentStatusFilter(), this.tasksIdsParam);
-      this.isFiltered.set(true);
-    } else if (this.currentStatusFilter()) {
-      this.statusDomain = statusDomain(this.currentStatusFilter(), null);
-    } else {
-      this.statusDomain = [];
-      this.isFiltered.set(false);
-    }
+    this.filter.set(nextFilter(this.filter(), { type: 'route', tasksIds: readTasksIds(params.getAll('tasksIds')) }));
     this.store.dispatch(LoadDefaultSearchFilter());
     this.store.dispatch(LoadFilterFields());
     this.cardName = params.get('cardName') || null;
@@ -314,11 +221,11 @@ export class TasksPage implements OnInit {
   async loadTasks(): Promise<void> {
     const structure = await this.cards.fetchStructure(this.cardName || DEFAULT_CARD);
     if (!structure.success) {
-      this.cardsShown.set(false);
+      this.layout.set('missing');
       return;
     }
     this.neededFields = structure.neededFields;
-    this.cardsShown.set(true);
+    this.layout.set('ready');
     await this.updateTasksSearch(this.neededFields);
   }
 
@@ -326,7 +233,8 @@ export class TasksPage implements OnInit {
   async getDomain(): Promise<Domain> {
     await firstValueFrom(this.store.select(selectFiltersSettled(this.modelName)).pipe(filter(Boolean)));
     const saved = await firstValueFrom(this.store.select(selectSavedFilters(this.modelName)));
-    return [...this.statusDomain, ...groupingDomain(this.grouping()), ...this.searchDomain, ...this.dateDomain, ...(saved[0]?.domain ?? [])];
+    const parts = filterDomain(this.filter(), this.storeDefaultSearchFields());
+    return [...parts.status, ...this.grouping.domain(), ...parts.search, ...parts.date, ...(saved[0]?.domain ?? [])];
   }
 
   async updateTasksSearch(fields?: readonly string[]): Promise<void> {
@@ -335,64 +243,46 @@ export class TasksPage implements OnInit {
     this.store.dispatch(CountNumberOfTasksHttp({ search, model: this.modelName }));
   }
 
-  // ---- status ------------------------------------------------------------------------------------------
-
-  async filterByStatus(choice: string | false | null | undefined): Promise<void> {
-    const status = typeof choice === 'string' && choice ? choice : false;
-    this.currentStatusFilter.set(status);
-    this.tasksIdsParam = null;
-    this.isFiltered.set(false);
-    this.statusDomain = statusDomain(status, null);
-    await this.updateTasksSearch();
+  /**
+   * One user action on the conditions: the filter moves, the box shows what is in force, and the list follows
+   * at once whenever the conditions changed.
+   */
+  private async apply(event: FilterEvent): Promise<void> {
+    const before = this.filter();
+    const after = nextFilter(before, event);
+    if (event.type === 'field' || event.type === 'clear') this.emptySearchBox();
+    if (after === before) return;
+    this.filter.set(after);
+    const parts = (value: typeof after) => JSON.stringify(filterDomain(value, this.storeDefaultSearchFields()));
+    if (parts(after) === parts(before)) return;
+    await this.requery(event.type === 'text' ? this.neededFields : undefined);
   }
 
-  // ---- text search ---------------------------------------------------------------------------------------
+  /** Other conditions: a list of other rows, shown from its top. */
+  private requery(fields?: readonly string[]): Promise<void> {
+    this.list()?.restart();
+    return this.updateTasksSearch(fields);
+  }
+
+  // ---- status, text, search field --------------------------------------------------------------------
+
+  async filterByStatus(choice: string | false | null | undefined): Promise<void> {
+    await this.apply({ type: 'status', status: typeof choice === 'string' && choice ? choice : false });
+  }
 
   onSearchInput(value: string | null | undefined): void {
     this.searchText.set(value ?? '');
     this.searchQuiet.push(value ?? '');
   }
 
-  private takeSearchText(text: string): void {
-    if (text === this.searchValue) return;
-    this.searchValue = text;
-    void this.performSearch(text);
-  }
-
-  async performSearch(text: string): Promise<void> {
-    this.searchDomain = searchDomain(text, searchFields(this.selectedFilterField(), this.storeDefaultSearchFields()));
-    await this.updateTasksSearch(this.neededFields);
-  }
-
   async showFilterOptions(): Promise<void> {
-    const fields = this.filterFields();
-    if (fields.length === 0) return;
-    const alert = await this.alerts.create({
-      header: this.translate.instant('SELECT_FEILDS_TO_SEARCH'),
-      inputs: fields.map((field, index) => ({ type: 'radio' as const, label: this.translate.instant(field.description), value: field.name, checked: index === 0 })),
-      buttons: [
-        { text: this.translate.instant('CANCEL'), role: 'cancel' },
-        { text: this.translate.instant('Ok'), role: 'confirm' },
-      ],
-    });
-    await alert.present();
-    const { data, role } = await alert.onDidDismiss<{ values?: unknown }>();
-    if (role !== 'confirm') return;
-    const field = fields.find((item) => item.name === data?.values);
-    if (!field) return;
-    this.searchFilterPlaceholder.set(this.translate.instant(field.description));
-    this.selectedFilterField.set(field.name);
-    this.emptySearchBox();
+    const field = await chooseField(this.alerts, this.translate, { header: 'SELECT_FEILDS_TO_SEARCH', ok: 'Ok', fields: this.filterFields(), checked: (_, index) => index === 0 });
+    if (field) await this.apply({ type: 'field', field: { name: field.name, label: this.translate.instant(field.description) } });
   }
 
-  clearSearchFilter(): void {
-    this.selectedFilterField.set(null);
-    this.emptySearchBox();
-    this.searchValue = null;
-    this.dateDomain = [];
-    this.hasDateCondition.set(false);
-    this.selectedDateFilter.set(false);
-    this.searchFilterPlaceholder.set('ALL');
+  /** The clear button: the field, the text and the dates go, and the list follows. */
+  async clearSearchFilter(): Promise<void> {
+    await this.apply({ type: 'clear' });
   }
 
   /** The screen's own emptying of the box is not a search: nothing pending is taken. */
@@ -403,195 +293,62 @@ export class TasksPage implements OnInit {
 
   // ---- dates --------------------------------------------------------------------------------------------
 
-  /** The pop-up list opens beside the calendar button. */
-  protected dateEvent: Event | null = null;
-
   openDateFilters(event?: Event): void {
-    this.dateEvent = event ?? null;
-    this.datePopoverOpen.set(true);
+    this.dates.open(event ?? null);
   }
 
   async selectDates(choice: DateFilter | 'CANCEL' | null | undefined): Promise<void> {
-    this.datePopoverOpen.set(false);
+    this.dates.close();
     if (!choice) return;
-    this.dateDomain = [];
-    this.hasDateCondition.set(false);
-    if (choice === 'CANCEL') {
-      this.selectedDateFilter.set(false);
-      await this.updateTasksSearch();
-      return;
-    }
-    this.selectedDateFilter.set(choice);
-    const bounds = this.boundsOf(choice);
-    if (bounds) {
-      await this.filterByDate(this.odooText(bounds[0]), this.odooText(bounds[1]));
-      return;
-    }
-    const range = await this.pickDateRange();
-    this.selectedDateFilter.set(false);
-    if (range) {
-      await this.filterByDate(this.time.dateTimeToOdooFormat(range.start_date), this.time.dateTimeToOdooFormat(range.end_date), range.selected_filter_type);
-    } else {
-      await this.filterByDate(null, null);
-    }
-  }
-
-  async filterByDate(from: string | null, to: string | null, field = 'create_date'): Promise<void> {
-    if (from && to) {
-      this.dateDomain = [...this.dateDomain, ...dateDomain(from, to, field)];
-      this.hasDateCondition.set(true);
-    }
-    await this.updateTasksSearch();
-  }
-
-  private boundsOf(choice: DateFilter): [Date, Date] | null {
-    switch (choice) {
-      case 'TODAY':
-        return [this.time.getStartDate(), this.time.getEndDate()];
-      case 'YESTERDAY':
-        return [this.time.getYesterdayStartDate(), this.time.getYesterdayEndDate()];
-      case 'THIS_WEEK':
-        return [this.time.getStartDate('week'), this.time.getEndDate('week')];
-      case 'THIS_MONTH':
-        return [this.time.getStartDate('month'), this.time.getEndDate('month')];
-      case 'THIS_YEAR':
-        return [this.time.getStartDate('year'), this.time.getEndDate('year')];
-      default:
-        return null;
-    }
-  }
-
-  private odooText(date: Date): string {
-    return this.time.dateTimeToOdooFormat(this.time.getUTCFormat(date));
-  }
-
-  /** The picker loads with the first custom range asked for. */
-  async pickDateRange(): Promise<DateRange | null> {
-    const picker = await this.chunks.loadPart(() => import('./date-range-picker.component'));
-    if (!picker) return null;
-    const { DateRangePickerComponent } = picker;
-    const modal = await this.modals.create({ component: DateRangePickerComponent, cssClass: 'windowed-modal' });
-    await modal.present();
-    const { data } = await modal.onDidDismiss<DateRange>();
-    return data && data.start_date instanceof Date && data.end_date instanceof Date ? data : null;
+    await this.apply({ type: 'date', date: await this.dates.conditionFor(choice) });
   }
 
   // ---- grouping ------------------------------------------------------------------------------------------
 
-  private moveGrouping(event: GroupingEvent): void {
-    this.grouping.set(nextGrouping(this.grouping(), event));
-  }
-
   async openGroupingTasksAlert(): Promise<void> {
-    const fields = this.groupByFields();
-    if (fields.length === 0 || this.isGroupByEnabled()) return;
-    const alert = await this.alerts.create({
-      header: this.translate.instant('GROUP_BY'),
-      inputs: fields.map((field) => ({
-        type: 'radio' as const,
-        label: this.translate.instant(field.description),
-        value: field.name,
-        checked: field.name === this.selectedFilterField(),
-      })),
-      buttons: [
-        { text: this.translate.instant('CANCEL'), role: 'cancel' },
-        { text: this.translate.instant('OK'), role: 'confirm' },
-      ],
+    if (this.isGroupByEnabled()) return;
+    const field = await chooseField(this.alerts, this.translate, {
+      header: 'GROUP_BY',
+      ok: 'OK',
+      fields: this.groupByFields(),
+      checked: (choice) => choice.name === this.selectedFilterField(),
     });
-    await alert.present();
-    const { data, role } = await alert.onDidDismiss<{ values?: unknown }>();
-    if (role !== 'confirm') return;
-    const field = fields.find((item) => item.name === data?.values);
     if (field) await this.groupBy(field);
   }
 
   async groupBy(field: SearchField): Promise<void> {
     const domain = await this.getDomain();
-    this.moveGrouping({ type: 'groupBy', field, label: this.translate.instant(field.description) });
-    this.groupedTasks.set([]);
-    this.store.dispatch(LoadTasksGroupedBy({ domain, fields: [field.name], groupBy: field.name }));
-    this.groupTasksByOption(field.name);
-  }
-
-  /** Builds the group cards once the store has the rows (it is busy until then). */
-  groupTasksByOption(field: string): void {
-    this.groupWait?.unsubscribe();
-    this.groupWait = this.store
-      .select(selectLoading)
-      .pipe(filter((busy) => !busy), take(1))
-      .subscribe(() => {
-        const rows = this.currentGroupRows();
-        if (this.grouping().grouping?.name !== field) return;
-        this.groupedTasks.set(rows.map((row) => this.groupCard(row, field)));
-      });
-  }
-
-  private currentGroupRows(): GroupRow[] {
-    let rows: GroupRow[] = [];
-    this.store.select(selectGroupedTasks).pipe(take(1)).subscribe((value) => (rows = value));
-    return rows;
+    this.list()?.restart();
+    this.grouping.groupBy(field, domain);
   }
 
   groupCard(row: GroupRow, field: string): GroupCard {
-    const value = row[field];
-    const reference = Array.isArray(value);
-    const key = reference ? value[1] : value;
-    const keyId = reference && typeof value[0] === 'number' ? value[0] : undefined;
-    const empty = key === false || key === null || key === undefined || key === '';
-    const count = typeof row[`${field}_count`] === 'number' ? (row[`${field}_count`] as number) : 0;
-    // A status reads as the server labels it; other values as they come.
-    const statusLabel = field === 'task_status' ? this.statuses().find(([status]) => status === key)?.[1] : undefined;
-    const label = empty ? 'UNDEFINED' : (statusLabel ?? String(key));
-    return {
-      key: empty ? false : key,
-      keyId,
-      label,
-      translateKey: empty,
-      recordsLength: count,
-      type: 'groupedTasks',
-      structure: this.cards.formatForGroup({ key: empty ? false : label, recordsLength: count }, this.cardName || DEFAULT_CARD),
-    };
+    return this.grouping.card(row, field);
   }
 
   async openGroupedTasks(group: GroupCard): Promise<void> {
-    this.moveGrouping({ type: 'openGroup', value: group.keyId ?? group.key, text: group.label, translateText: group.translateKey });
-    await this.updateTasksSearch();
+    this.grouping.move({ type: 'openGroup', value: group.keyId ?? group.key, text: group.label, translateText: group.translateKey });
+    await this.requery();
   }
 
   async closeGroupedTasks(position: number): Promise<void> {
-    this.moveGrouping({ type: 'closeLevel', index: position });
-    await this.updateTasksSearch();
+    this.grouping.move({ type: 'closeLevel', index: position });
+    await this.requery();
   }
 
   async closeGroupBy(): Promise<void> {
-    this.moveGrouping({ type: this.isGroupByEnabled() ? 'backToTasks' : 'clearAll' });
-    this.groupWait?.unsubscribe();
-    this.groupedTasks.set([]);
-    await this.updateTasksSearch();
+    this.grouping.move({ type: this.isGroupByEnabled() ? 'backToTasks' : 'clearAll' });
+    await this.requery();
   }
 
   // ---- paging and refresh ----------------------------------------------------------------------------------
 
-  loadMoreTasks(trigger?: Trigger | null): void {
-    if (trigger) this.triggers.push(trigger);
-    this.pagingQuiet.push(null);
+  loadMoreTasks(trigger?: PagingTrigger | null): void {
+    this.paging.more(trigger);
   }
 
-  private completeTriggers(): void {
-    for (const trigger of this.triggers.splice(0)) void trigger.complete();
-  }
-
-  async handleRefresh(trigger?: Trigger | null): Promise<void> {
-    this.loading.set(true);
-    await this.updateTasksSearch();
-    this.refreshing?.unsubscribe();
-    this.refreshing = this.store
-      .select(selectLoading)
-      .pipe(filter((busy) => !busy), take(1))
-      .subscribe(() => {
-        void trigger?.complete();
-        this.loading.set(false);
-      });
+  handleRefresh(trigger?: PagingTrigger | null): Promise<void> {
+    return this.paging.pull(trigger, () => this.updateTasksSearch());
   }
 
   clearFilter(): void {
@@ -609,135 +366,20 @@ export class TasksPage implements OnInit {
     return (this[functionName as (typeof CARD_OPERATIONS)[number]] as (id: number) => unknown).call(this, taskId);
   }
 
-  private task(taskId: number): TaskRecord | undefined {
-    let task: TaskRecord | undefined;
-    this.store.select(selectTasksById(taskId)).pipe(take(1)).subscribe((value) => (task = value));
-    return task;
-  }
-
-  /** Read afresh after each step: every step may move it. */
-  private changeState(): StatusChange {
-    return this.statusChange;
-  }
-
-  private stepStatusChange(event: StatusChangeEvent): void {
-    const step = nextStatusChange(this.statusChange, event);
-    this.statusChange = step.state;
-    if (step.send) this.store.dispatch(ChangeTaskStatus(step.send));
-  }
-
   async changeStatus(taskId: number): Promise<void> {
-    const task = this.task(taskId);
-    if (!task || this.statusChange.step !== 'idle') return;
-    const choices = statusChoices(this.statuses(), task.task_status);
-    if (choices.length === 0) return;
-    this.stepStatusChange({ type: 'start', taskId });
-    try {
-      const alert = await this.alerts.create({
-        header: this.translate.instant('SELECT_STATUS'),
-        inputs: choices.map(([value, label], index) => ({ type: 'radio' as const, label, value, checked: index === 0 })),
-        buttons: [
-          { text: this.translate.instant('CANCEL'), role: 'cancel' },
-          { text: this.translate.instant('OK'), role: 'confirm' },
-        ],
-      });
-      await alert.present();
-      const { data, role } = await alert.onDidDismiss<{ values?: unknown }>();
-      const status = typeof data?.values === 'string' ? data.values : null;
-      if (role !== 'confirm' || !status) return this.stepStatusChange({ type: 'abandon' });
-      const confirmation = confirmationFor(status, task);
-      this.stepStatusChange({ type: 'chosen', status, needsReason: status === 'blocked', confirmation });
-      if (this.changeState().step === 'reason') {
-        const reason = await this.showStuckReasonAlert(taskId);
-        if (reason === null) return this.stepStatusChange({ type: 'abandon' });
-        this.stepStatusChange({ type: 'reason', reason, confirmation });
-      }
-      const state = this.changeState();
-      if (state.step === 'confirming') {
-        const confirmed = await this.showConfirmation(state.kind);
-        this.stepStatusChange(confirmed ? { type: 'confirmed' } : { type: 'abandon' });
-      }
-    } catch (error) {
-      this.log.warn('Task status dialogue failed', error instanceof Error ? error.message : String(error));
-      this.stepStatusChange({ type: 'abandon' });
-    }
+    const task = this.actions.task(taskId);
+    if (task) await this.statusDialog.run(task, this.statuses());
   }
 
-  /** The typed reason, or null when the prompt was cancelled or closed without an answer; a failed try's reason is offered again. */
-  async showStuckReasonAlert(taskId?: number): Promise<string | null> {
-    const typed = taskId === undefined ? '' : this.typedReasons.typed(taskId);
-    const alert = await this.alerts.create({
-      header: this.translate.instant('STUCK_REASON'),
-      inputs: [{ name: 'reason', type: 'text', value: typed, placeholder: this.translate.instant('PLEASE_SPECIFY_THE_REASON') }],
-      buttons: [
-        { text: this.translate.instant('CANCEL'), role: 'cancel' },
-        { text: this.translate.instant('CONFIRM'), role: 'confirm' },
-      ],
-    });
-    await alert.present();
-    const { data, role } = await alert.onDidDismiss<{ values?: { reason?: unknown } }>();
-    if (role !== 'confirm') return null;
-    const reason = data?.values?.reason;
-    return typeof reason === 'string' ? reason : '';
+  goToOrder(taskId: number): Promise<void> {
+    return this.actions.goToOrder(taskId);
   }
 
-  async showConfirmation(kind: ConfirmationKind): Promise<boolean> {
-    const alert = await this.alerts.create({
-      header: this.translate.instant('CONFIRM_CHANGE_STATUS'),
-      message: this.translate.instant(
-        kind === 'changeStatus' ? 'SETTING_THE_TASK_TO_DONE_WILL_CHANGE_ORDER_STATUS' : 'SETTING_THE_TASK_TO_DONE_WILL_CREATE_FOLLOW_ORDER',
-      ),
-      buttons: [
-        { text: this.translate.instant('CONFIRM'), role: 'confirm' },
-        { text: this.translate.instant('CANCEL'), role: 'cancel' },
-      ],
-    });
-    await alert.present();
-    const { role } = await alert.onDidDismiss();
-    return role === 'confirm';
+  editTask(taskId: number, disableEdit = false): Promise<void> {
+    return this.actions.edit(taskId, disableEdit);
   }
 
-  async goToOrder(taskId: number): Promise<void> {
-    const order = this.task(taskId)?.order_id;
-    if (!Array.isArray(order)) return;
-    await this.router.navigate(['/tabs/orders'], { queryParams: { domain: JSON.stringify([['id', '=', order[0]]]) } });
+  createNewTask(): Promise<void> {
+    return this.actions.create();
   }
-
-  async editTask(taskId: number, disableEdit = false): Promise<void> {
-    const task = this.task(taskId);
-    if (!task) return;
-    await this.openTaskForm({ disableEdit, record: task });
-  }
-
-  async createNewTask(): Promise<void> {
-    await this.openTaskForm({});
-  }
-
-  /** A saved form reads the list again: the task may have moved in or out of the query. */
-  private async openTaskForm(props: { disableEdit?: boolean; record?: TaskRecord }): Promise<void> {
-    const forms = await this.chunks.loadPart(() => import('../core/forms/record-creator.component'));
-    if (!forms) return;
-    const { RecordCreatorComponent } = forms;
-    const modal = await this.modals.create({
-      component: RecordCreatorComponent,
-      componentProps: { formName: 'tasks_form', field: { name: this.translate.instant('TASK') }, ...props },
-    });
-    await modal.present();
-    const { role } = await modal.onDidDismiss();
-    if (role === 'saved') await this.updateTasksSearch();
-  }
-}
-
-type TaskCard = CardStructure & { id: number };
-/** One trimmed copy per store card, so cards that did not change keep their identity and are not redrawn. */
-const trimmedCards = new WeakMap<TaskCard, TaskCard>();
-
-function withoutOrderButton(card: TaskCard, task: TaskRecord | undefined): TaskCard {
-  if (Array.isArray(task?.order_id) || !card.footer?.some((button) => button.function_name === 'goToOrder')) return card;
-  let trimmed = trimmedCards.get(card);
-  if (!trimmed) {
-    trimmed = { ...card, footer: card.footer.filter((button) => button.function_name !== 'goToOrder') };
-    trimmedCards.set(card, trimmed);
-  }
-  return trimmed;
 }

@@ -26,12 +26,11 @@ import {
   selectAllDataStructures,
   selectAllTasksCount,
   selectDefaultSearchFilter,
-  selectEndReached,
   selectFilterFields,
   selectGroupByFields,
   selectGroupedTasks,
   selectLoading,
-  selectPagingSettled,
+  selectPage,
   selectTaskStatuses,
   selectTasksById,
   TASK_MODEL,
@@ -93,14 +92,13 @@ describe('tasks store: search and paging', () => {
     const cards = await value(selectAllDataStructures);
     expect(cards.map((card) => card.id)).toEqual(all.map((task) => task.id));
     expect(cards[PAGE_SIZE].header?.value).toBe(`other_card:Task ${PAGE_SIZE + 1}`);
-    expect(await value(selectEndReached)).toBe(true);
+    expect(await value(selectPage)).toBe('ended');
 
-    // At the end nothing more is asked, but the paging request still ends.
-    const settled = await value(selectPagingSettled);
+    // At the end nothing more is asked, and paging stays ended (a waiting trigger is let go at once).
     store.dispatch(LoadHttp({ model: TASK_MODEL }));
     await settle();
     expect(gateway.callsTo(`${TASK_MODEL}.search_read`)).toHaveLength(2);
-    expect(await value(selectPagingSettled)).toBe(settled + 1);
+    expect(await value(selectPage)).toBe('ended');
   });
 
   it('asks for one next page while one is on its way', async () => {
@@ -146,11 +144,12 @@ describe('tasks store: search and paging', () => {
     store.dispatch(UpdateSearch({ search: [] }));
     await settle();
     fail = true;
-    const settled = await value(selectPagingSettled);
     store.dispatch(LoadHttp({ model: TASK_MODEL }));
+    expect(await value(selectPage)).toBe('loading');
     await settle();
     expect((await value(selectAllDataStructures)).length).toBe(PAGE_SIZE);
-    expect(await value(selectPagingSettled)).toBe(settled + 1);
+    // The request has ended and paging is open again, so the next trigger asks once more.
+    expect(await value(selectPage)).toBe('open');
     expect(await value(selectLoading)).toBe(false);
     expect(lines.some((line) => line.includes('Tasks not loaded'))).toBe(true);
   });

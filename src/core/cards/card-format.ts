@@ -138,18 +138,30 @@ function locale(lang: string): string {
   return `${lang || 'en'}-u-nu-latn`;
 }
 
+// Building a formatter costs far more than using one, and a page of cards formats dozens of values.
+const formatters = new Map<string, Intl.NumberFormat | Intl.DateTimeFormat>();
+
+function formatter<T extends Intl.NumberFormat | Intl.DateTimeFormat>(key: string, make: () => T): T {
+  let made = formatters.get(key) as T | undefined;
+  if (!made) {
+    made = make();
+    formatters.set(key, made);
+  }
+  return made;
+}
+
 export function formatNumber(value: number, lang: string, minDigits: number, maxDigits: number): string {
-  return new Intl.NumberFormat(locale(lang), {
-    minimumFractionDigits: Math.min(minDigits, maxDigits),
-    maximumFractionDigits: maxDigits,
-  }).format(value);
+  const min = Math.min(minDigits, maxDigits);
+  return formatter(`n|${lang}|${min}|${maxDigits}`, () =>
+    new Intl.NumberFormat(locale(lang), { minimumFractionDigits: min, maximumFractionDigits: maxDigits }),
+  ).format(value);
 }
 
 function formatDate(text: string, lang: string): string {
   const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(text);
   if (!m) return text;
   const date = new Date(+m[1], +m[2] - 1, +m[3]);
-  return new Intl.DateTimeFormat(locale(lang), { year: 'numeric', month: 'short', day: 'numeric' }).format(date);
+  return formatter(`d|${lang}`, () => new Intl.DateTimeFormat(locale(lang), { year: 'numeric', month: 'short', day: 'numeric' })).format(date);
 }
 
 /** Odoo sends date-times in UTC; they are shown in the phone's time zone. */
@@ -157,7 +169,7 @@ function formatDateTime(text: string, lang: string): string {
   const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?/.exec(text);
   if (!m) return text;
   const date = new Date(Date.UTC(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +(m[6] ?? 0)));
-  return new Intl.DateTimeFormat(locale(lang), { dateStyle: 'medium', timeStyle: 'short' }).format(date);
+  return formatter(`t|${lang}`, () => new Intl.DateTimeFormat(locale(lang), { dateStyle: 'medium', timeStyle: 'short' })).format(date);
 }
 
 /** Reads "global_dicimal_value"'s text; anything but a small whole number keeps the default. */

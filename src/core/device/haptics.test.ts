@@ -26,6 +26,15 @@ describe('CapacitorHapticFeedback', () => {
     expect(vibrate).toHaveBeenCalledWith([61]);
   });
 
+  it('a refusal vibrates with the error pattern, unlike an impact; without a motor it resolves too', async () => {
+    const vibrate = vi.fn(() => true);
+    Object.defineProperty(navigator, 'vibrate', { value: vibrate, configurable: true, writable: true });
+    await new CapacitorHapticFeedback(recordingLog().log).refusal();
+    expect(vibrate).toHaveBeenCalledWith([27, 45, 50]);
+    Object.defineProperty(navigator, 'vibrate', { value: undefined, configurable: true, writable: true });
+    await expect(new CapacitorHapticFeedback(recordingLog().log).refusal()).resolves.toBeUndefined();
+  });
+
   it('resolves where the device has no vibration, logging that once', async () => {
     Object.defineProperty(navigator, 'vibrate', { value: undefined, configurable: true, writable: true });
     const { log, lines } = recordingLog();

@@ -28,14 +28,14 @@ export function clip(text: string, limit = DIALOG_TEXT_LIMIT): string {
         <h2 data-test="dialog-heading">{{ heading() || ((kind() === 'warning' ? 'WARNING' : 'ERROR') | translate) }}</h2>
         <div class="dialog-texts" data-test="dialog-texts" tabindex="0">
         @if (body()) {
-          <p class="dialog-message" data-test="dialog-message">{{ body() }}</p>
+          <p class="dialog-message" dir="auto" data-test="dialog-message">{{ body() }}</p>
         }
         @if (rawInput()) {
-          <p class="dialog-input" data-test="dialog-input">{{ rawInput() }}</p>
+          <p class="dialog-input" dir="auto" data-test="dialog-input">{{ rawInput() }}</p>
         }
         @if (details().whatToDo) {
           <p class="dialog-advice" data-test="dialog-advice">
-            <strong>{{ 'WHAT_TO_DO' | translate }}</strong> {{ details().whatToDo }}
+            <strong>{{ 'WHAT_TO_DO' | translate }}</strong>&ngsp;<bdi>{{ details().whatToDo }}</bdi>
           </p>
         }
         @if (details().code) {

@@ -26,7 +26,7 @@ export function firstUserRecord(list: unknown): UserRecord | null {
   return first as UserRecord;
 }
 
-/** The name screens greet the user with. */
+/** The name screens show for the user: the commercial name, else the login. */
 export function displayName(user: UserRecord | null | undefined): string {
   if (!user) return '';
   return (typeof user.commercial_name === 'string' && user.commercial_name) || user.username || '';

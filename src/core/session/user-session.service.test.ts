@@ -257,6 +257,20 @@ describe('UserSession', () => {
       expect(await userInfo()).toEqual(driver);
     });
 
+    it('asks the server once for guards in a row, and again after a sign-out', async () => {
+      const storage = new MemoryStorage();
+      await storage.set(USER_INFO_KEY, [driver]);
+      const gateway = new FakeGateway().on('sessionInfo', reply({ uid: 2 })).on('destroySession', reply(true));
+      const { session } = setUp(gateway, storage);
+      expect(await Promise.all([session.restore(), session.restore()])).toEqual([true, true]);
+      expect(await session.restore()).toBe(true);
+      expect(gateway.callsTo('sessionInfo')).toHaveLength(1);
+      await session.signOut();
+      await storage.set(USER_INFO_KEY, [driver]);
+      expect(await session.restore()).toBe(true);
+      expect(gateway.callsTo('sessionInfo')).toHaveLength(2);
+    });
+
     it.each([[null], [[]], [{ id: 1 }], [['not a record']]])('with a stored value %j asks nothing and stays signed out', async (stored) => {
       const storage = new MemoryStorage();
       if (stored !== null) await storage.set(USER_INFO_KEY, stored);

@@ -3,6 +3,7 @@ import { Store } from '@ngrx/store';
 import { DiagnosticLog } from '../diagnostic-log';
 import { Gateway, isSessionExpired, refusalText, TransportError } from '../gateway';
 import { KeyValueStorage } from '../storage';
+import { WayInPreloading } from '../way-in';
 import { errorText, readReply } from '../store/server-reply';
 import { USER_MODEL, UserActions } from '../store/user.store';
 import { firstUserRecord, USER_INFO_KEY, UserRecord } from './user-record';
@@ -30,6 +31,9 @@ export const SIGN_IN_MESSAGES = {
  * The signed-in user: sign-in, the stored record and sign-out. The session itself is the HTTP layer's cookie;
  * only the user record is kept on the phone, and never the password.
  */
+/** How long the server's answer about a stored session stands for the next guard that asks. */
+const RECHECK_AFTER_MS = 3000;
+
 /** How long a sign-out waits for the server's answer before the phone forgets the user anyway. */
 export const SIGN_OUT_WAIT_MS = 4000;
 
@@ -39,6 +43,7 @@ export class UserSession {
   private readonly storage = inject(KeyValueStorage);
   private readonly store = inject(Store);
   private readonly log = inject(DiagnosticLog);
+  private readonly wayIn = inject(WayInPreloading);
   /** The sign-in attempt still wanted; a newer attempt, a cancel or a sign-out moves it on. */
   private attempt = 0;
   private signInQueue: Promise<void> = Promise.resolve();
@@ -66,6 +71,7 @@ export class UserSession {
     const wanted = () => attempt === this.attempt;
     if (!wanted()) return DROPPED;
     try {
+      this.wayIn.start();
       const auth = await this.gateway.authenticate(login, password);
       if (!wanted()) return this.dropSession(!!auth.body.result?.uid);
       if (auth.body.error) {
@@ -110,7 +116,19 @@ export class UserSession {
    * Puts the stored user back after a restart, when the server still knows the session. An expired session
    * forgets the record. A server out of reach keeps it: the app opens signed in and shows the lost connection.
    */
-  async restore(): Promise<boolean> {
+  restore(): Promise<boolean> {
+    // One start asks through several guards in a row (the sign-in page's, then the app's): the server's answer of
+    // a moment ago stands, unless a sign-in or a sign-out came between.
+    const last = this.lastCheck;
+    if (last && last.attempt === this.attempt && Date.now() - last.at < RECHECK_AFTER_MS) return last.result;
+    const result = this.checkStored();
+    this.lastCheck = { at: Date.now(), attempt: this.attempt, result };
+    return result;
+  }
+
+  private lastCheck: { at: number; attempt: number; result: Promise<boolean> } | null = null;
+
+  private async checkStored(): Promise<boolean> {
     const user = await this.storedUser();
     if (!user) return false;
     try {

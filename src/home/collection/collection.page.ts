@@ -1,29 +1,15 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, ParamMap, Router } from '@angular/router';
-import {
-  IonButton,
-  IonContent,
-  IonHeader,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonItem,
-  IonLabel,
-  IonNote,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButton, IonNote } from '@ionic/angular';
 import { ModalController } from '../../core/overlays/controllers';
 import { TranslatePipe } from '@ngx-translate/core';
-import { RecordItemComponent } from '../../core/cards/record-item.component';
 import { RecordModalComponent } from '../../core/cards/record-modal.component';
 import { RecordStructureService } from '../../core/cards/record-structure.service';
 import { DiagnosticLog } from '../../core/diagnostic-log';
 import { Domain, Gateway } from '../../core/gateway';
 import { RecordListController } from '../record-list/record-list.controller';
+import { ListRows, RecordListViewComponent } from '../record-list/record-list-view.component';
 import { Store } from '@ngrx/store';
 import { selectUserInfo } from '../../core/store/user.store';
 import { PrintService } from '../../core/print/print.service';
@@ -66,23 +52,7 @@ export function collectionDomain(query: CollectionQuery): Domain {
 /** Records of one kind of collection as the server's cards, narrowed to `collectionIds` when given. */
 @Component({
   selector: 'app-collection',
-  imports: [
-    IonButton,
-    IonContent,
-    IonHeader,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
-    IonItem,
-    IonLabel,
-    IonNote,
-    IonRefresher,
-    IonRefresherContent,
-    IonSpinner,
-    IonTitle,
-    IonToolbar,
-    RecordItemComponent,
-    TranslatePipe,
-  ],
+  imports: [IonButton, IonNote, RecordListViewComponent, TranslatePipe],
   templateUrl: './collection.page.html',
   styleUrl: '../record-list/record-list.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -101,17 +71,15 @@ export class CollectionPage {
   readonly canDownload = computed(() => !!this.query()?.kind?.report);
   readonly titleKey = computed(() => this.query()?.kind?.labelKey ?? 'COLLECTIONS');
   private fields: string[] = ['id', 'name'];
-  private readonly list = new RecordListController(inject(Gateway), this.log, () => {
+  readonly list = new RecordListController(inject(Gateway), this.log, () => {
     const query = this.query();
     return query
       ? { model: query.modelName, domain: collectionDomain(query), fields: this.fields, order: 'id desc', pageSize: COLLECTION_PAGE_SIZE }
       : null;
   });
   readonly state = this.list.state;
-  readonly rows = computed(() => {
-    const card = this.query()?.cardName ?? '';
-    return this.state().records.map((record) => ({ record, card: this.structures.formatRecordForCard(card, record) }));
-  });
+  private readonly cards = new ListRows((layout, record) => this.structures.formatRecordForCard(layout, record));
+  readonly rows = computed(() => this.cards.of(this.query()?.cardName ?? '', this.state().records));
 
   constructor() {
     this.route.queryParamMap.pipe(takeUntilDestroyed(inject(DestroyRef))).subscribe((params) => void this.applyParams(params));
@@ -130,18 +98,6 @@ export class CollectionPage {
   /** From a few named collections to every collection of the kind. */
   async showAll(): Promise<void> {
     await this.router.navigate([], { relativeTo: this.route, queryParams: { collectionIds: null }, queryParamsHandling: 'merge' });
-  }
-
-  refresh(event: Event): Promise<void> {
-    return this.list.refreshFrom(event);
-  }
-
-  loadMore(event: Event): Promise<void> {
-    return this.list.moreFrom(event);
-  }
-
-  retry(): Promise<void> {
-    return this.list.load();
   }
 
   downloadReport(record: Record<string, unknown>): void {

@@ -86,7 +86,7 @@ describe('ConnectionLostComponent', () => {
     expect(text(root, 'connection-lost-title')).toBe('Connection lost');
     expect(text(root, 'connection-lost-message')).toBe('Check the network');
     expect(text(root, 'connection-lost-refresh')).toBe('Refresh');
-    expect(root.querySelector('img')!.getAttribute('src')).toBe('assets/connection-lost.png');
+    expect(root.querySelector('img')!.getAttribute('src')).toBe('assets/connection-lost.webp');
     expect(root.querySelector('img')!.getAttribute('alt')).toBe('connection lost');
     (root.querySelector('[data-test="connection-lost-refresh"]') as HTMLElement).click();
     expect(fixture.componentInstance.refreshes).toBe(1);

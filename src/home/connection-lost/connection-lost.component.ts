@@ -27,7 +27,7 @@ import { TranslateService } from '@ngx-translate/core';
         (animationend)="slideInEnded($event)"
       >
         <div class="connection-lost__content">
-          <img src="assets/connection-lost.png" alt="connection lost" width="100" height="100" />
+          <img src="assets/connection-lost.webp" alt="connection lost" width="100" height="100" />
           <h2 data-test="connection-lost-title">{{ title() }}</h2>
           <p data-test="connection-lost-message">{{ message() }}</p>
           <ion-button
@@ -108,7 +108,7 @@ import { TranslateService } from '@ngx-translate/core';
     }
     p {
       font-size: 16px;
-      color: #6b6b6b;
+      color: #575757;
       margin: 0 0 24px;
     }
     ion-button {

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
-import { IonSpinner } from '@ionic/angular';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
-import { badgeText } from './dashboard-figures';
+import { badgeText, labelWithCount } from './dashboard-figures';
 
 const DRIVER_ROLE = 'dovrane.role_driver';
 const BUSINESS_ROLE = 'dovrane.role_business';
@@ -36,14 +36,14 @@ export function compactSwitchShown(role: string | null, onDemandServer: boolean,
           </button>
         }
         @if (userRole() === 'dovrane.role_business' && showAnnouncement()) {
-          <button type="button" class="icon-button" data-test="compact-announcements" [attr.aria-label]="'ANNOUNCEMENTS' | translate" (click)="openAnnouncements.emit()">
+          <button type="button" class="icon-button" data-test="compact-announcements" [attr.aria-label]="labelWithCount('ANNOUNCEMENTS' | translate, badge(unseenAnnouncementCount()))" (click)="openAnnouncements.emit()">
             <img src="assets/icon/announcement.svg" alt="" />
             @if (badge(unseenAnnouncementCount()); as text) {
               <span class="badge" dir="ltr" data-test="compact-announcements-badge">{{ text }}</span>
             }
           </button>
         }
-        <button type="button" class="icon-button" data-test="compact-bell" [attr.aria-label]="'NOTIFICATIONS' | translate" (click)="openNotifications.emit()">
+        <button type="button" class="icon-button" data-test="compact-bell" [attr.aria-label]="labelWithCount('NOTIFICATIONS' | translate, badge(notificationUnSeenCount()))" (click)="openNotifications.emit()">
           <img src="assets/icon/notification_bell.svg" alt="" />
           @if (badge(notificationUnSeenCount()); as text) {
             <span class="badge" dir="ltr" data-test="compact-bell-badge">{{ text }}</span>
@@ -59,10 +59,10 @@ export function compactSwitchShown(role: string | null, onDemandServer: boolean,
     .end { display: flex; align-items: center; gap: 6px; }
     .icon-button { position: relative; min-width: 44px; min-height: 44px; border: 0; border-radius: 22px; background: rgba(255, 255, 255, 0.15); }
     .icon-button img { width: 24px; height: 24px; }
-    .badge { position: absolute; top: 0; inset-inline-end: 0; min-width: 20px; height: 20px; padding: 0 5px; box-sizing: border-box; border-radius: 10px; background: #eb5858; color: #fff; font-size: 11px; font-weight: bold; line-height: 20px; }
+    .badge { position: absolute; top: 0; inset-inline-end: 0; min-width: 20px; height: 20px; padding: 0 5px; box-sizing: border-box; border-radius: 10px; background: var(--app-alert-background); color: #fff; font-size: 11px; font-weight: bold; line-height: 20px; }
     .custom-toggle, .custom-toggle-no { min-width: 88px; min-height: 44px; border: 0; border-radius: 22px; color: #fff; font-weight: bold; }
-    .custom-toggle { background: #2bc871; }
-    .custom-toggle-no { background: #eb5858; }
+    .custom-toggle { background: var(--app-online-background); }
+    .custom-toggle-no { background: var(--app-alert-background); }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -89,6 +89,7 @@ export class DashboardCompactHeaderComponent {
   readonly openNotifications = output<void>();
 
   protected readonly badge = badgeText;
+  protected readonly labelWithCount = labelWithCount;
   protected readonly switchShown = computed(() => compactSwitchShown(this.userRole(), this.onDemandServer(), this.showOnlineInDashboard()));
   protected readonly optionClass = computed(() => {
     const side = this.userIsOnline() ? 'yes-option' : 'no-option';

@@ -1,4 +1,5 @@
 import { GatewayResponse } from '../../core/gateway';
+import type { UserRecord } from '../../core/session/user-record';
 
 /** A tile record of `dovrane.mobile_component_item`, as the dashboard reads it. */
 export interface TileRecord {
@@ -75,6 +76,18 @@ export function pieLabels(delivered: number, returned: number): [string, string]
 export function badgeText(count: number): string | null {
   if (!Number.isFinite(count) || count <= 0) return null;
   return count > 99 ? '99+' : String(Math.floor(count));
+}
+
+/** The dashboard's welcome: the commercial name, else the person's own name where the record has one, else the login. */
+export function greetingName(user: UserRecord | null | undefined): string {
+  if (!user) return '';
+  const text = (value: unknown) => (typeof value === 'string' && value.trim() ? value : '');
+  return text(user.commercial_name) || text(user['name']) || text(user.username);
+}
+
+/** A button's name with the count its badge shows, so that what is read holds what is seen. */
+export function labelWithCount(label: string, badge: string | null): string {
+  return badge ? `${label} ${badge}` : label;
 }
 
 export const DEFAULT_DIGITS = '1.2-2';

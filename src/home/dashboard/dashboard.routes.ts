@@ -1,4 +1,5 @@
 import { Routes } from '@angular/router';
+import { WAY_IN } from '../../core/way-in';
 import { dashboardGuard } from './dashboard.guard';
 
 /** The home pages under `tabs`: the dashboard entry page and the two lists behind its header buttons. */
@@ -6,6 +7,7 @@ export const DASHBOARD_ROUTES: Routes = [
   {
     path: 'determine-dashboard',
     canActivate: [dashboardGuard],
+    data: WAY_IN,
     loadComponent: () => import('./determine-dashboard.page').then((m) => m.DetermineDashboardPage),
   },
   {

@@ -1,6 +1,8 @@
 import { afterNextRender, ChangeDetectionStrategy, Component, computed, DestroyRef, ElementRef, inject, Injector, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { IonContent, IonSpinner, NavController } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { NavController } from '@ionic/angular/nav-controller';
 import { ModalController } from '../../core/overlays/controllers';
 import { Store } from '@ngrx/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -12,7 +14,7 @@ import { ChunkLoadRecovery } from '../../core/chunk-load/chunk-load-recovery';
 import { RecordCreatorComponent } from '../../core/forms/record-creator.component';
 import { Gateway } from '../../core/gateway';
 import { documentDirection } from '../../core/language';
-import { displayName, UserRecord } from '../../core/session/user-record';
+import { UserRecord } from '../../core/session/user-record';
 import {
   CompanyActions,
   CompanyRecord,
@@ -41,6 +43,8 @@ import {
   DASHBOARD_MODEL,
   DEFAULT_DIGITS,
   badgeText,
+  greetingName,
+  labelWithCount,
   digitsFromSetting,
   orderTiles,
   PIE_COLOURS,
@@ -53,7 +57,7 @@ import { DrawnPie } from './pie-chart';
 import { PIE_LOADER } from './pie-loader';
 import { safeColour, TemplateFiveNoOfOrdersComponent } from './tile.component';
 
-export const DEFAULT_LOGO = '/assets/logo.png';
+export const DEFAULT_LOGO = '/assets/logo.webp';
 export const DEFAULT_USER_PICTURE = 'assets/dashboard-icons/user_icon.svg';
 export const NOTIFICATION_LIST_PATH = '/tabs/notifications';
 export const NOTIFICATION_CENTER_PATH = '/tabs/notification-center';
@@ -88,6 +92,7 @@ export class TemplateSixDashboardComponent {
   readonly announcementsComponent = NOTIFICATION_CENTER_PATH;
   protected readonly pieColours = PIE_COLOURS;
   protected readonly badgeText = badgeText;
+  protected readonly labelWithCount = labelWithCount;
   protected readonly safeColour = safeColour;
 
   private readonly state = signal(initialDashboardState);
@@ -125,9 +130,10 @@ export class TemplateSixDashboardComponent {
     return chart.kind === 'drawn' ? chart.returned : 0;
   });
   readonly loadingCompanyInfo = computed(() => this.state().company.kind !== 'ready');
+  /** Undefined while the company's currency is still being read: the tiles then hold their sums back. */
   readonly currencySelected = computed(() => {
     const company = this.state().company;
-    return company.kind === 'ready' ? company.currency : null;
+    return company.kind === 'ready' ? company.currency : undefined;
   });
   readonly userIsOnline = computed(() => this.state().online.online);
   readonly loadingDriverState = computed(() => this.state().online.kind === 'updating');
@@ -140,16 +146,20 @@ export class TemplateSixDashboardComponent {
   private pie: DrawnPie | null = null;
 
   constructor() {
-    this.getUserInfo().then(() => {
-      this.getUnseenNotificationCount();
-      void this.getCompanylogo();
-      this.getDigitsConfig();
-      this.getCompanyInfo();
-      void this.checkAnnouncement();
-    });
-    // The tiles wait for the first layout: by then the user's group is known and the pie's frame can exist.
-    const userKnown = this.userKnown;
-    afterNextRender(() => void userKnown.then(() => this.loadTiles()));
+    const userKnown = this.getUserInfo();
+    // The tiles wait for the first layout: by then the user's group is known and the pie's frame can exist. They
+    // are asked for first: on a slow link the browser's few connections to the server serve requests in order.
+    afterNextRender(
+      () =>
+        void userKnown.then(() => {
+          void this.loadTiles();
+          this.getUnseenNotificationCount();
+          void this.getCompanylogo();
+          this.getDigitsConfig();
+          this.getCompanyInfo();
+          void this.checkAnnouncement();
+        }),
+    );
     this.destroyRef.onDestroy(() => this.pie?.destroy());
     refetchOnReconnect(() => this.fetchAgain());
   }
@@ -183,7 +193,7 @@ export class TemplateSixDashboardComponent {
       ),
     ).then(
       (user) => {
-        this.userName.set(displayName(user));
+        this.userName.set(greetingName(user));
         this.groupId = Array.isArray(user.group_id) && typeof user.group_id[0] === 'number' ? user.group_id[0] : null;
         this.userRole.set(typeof user.role_code === 'string' ? user.role_code : null);
         this.userId = user.id;
@@ -195,10 +205,19 @@ export class TemplateSixDashboardComponent {
     return this.userKnown;
   }
 
-  /** Refreshes the badges whenever the dashboard shows again: the lists behind them mark records seen. */
+  /**
+   * Refreshes the badges whenever the dashboard shows again: the lists behind them mark records seen. Not on its
+   * first showing: the sign-in or the restored session has just asked for them.
+   */
   ionViewWillEnter(): void {
+    if (!this.shownBefore) {
+      this.shownBefore = true;
+      return;
+    }
     if (this.userId !== null) this.store.dispatch(NotificationActions.loadCounts({ userId: this.userId }));
   }
+
+  private shownBefore = false;
 
   getUnseenNotificationCount(): void {
     this.follow(this.store.select(selectUnseenNotificationsCount), (count) => this.notificationUnSeenCount.set(count));

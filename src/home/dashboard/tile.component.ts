@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, effect, inject, input, signal } from '@angular/core';
+import { readableTextColour } from '../../core/text/contrast';
 import { Router } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import { CurrencyRecord } from '../../core/store/company.store';
@@ -53,8 +54,11 @@ export class TemplateFiveNoOfOrdersComponent {
     const state = this.state();
     return state.kind === 'ready' ? state.data : null;
   });
-  /** The amount of a money tile; a count tile has none. */
-  readonly sum = computed(() => (this.data()?.kind === 'sum' ? this.data()!.figure : null));
+  /**
+   * The amount of a money tile; a count tile has none. It shows once the currency is known (undefined while it is
+   * read), so that an amount never changes its look under the user's eyes.
+   */
+  readonly sum = computed(() => (this.data()?.kind === 'sum' && this.currencySelected() !== undefined ? this.data()!.figure : null));
   readonly count = computed(() => {
     const data = this.data();
     if (!data) return null;
@@ -80,6 +84,7 @@ export class TemplateFiveNoOfOrdersComponent {
   });
   protected readonly headColour = computed(() => safeColour(this.blockData().head_color));
   protected readonly circleColour = computed(() => safeColour(this.blockData().background_color));
+  protected readonly circleText = computed(() => readableTextColour(this.circleColour()));
 
   constructor() {
     effect(() => {

@@ -1,30 +1,15 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, ParamMap } from '@angular/router';
-import {
-  IonButton,
-  IonContent,
-  IonHeader,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonItem,
-  IonLabel,
-  IonNote,
-  IonRefresher,
-  IonRefresherContent,
-  IonSearchbar,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonNote } from '@ionic/angular';
 import { ModalController } from '../../core/overlays/controllers';
 import { TranslatePipe } from '@ngx-translate/core';
-import { RecordItemComponent } from '../../core/cards/record-item.component';
 import { RecordModalComponent } from '../../core/cards/record-modal.component';
 import { RecordStructureService } from '../../core/cards/record-structure.service';
 import { DiagnosticLog } from '../../core/diagnostic-log';
 import { Domain, Gateway } from '../../core/gateway';
 import { RecordListController } from '../record-list/record-list.controller';
+import { ListRows, RecordListViewComponent } from '../record-list/record-list-view.component';
 import { andDomains, orderSearchDomain, readDomainParam } from './order-params';
 
 export const ORDER_MODEL = 'dovrane.order';
@@ -39,24 +24,7 @@ export const CHAT_ORDER_ACTION = 'chatOrder';
  */
 @Component({
   selector: 'app-orders',
-  imports: [
-    IonButton,
-    IonContent,
-    IonHeader,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
-    IonItem,
-    IonLabel,
-    IonNote,
-    IonRefresher,
-    IonRefresherContent,
-    IonSearchbar,
-    IonSpinner,
-    IonTitle,
-    IonToolbar,
-    RecordItemComponent,
-    TranslatePipe,
-  ],
+  imports: [IonNote, RecordListViewComponent, TranslatePipe],
   templateUrl: './orders.page.html',
   styleUrl: '../record-list/record-list.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -75,7 +43,7 @@ export class OrdersPage {
   private chatPending = false;
   private layoutReady: Promise<unknown> | null = null;
 
-  private readonly list = new RecordListController(inject(Gateway), this.log, () => ({
+  readonly list = new RecordListController(inject(Gateway), this.log, () => ({
     model: ORDER_MODEL,
     domain: andDomains(this.paramDomain, orderSearchDomain(this.search())),
     fields: this.fields,
@@ -83,9 +51,8 @@ export class OrdersPage {
     pageSize: ORDER_PAGE_SIZE,
   }));
   readonly state = this.list.state;
-  readonly rows = computed(() =>
-    this.state().records.map((record) => ({ record, card: this.structures.formatRecordForCard(ORDER_CARD, record) })),
-  );
+  private readonly cards = new ListRows((layout, record) => this.structures.formatRecordForCard(layout, record));
+  readonly rows = computed(() => this.cards.of(ORDER_CARD, this.state().records));
 
   constructor() {
     this.route.queryParamMap.pipe(takeUntilDestroyed(inject(DestroyRef))).subscribe((params) => void this.applyParams(params));
@@ -113,18 +80,6 @@ export class OrdersPage {
   async searchOrders(text: unknown): Promise<void> {
     this.search.set(typeof text === 'string' ? text : '');
     await this.list.load();
-  }
-
-  refresh(event: Event): Promise<void> {
-    return this.list.refreshFrom(event);
-  }
-
-  loadMore(event: Event): Promise<void> {
-    return this.list.moreFrom(event);
-  }
-
-  retry(): Promise<void> {
-    return this.list.load();
   }
 
   /** The order's card, over the list. */

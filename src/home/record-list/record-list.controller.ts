@@ -1,8 +1,9 @@
 import { signal } from '@angular/core';
 import { DiagnosticLog } from '../../core/diagnostic-log';
 import { Domain, Gateway, TransportError } from '../../core/gateway';
+import { PagingTrigger } from '../../core/list/virtual-list.component';
 import { errorText, readReply } from '../../core/store/server-reply';
-import { initialListState, ListEvent, ListState, listTransition, pageOffset } from './record-list';
+import { initialListState, ListEvent, ListState, recordListTransition, pageOffset } from './record-list';
 
 export interface ListQuery {
   model: string;
@@ -15,7 +16,7 @@ export interface ListQuery {
 export const LIST_MESSAGES = { transport: 'CONNECTION_FAILED_TRY_AGAIN', refused: 'LIST_NOT_LOADED' } as const;
 
 /**
- * Runs a list's requests: each event goes through `listTransition`, and a page is asked for one row more than
+ * Runs a list's requests: each event goes through `recordListTransition`, and a page is asked for one row more than
  * it shows, which tells whether another page exists without a count request.
  */
 export class RecordListController<T extends Record<string, unknown> = Record<string, unknown>> {
@@ -40,24 +41,24 @@ export class RecordListController<T extends Record<string, unknown> = Record<str
   }
 
   /** Pull-to-refresh: the list again, then the refresher lets go. */
-  async refreshFrom(event: Event): Promise<void> {
+  async refreshFrom(refresher: PagingTrigger | null): Promise<void> {
     await this.refresh();
-    await (event.target as HTMLIonRefresherElement | null)?.complete();
+    await refresher?.complete();
   }
 
   /** The bottom-of-list trigger: the next page, then the trigger is ready for the one after. */
-  async moreFrom(event: Event): Promise<void> {
+  async moreFrom(trigger: PagingTrigger | null): Promise<void> {
     await this.more();
-    await (event.target as HTMLIonInfiniteScrollElement | null)?.complete();
+    await trigger?.complete();
   }
 
   private send(event: ListEvent<T>): void {
-    this.state.set(listTransition(this.state(), event));
+    this.state.set(recordListTransition(this.state(), event));
   }
 
   private async run(event: ListEvent<T>): Promise<void> {
     const before = this.state();
-    const next = listTransition(before, event);
+    const next = recordListTransition(before, event);
     if (next === before) return;
     this.state.set(next);
     const request = next.request;

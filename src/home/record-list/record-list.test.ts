@@ -1,7 +1,7 @@
 import { silentLog } from '../../core/diagnostic-log';
 import { TransportError } from '../../core/gateway';
 import { FakeGateway, refusal, wrapped } from '../../core/testing/fake-gateway';
-import { initialListState, ListEvent, ListState, listTransition } from './record-list';
+import { initialListState, ListEvent, ListState, recordListTransition } from './record-list';
 import { ListQuery, RecordListController } from './record-list.controller';
 
 type Row = { id: number };
@@ -9,7 +9,7 @@ const rows = (...ids: number[]): Row[] => ids.map((id) => ({ id }));
 
 describe('list states', () => {
   const ready = (records: Row[], hasMore = true, request = 1): ListState<Row> => ({ phase: 'ready', records, hasMore, request, message: null });
-  const run = (state: ListState<Row>, ...events: ListEvent<Row>[]) => events.reduce(listTransition, state);
+  const run = (state: ListState<Row>, ...events: ListEvent<Row>[]) => events.reduce(recordListTransition, state);
 
   it('a page is added to the rows shown; the last page stops paging', () => {
     const state = run(ready(rows(1, 2)), { type: 'more' }, { type: 'loaded', request: 2, records: rows(3), hasMore: false });

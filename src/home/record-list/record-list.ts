@@ -24,7 +24,7 @@ export type ListEvent<T> =
 
 export const initialListState = <T>(): ListState<T> => ({ phase: 'loading', records: [], hasMore: false, request: 0, message: null });
 
-export function listTransition<T>(state: ListState<T>, event: ListEvent<T>): ListState<T> {
+export function recordListTransition<T>(state: ListState<T>, event: ListEvent<T>): ListState<T> {
   switch (event.type) {
     case 'load':
       // A new search: whatever was under way is overtaken, and the old rows go.

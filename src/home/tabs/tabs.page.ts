@@ -1,7 +1,11 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, Injector, viewChild } from '@angular/core';
 import { IonIcon } from '../../core/ion-icon.component';
 import { Router } from '@angular/router';
-import { ActionSheetController, IonLabel, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { IonTabButton } from '@ionic/angular/ion-tab-button';
+import { IonTabs } from '@ionic/angular/ion-tabs';
 import { ModalController } from '../../core/overlays/controllers';
 import { Store } from '@ngrx/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';

@@ -1,28 +1,12 @@
 import { ChangeDetectionStrategy, Component, computed, inject, OnInit, signal } from '@angular/core';
-import {
-  IonButton,
-  IonContent,
-  IonHeader,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonItem,
-  IonLabel,
-  IonNote,
-  IonRefresher,
-  IonRefresherContent,
-  IonSearchbar,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
 import { ModalController } from '../../core/overlays/controllers';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { RecordItemComponent } from '../../core/cards/record-item.component';
+import { TranslateService } from '@ngx-translate/core';
 import { RecordStructureService } from '../../core/cards/record-structure.service';
 import { DiagnosticLog } from '../../core/diagnostic-log';
 import { RecordCreatorComponent } from '../../core/forms/record-creator.component';
 import { Domain, Gateway } from '../../core/gateway';
 import { RecordListController } from '../record-list/record-list.controller';
+import { ListRows, RecordListViewComponent } from '../record-list/record-list-view.component';
 
 export const USER_LIST_MODEL = 'dovrane.user';
 export const USER_CARD = 'user_card';
@@ -42,26 +26,8 @@ export function userSearchDomain(text: string): Domain {
  */
 @Component({
   selector: 'app-users',
-  imports: [
-    IonButton,
-    IonContent,
-        IonHeader,
-      IonInfiniteScroll,
-    IonInfiniteScrollContent,
-    IonItem,
-    IonLabel,
-    IonNote,
-    IonRefresher,
-    IonRefresherContent,
-    IonSearchbar,
-    IonSpinner,
-    IonTitle,
-    IonToolbar,
-    RecordItemComponent,
-    TranslatePipe,
-  ],
+  imports: [RecordListViewComponent],
   templateUrl: './users.page.html',
-  styleUrl: '../record-list/record-list.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class UsersPage implements OnInit {
@@ -72,7 +38,7 @@ export class UsersPage implements OnInit {
 
   readonly search = signal('');
   private fields: string[] = ['id', 'name', 'username'];
-  private readonly list = new RecordListController(inject(Gateway), this.log, () => ({
+  readonly list = new RecordListController(inject(Gateway), this.log, () => ({
     model: USER_LIST_MODEL,
     domain: userSearchDomain(this.search()),
     fields: this.fields,
@@ -80,7 +46,8 @@ export class UsersPage implements OnInit {
     pageSize: USER_PAGE_SIZE,
   }));
   readonly state = this.list.state;
-  readonly rows = computed(() => this.state().records.map((record) => ({ record, card: this.structures.formatRecordForCard(USER_CARD, record) })));
+  private readonly cards = new ListRows((layout, record) => this.structures.formatRecordForCard(layout, record));
+  readonly rows = computed(() => this.cards.of(USER_CARD, this.state().records));
 
   async ngOnInit(): Promise<void> {
     const fetch = await this.structures.fetchStructure(USER_CARD);
@@ -91,18 +58,6 @@ export class UsersPage implements OnInit {
   async searchUsers(text: unknown): Promise<void> {
     this.search.set(typeof text === 'string' ? text : '');
     await this.list.load();
-  }
-
-  refresh(event: Event): Promise<void> {
-    return this.list.refreshFrom(event);
-  }
-
-  loadMore(event: Event): Promise<void> {
-    return this.list.moreFrom(event);
-  }
-
-  retry(): Promise<void> {
-    return this.list.load();
   }
 
   /** "user_form" over the list, on one user; a save reloads the list. */

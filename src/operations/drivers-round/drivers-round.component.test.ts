@@ -162,7 +162,7 @@ describe('DriversRoundComponent', () => {
       const root = fixture.nativeElement as HTMLElement;
       // The partner code's card and its sequence's red card: two cards, one order.
       expect([...root.querySelectorAll('[data-test="order-card"]')].map((card) => card.getAttribute('data-code'))).toEqual(['RND-6', 'RPTN-6', 'RND-3', 'RND-1']);
-      expect(root.querySelector('[data-test="summary"]')?.textContent?.replace(/\s+/g, ' ').trim()).toBe('3 Orders');
+      expect(root.querySelector('[data-test="summary"]')?.textContent?.replace(/\s+/g, ' ').trim()).toBe('3 orders');
       expect(tags()).toEqual(['Northgate 2', 'Riverside 1']);
       await screen.openSummary();
       expect((modals.created.at(-1)?.componentProps['orders'] as string[]).sort()).toEqual(['RND-1', 'RND-3', 'RND-6']);

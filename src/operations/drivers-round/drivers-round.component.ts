@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, ElementRef, inject, signal } from '@angular/core';
 import { IonButton, IonContent, IonFooter, IonHeader, IonToolbar, ToastController } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import chevronDown from 'ionicons-svg/chevron-down.svg';
@@ -7,6 +7,7 @@ import trashOutline from 'ionicons-svg/trash-outline.svg';
 import { registerIcons } from '../../core/icons';
 import { IonIcon } from '../../core/ion-icon.component';
 import { errorText } from '../../core/store/server-reply';
+import { PluralPipe } from '../../core/text/plural';
 import { FollowCheckComponent } from '../scanned-orders/follow-check.component';
 import { ScanActionsComponent, ScanTitleBarComponent } from '../scanned-orders/scan-screen-bars.component';
 import { ScanScreen } from '../scanned-orders/scan-screen';
@@ -18,13 +19,14 @@ import { countAreas, formattedAddress, ROUND_ERROR_TITLE, ROUND_METHOD, ROUND_MO
 /** Opens a driver's round of the scanned orders. */
 @Component({
   selector: 'app-drivers-round',
-  imports: [FollowCheckComponent, IonButton, IonContent, IonFooter, IonHeader, IonIcon, IonToolbar, ScanActionsComponent, ScanTitleBarComponent, TranslatePipe],
+  imports: [FollowCheckComponent, IonButton, IonContent, IonFooter, IonHeader, IonIcon, IonToolbar, PluralPipe, ScanActionsComponent, ScanTitleBarComponent, TranslatePipe],
   templateUrl: './drivers-round.component.html',
   styleUrls: ['../scanned-orders/scanned-orders-screen.css', './drivers-round.component.css'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DriversRoundComponent extends ScanScreen<RoundOrderRecord> {
   private readonly toasts = inject(ToastController);
+  private readonly hostElement = inject<ElementRef<HTMLElement>>(ElementRef);
   // The look-ups go on while the driver works: "CONFIRM" stays usable meanwhile.
   protected readonly lookUpMode = 'alongside';
 
@@ -100,11 +102,12 @@ export class DriversRoundComponent extends ScanScreen<RoundOrderRecord> {
     this.queueToast(message, 'new-area-toast');
   }
 
-  /** Toasts show one after another at the top. */
+  /** Toasts show one after another at the top, under the screen's header: the title and back arrow stay in reach. */
   private queueToast(message: string, cssClass?: string): void {
     this.toastQueue = this.toastQueue
       .then(async () => {
-        const toast = await this.toasts.create({ message, duration: 2000, position: 'top', color: 'success', cssClass });
+        const header = this.hostElement.nativeElement.querySelector<HTMLElement>('ion-header') ?? undefined;
+        const toast = await this.toasts.create({ message, duration: 2000, position: 'top', positionAnchor: header, color: 'success', cssClass });
         await toast.present();
         await toast.onDidDismiss();
       })

@@ -62,7 +62,7 @@ describe('SortAndDestributeMenuComponent', () => {
       { code: 'ORD-0002', shown: 'ORD-0002', mark: 'scanned', follows: null, status: null },
       { code: 'PARCEL-LONG-0003', shown: 'PARCEL-LON...', mark: 'scanned', follows: 'FOLLOW_ORDERS 2 / 1', status: ['Picked up', 'In branch'] },
     ]);
-    expect(fixture.nativeElement.querySelector('[data-test="summary"]').textContent.replace(/\s+/g, ' ').trim()).toBe('3 SCANNED_ORDERS');
+    expect(fixture.nativeElement.querySelector('[data-test="summary"]').textContent.replace(/\s+/g, ' ').trim()).toBe('3 scanned orders');
   });
 
   it('with prevent_change holds back an order with unscanned follow orders: "1206" shows 1/2 and it stays, marked failed', async () => {

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, signal } from '@angular/core';
 import { IonContent, IonFooter, IonHeader, IonToolbar } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { PluralPipe } from '../../core/text/plural';
 import { FollowCheckComponent } from '../scanned-orders/follow-check.component';
 import { ScannedOrderRecord } from '../scanned-orders/order-lookup-reply';
 import { ScanActionsComponent, ScanTitleBarComponent } from '../scanned-orders/scan-screen-bars.component';
@@ -26,7 +27,7 @@ export const SCAN_MARK_ICONS: Record<ScanMark, string> = {
 /** Hands scanned orders on to the status the role's sort rules give them. */
 @Component({
   selector: 'app-sort-and-destribute-menu',
-  imports: [FollowCheckComponent, IonContent, IonFooter, IonHeader, IonToolbar, ScanActionsComponent, ScanTitleBarComponent, TranslatePipe],
+  imports: [FollowCheckComponent, IonContent, IonFooter, IonHeader, IonToolbar, PluralPipe, ScanActionsComponent, ScanTitleBarComponent, TranslatePipe],
   templateUrl: './sort-and-destribute-menu.component.html',
   styleUrls: ['../scanned-orders/scanned-orders-screen.css', './sort-and-destribute-menu.component.css'],
   changeDetection: ChangeDetectionStrategy.OnPush,

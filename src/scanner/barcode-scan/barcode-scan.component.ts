@@ -8,6 +8,7 @@ import flashlight from 'ionicons-svg/flashlight.svg';
 import { Subscription } from 'rxjs';
 import { ClientSettings, QR_BY_DEFAULT_KEY, settingIsTrue } from '../../core/client-settings';
 import { RecordStructureService } from '../../core/cards/record-structure.service';
+import { HapticFeedback } from '../../core/device/haptics';
 import { SoundPlayer } from '../../core/device/sound';
 import { Gateway } from '../../core/gateway';
 import { CameraScannerBase } from '../camera-scanner.base';
@@ -34,6 +35,9 @@ export const ACCEPTED_SOUND = 'beep.mp3';
 export const NOT_FOUND_SOUND = 'fail_sound_1.mp3';
 export const FOUND_SOUND = 'success_scanning.wav';
 
+/** How long the sign of a refused code stays: long enough to be seen, short enough not to stand over the next scan. */
+export const REFUSED_SIGN_MS = 2500;
+
 /** Card buttons may run only these screen operations. */
 const CARD_FUNCTIONS = new Set(['close', 'stopScanner', 'startScanner', 'addManualBarcode', 'completeWithoutBarcode', 'toggleFlashlight']);
 
@@ -49,6 +53,7 @@ export class BarcodeScanComponent extends CameraScannerBase {
   private readonly settings = inject(ClientSettings, { optional: true });
   private readonly recordStructure = inject(RecordStructureService);
   private readonly sound = inject(SoundPlayer);
+  private readonly haptics = inject(HapticFeedback);
   private readonly alerts = inject(AlertController);
   private readonly translate = inject(TranslateService);
 
@@ -61,6 +66,9 @@ export class BarcodeScanComponent extends CameraScannerBase {
   readonly orders = input<OrdersMap, OrdersMap | null | undefined>({}, { transform: (map) => map ?? {} });
 
   readonly errorMessage = signal<string | null>(null);
+  /** The code just refused, shown (and felt) beside the failure sound, for a muted phone or a driver who cannot hear. */
+  readonly refusedCode = signal<string | null>(null);
+  private refusedTimer: ReturnType<typeof setTimeout> | null = null;
   /** What the history shows; `orders()` is the shared map, which signals cannot watch. */
   readonly knownOrders = signal<OrdersMap>({});
 
@@ -242,8 +250,20 @@ export class BarcodeScanComponent extends CameraScannerBase {
     } else {
       this.notFound.add(code);
       this.removeOrder(code);
-      if (!this.closing) this.playSound(NOT_FOUND_SOUND);
+      if (!this.closing) this.signalRefused(code);
     }
+  }
+
+  /** Heard, seen and felt, each on its own: a muted phone still shows and vibrates, a motorless one still shows. */
+  private signalRefused(code: string): void {
+    this.playSound(NOT_FOUND_SOUND);
+    void this.haptics.refusal();
+    this.refusedCode.set(code);
+    this.timers.cancel(this.refusedTimer);
+    this.refusedTimer = this.timers.after(REFUSED_SIGN_MS, () => {
+      this.refusedTimer = null;
+      this.refusedCode.set(null);
+    });
   }
 
   removeOrder(code: string): void {
@@ -368,6 +388,7 @@ export class BarcodeScanComponent extends CameraScannerBase {
     }
     void this.fetchOrderDetails(code);
     this.playSound(ACCEPTED_SOUND);
+    void this.haptics.heavyImpact();
     return true;
   }
 

@@ -15,6 +15,13 @@ import { deferred, FakeModals } from '../../../scanner/testing/scanner-fakes';
 import type { ScanScreen } from '../scan-screen';
 import type { ScannedOrderRecord } from '../order-lookup-reply';
 
+const COUNTED_TEXTS = {
+  ORDERS_COUNT_ONE: '{{count}} order',
+  ORDERS_COUNT_OTHER: '{{count}} orders',
+  SCANNED_ORDERS_COUNT_ONE: '{{count}} scanned order',
+  SCANNED_ORDERS_COUNT_OTHER: '{{count}} scanned orders',
+};
+
 export const flush = async (rounds = 30) => {
   for (let i = 0; i < rounds; i++) await Promise.resolve();
 };
@@ -94,7 +101,11 @@ export function scanScreenBed<C extends ScanScreen<ScannedOrderRecord>>(
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
-      provideTranslateService({ loader: { provide: TranslateLoader, useValue: { getTranslation: () => of({}) } } }),
+      provideTranslateService({
+        lang: 'en',
+        // Only the counted summaries have texts: every other key shows as itself.
+        loader: { provide: TranslateLoader, useValue: { getTranslation: () => of(COUNTED_TEXTS) } },
+      }),
       { provide: Gateway, useValue: setUp.gateway.asGateway() },
       { provide: ModalController, useValue: modals },
       { provide: AlertController, useValue: { create: async () => ({ present: async () => undefined, onDidDismiss: async () => ({ role: 'confirm' }) }) } },
