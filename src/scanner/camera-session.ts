@@ -17,9 +17,10 @@ export const FIRST_FRAME_POLL_MS = 40;
 /**
  * The deep look, when no code is in view: not before this long after the first step or a code (two steps of the
  * 300 ms loop, one of the 900 ms loop), then with a usual step between two, at most once per `DEEP_GAP_MS` and
- * within `DEEP_SHARE` of the time: a deep look of D ms is followed by none for D / share from its start. A quick phone looks deep every third step
- * of the 300 ms loop and every other of the 900 ms loop; a phone four times slower, where the same look takes four
- * times as long, looks deep less often instead of spending more of its time on frames without a code.
+ * within `DEEP_SHARE` of the time: a deep look of D ms is followed by none for D / share from its start. A quick
+ * phone looks deep every third step of the 300 ms loop and every other of the 900 ms loop; a phone four times
+ * slower, where the same look takes four times as long, looks deep less often instead of spending more of its time
+ * on frames without a code.
  */
 const FIRST_DEEP_MS = 500;
 const DEEP_GAP_MS = 800;
