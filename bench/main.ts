@@ -180,13 +180,14 @@ function stepRows(runs: TimedRun[]): string[][] {
       run.errors.length ? `${[...new Set(run.errors)].map((code) => `${run.errors.filter((e) => e === code).length} ${code}`).join(', ')}` : '0',
       run.longTasks.length ? `${run.longTasks.length}, longest ${ms(Math.max(...run.longTasks))}` : 'none over 50 ms',
       String(run.skipped),
+      String(run.deepSteps),
       ms(run.prepareMs),
       ...(slowdown ? [`${[slowdown.page, slowdown.worker, slowdown.pageShort, slowdown.workerShort].map((value) => `${value.toFixed(1)}×`).join(' / ')}`] : []),
     ];
   });
 }
 
-const STEP_HEAD = ['scenario', 'path', 'region', 'step median', 'step p95', 'mean of 900 ms', 'mean of 300 ms', 'screen thread (capture) median / max', 'reads', 'errors', 'long tasks', 'ticks skipped', 'first prepare'];
+const STEP_HEAD = ['scenario', 'path', 'region', 'step median', 'step p95', 'mean of 900 ms', 'mean of 300 ms', 'screen thread (capture) median / max', 'reads', 'errors', 'long tasks', 'ticks skipped', 'deep looks', 'first prepare'];
 const SLOW_HEAD = [...STEP_HEAD, 'slowdown measured (page / worker, long; page / worker, short tasks)'];
 
 /** The scenarios a mid-range phone is measured on: a code, an empty frame and a scene without a code in each region. */

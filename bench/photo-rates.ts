@@ -45,7 +45,8 @@ async function timed(frame: Parameters<typeof decodeImage>[0], deep: boolean): P
   let outcome: DecodeOutcome = { status: 'none' };
   for (let run = 0; run < REPEATS; run++) {
     const started = performance.now();
-    outcome = await decodeImage(frame, { deep });
+    // As the worker asks on a live scanner's frame: a usual frame reads once, a deep one looks at everything.
+    outcome = await decodeImage(frame, { deep, quick: !deep });
     times.push(performance.now() - started);
   }
   return { ms: median(times), outcome };
@@ -75,9 +76,9 @@ async function main(): Promise<void> {
   // A wrong read on any pass counts, not only on the one the live figure takes.
   const wrongAnywhere = [...tally(usual), ...tally(deep)].reduce((sum, counts) => sum + counts.wrong, 0);
 
-  console.log(`\nA usual frame: median ${ms(median(usual.map((o) => o.ms)))}, 95th percentile ${ms(percentile(usual.map((o) => o.ms), 95))}, longest ${ms(Math.max(...usual.map((o) => o.ms)))}`);
+  console.log(`\nA usual frame (the first read only, as on the live scanners): median ${ms(median(usual.map((o) => o.ms)))}, 95th percentile ${ms(percentile(usual.map((o) => o.ms), 95))}, longest ${ms(Math.max(...usual.map((o) => o.ms)))}`);
   console.log(table(TALLY_HEAD, tallyRows(tally(usual))));
-  console.log(`\nA frame with the deep look (every third frame without a code): median ${ms(median(deep.map((o) => o.ms)))}, 95th percentile ${ms(percentile(deep.map((o) => o.ms), 95))}, longest ${ms(Math.max(...deep.map((o) => o.ms)))}`);
+  console.log(`\nA frame with the deep look (the closer looks and the deep look, within their share of the time): median ${ms(median(deep.map((o) => o.ms)))}, 95th percentile ${ms(percentile(deep.map((o) => o.ms), 95))}, longest ${ms(Math.max(...deep.map((o) => o.ms)))}`);
   console.log(table(TALLY_HEAD, tallyRows(tally(deep))));
   console.log('\nThe live scanners\' passes (a code held three frames: two usual frames, then the deep look)');
   console.log(table(TALLY_HEAD, tallyRows(liveTallies)));

@@ -20,7 +20,7 @@ describe.skipIf(all.length === 0)('the reader on the shared photos', () => {
   }, 120_000);
 
   it('reads at least the goal of each kind with the live scanners\' passes, and nothing where there is no code', async () => {
-    const usual = await readPhotos({});
+    const usual = await readPhotos({ quick: true });
     const deep = await readPhotos({ deep: true });
     const live = tally(usual.outcomes.map(({ photo, outcome }, i) => ({ photo, outcome: livePasses(outcome, deep.outcomes[i].outcome) })));
     const counts = Object.fromEntries(live.map((kind) => [kind.kind, { correct: kind.correct, wrong: kind.wrong }]));

@@ -24,7 +24,12 @@ export interface StepRun {
   longTasks: number[];
   /** Ticks skipped because the step before was still running. */
   skipped: number;
+  /** Steps that looked deep (within the deep look's share of the time). */
+  deepSteps: number;
 }
+
+/** Time for the reader's warm-up after its preparation, even on a slowed browser. */
+const WARM_UP_WAIT_MS = 2000;
 
 async function run(mode: string, intervalMs: number, count: number, path: 'app' | 'png' = 'app'): Promise<StepRun> {
   const app = await createApplication({ providers: [provideZonelessChangeDetection(), { provide: DiagnosticLog, useValue: silentLog }] });
@@ -35,6 +40,9 @@ async function run(mode: string, intervalMs: number, count: number, path: 'app' 
   const started = performance.now();
   await reader.prepare();
   const prepareMs = performance.now() - started;
+  // In the app the reader is prepared at an idle moment after sign-in, and warms up then (docs/code-reader.md); a
+  // scanner opened later meets a warm reader. The tap-to-first-code figure measures a cold one.
+  await new Promise((resolve) => setTimeout(resolve, WARM_UP_WAIT_MS));
 
   const video = document.createElement('video');
   video.setAttribute('playsinline', 'true');
@@ -64,19 +72,20 @@ async function run(mode: string, intervalMs: number, count: number, path: 'app' 
     errors: [],
     longTasks,
     skipped: 0,
+    deepSteps: 0,
   };
   // The screens' own loop: the first step at once, then one per interval, a tick skipped while a step runs.
-  let empty = 0;
   await new Promise<void>((done) => {
     const step = async (): Promise<StepOutcome> => {
       const t0 = performance.now();
+      const deep = session.deepDue;
       let answer: Promise<ScanResult>;
       if (pixels) {
         const capture = camera.captureScanPixels(video, canvas, mode);
         result.captures.push(performance.now() - t0);
         const frame = await capture;
         if (!frame) return 'no-frame';
-        answer = reader.scanPixels({ ...frame, ...readingHints(mode, empty) });
+        answer = reader.scanPixels({ ...frame, ...readingHints(mode, deep, session.lastCode) });
       } else {
         const base64 = camera.captureScanRegion(video, canvas, mode, false);
         result.captures.push(performance.now() - t0);
@@ -86,11 +95,16 @@ async function run(mode: string, intervalMs: number, count: number, path: 'app' 
       result.region = { width: canvas.width, height: canvas.height };
       try {
         const read = await answer;
-        empty = read.hasContent ? 0 : empty + 1;
+        if (deep) session.deepDone(t0);
+        if (read.hasContent) session.readCode(deep, true, read.content);
+        else session.noCode(deep);
         result.contents.push(read.hasContent ? read.content : '');
       } catch (error) {
+        if (deep) session.deepDone(t0);
+        session.noCode(deep);
         result.errors.push((error as { code?: string }).code ?? String(error));
       }
+      if (deep) result.deepSteps++;
       result.steps.push(performance.now() - t0);
       if (result.steps.length >= count) done();
       return 'captured';

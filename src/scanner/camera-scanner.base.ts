@@ -275,30 +275,36 @@ export abstract class CameraScannerBase implements OnDestroy {
     if (!session || !session.live || !video || !canvas || this.state.phase !== 'scanning') return 'no-frame';
     let answer: ScanAnswer;
     const mode = this.modeName();
-    const hints = readingHints(mode, session.emptySteps);
+    const deep = session.deepDue;
+    const hints = readingHints(mode, deep, session.lastCode);
+    const started = session.clock();
     try {
       const tools = { camera: this.camera, reader: this.reader, log: this.log, isIos: this.isIos };
       const decoded = this.reader.acceptsPixels ? await decodePixels(tools, session, video, canvas, mode, hints) : decodePng(tools, session, video, canvas, mode);
       if (!decoded) return 'no-frame';
-      answer = await decoded;
+      try {
+        answer = await decoded;
+      } finally {
+        if (deep) session.deepDone(started);
+      }
     } catch (error) {
-      session.emptySteps++;
+      session.noCode(deep);
       this.onReadFailure(error);
       return 'captured';
     }
     if (!(answer?.hasContent && answer.content)) {
-      session.emptySteps++;
+      session.noCode(deep);
       this.clearCanvas();
       return 'captured';
     }
     if (!this.agreement.agreed(session, answer)) {
       // The next frame, not the next tick, decides: the code is still in view a moment later. It looks as hard as
       // this one did, since a label that only the deep look reads would not read on a usual frame.
-      if (!hints.deep) session.emptySteps = 0;
+      session.readCode(deep, false, answer.content);
       session.stepSoon();
       return 'captured';
     }
-    session.emptySteps = 0;
+    session.readCode(deep, true, answer.content);
     this.onCodeRead(answer.content, answer);
     return 'captured';
   }

@@ -1,4 +1,4 @@
-import { CameraSession, readingHints, StepOutcome } from './camera-session';
+import { CameraSession, DEEP_SHARE, readingHints, StepOutcome } from './camera-session';
 import { deferred, FakeStream } from './testing/scanner-fakes';
 
 describe('CameraSession', () => {
@@ -90,12 +90,64 @@ describe('CameraSession', () => {
 
 describe('readingHints', () => {
   it.each([
-    { mode: 'barcode', empty: 0, expected: { upright: true, deep: false } },
-    { mode: 'barcode', empty: 2, expected: { upright: true, deep: true } },
-    { mode: 'qrcode', empty: 1, expected: { upright: false, deep: false } },
-    { mode: 'qrcode', empty: 5, expected: { upright: false, deep: true } },
-    { mode: '', empty: 3, expected: { upright: true, deep: false } },
-  ])('$mode after $empty frames without a code', ({ mode, empty, expected }) => {
-    expect(readingHints(mode, empty)).toEqual(expected);
+    { mode: 'barcode', deep: false, expected: { upright: true, deep: false } },
+    { mode: 'barcode', deep: true, expected: { upright: true, deep: true } },
+    { mode: 'qrcode', deep: false, expected: { upright: false, deep: false } },
+    { mode: 'qrcode', deep: true, expected: { upright: false, deep: true } },
+    { mode: '', deep: false, expected: { upright: true, deep: false } },
+  ])('$mode, deep $deep', ({ mode, deep, expected }) => {
+    expect(readingHints(mode, deep)).toEqual(expected);
+  });
+});
+
+describe('the deep look\'s schedule', () => {
+  type Found = 'none' | 'code' | 'unconfirmed';
+  /** Steps every `interval` ms on a clock of our own, each decoding for its cost; which steps look deep. */
+  function schedule(interval: number, costs: { usual: number; deep: number }, steps: number, read: (step: number) => Found = () => 'none') {
+    let time = 0;
+    const session = new CameraSession(null, () => time);
+    const deep: boolean[] = [];
+    for (let step = 0; step < steps; step++) {
+      time = step * interval;
+      const looksDeep = session.deepDue;
+      deep.push(looksDeep);
+      time += looksDeep ? costs.deep : costs.usual;
+      if (looksDeep) session.deepDone(step * interval);
+      const found = read(step);
+      if (found === 'none') session.noCode(looksDeep);
+      else session.readCode(looksDeep, found === 'code');
+    }
+    return deep;
+  }
+  const CHEAP = { usual: 5, deep: 15 };
+
+  it.each([
+    { interval: 300, every: 'third', expected: [false, false, true, false, false, true, false, false, true] },
+    { interval: 900, every: 'other', expected: [false, true, false, true, false, true, false, true, false] },
+  ])('looks deep every $every step of the $interval ms loop where the deep look is cheap', ({ interval, expected }) => {
+    expect(schedule(interval, CHEAP, 9)).toEqual(expected);
+  });
+
+  it('keeps the deep look within its share of the time when it is slow, so a slow phone looks deep less often', () => {
+    const deep = schedule(300, { usual: 20, deep: 100 }, 60);
+    const steps = deep.flatMap((looks, step) => (looks ? [step] : []));
+    // The first after two steps, then none for 100 / DEEP_SHARE = 5 s from its start: every 17th step of 300 ms.
+    expect(100 / DEEP_SHARE).toBe(5000);
+    expect(steps).toEqual([2, 19, 36, 53]);
+  });
+
+  it('remembers the code of the last step only until a step without one', () => {
+    const session = new CameraSession(null, () => 0);
+    session.readCode(false, false, 'PKG-1');
+    expect(session.lastCode).toBe('PKG-1');
+    session.readCode(false, true, 'PKG-2');
+    expect(session.lastCode).toBe('PKG-2');
+    session.noCode(false);
+    expect(session.lastCode).toBeUndefined();
+  });
+
+  it('starts again after a code, and confirms what a deep look read with another deep look at once', () => {
+    const reads: Record<number, Found> = { 3: 'code', 8: 'unconfirmed' };
+    expect(schedule(300, CHEAP, 11, (step) => reads[step] ?? 'none')).toEqual([false, false, true, false, false, true, false, false, true, true, false]);
   });
 });

@@ -14,19 +14,31 @@ export function stopTracks(stream: MediaStream | null | undefined): void {
 /** Until the first frame has been captured the loop looks again this soon, instead of a whole interval later. */
 export const FIRST_FRAME_POLL_MS = 40;
 
-const DEEP_EVERY = 3;
+/**
+ * The deep look, when no code is in view: not before this long after the first step or a code (two steps of the
+ * 300 ms loop, one of the 900 ms loop), then with a usual step between two, at most once per `DEEP_GAP_MS` and
+ * within `DEEP_SHARE` of the time: a deep look of D ms is followed by none for D / share from its start. A quick
+ * phone looks deep every third step of the 300 ms loop and every other of the 900 ms loop; a phone four times
+ * slower, where the same look takes four times as long, looks deep less often instead of spending more of its time
+ * on frames without a code.
+ */
+const FIRST_DEEP_MS = 500;
+const DEEP_GAP_MS = 800;
+export const DEEP_SHARE = 0.02;
 
 /**
  * What a frame step tells a reader that takes pixels: the barcode strip holds no code on end (no turned copies to
- * read), and every third step in a row without a code looks harder, so a worn label held still reads then.
+ * read), and whether this step looks harder, so that a worn label held still reads.
  */
 export interface ReadingHints {
   upright: boolean;
   deep: boolean;
+  /** The code the previous step gave, if it gave one. */
+  known?: string;
 }
 
-export function readingHints(modeName: string, emptySteps: number): ReadingHints {
-  return { upright: modeName !== 'qrcode', deep: emptySteps % DEEP_EVERY === DEEP_EVERY - 1 };
+export function readingHints(modeName: string, deep: boolean, known?: string): ReadingHints {
+  return known === undefined ? { upright: modeName !== 'qrcode', deep } : { upright: modeName !== 'qrcode', deep, known };
 }
 
 /** What one frame step did: read a picture (whatever the reader made of it), or found no frame to capture. */
@@ -45,10 +57,54 @@ export class CameraSession {
   private sawFrame = false;
   /** Ticks the loop skipped because the previous step was still running. */
   skipped = 0;
-  /** Steps in a row that read no code. */
-  emptySteps = 0;
+  /** When the next deep look may start, by `now`; set by the first step. */
+  private deepFrom: number | null = null;
+  /** Usual steps since the last deep look: at least one comes between two. */
+  private usualSteps = 0;
+  /** The next step looks deep whatever the time: it confirms what a deep look read. */
+  private deepAgain = false;
 
-  constructor(private readonly video: HTMLVideoElement | null) {}
+  constructor(
+    private readonly video: HTMLVideoElement | null,
+    private readonly now: () => number = () => performance.now(),
+  ) {}
+
+  /** Whether the step starting now looks deep. */
+  get deepDue(): boolean {
+    if (this.deepAgain) return true;
+    const now = this.now();
+    this.deepFrom ??= now + FIRST_DEEP_MS;
+    return this.usualSteps > 0 && now >= this.deepFrom;
+  }
+
+  /** A deep look that started at `started` (by `now`) is over: the next waits its gap and its share of the time. */
+  deepDone(started: number): void {
+    this.deepFrom = started + Math.max(DEEP_GAP_MS, (this.now() - started) / DEEP_SHARE);
+    this.usualSteps = 0;
+  }
+
+  /** The code the last step gave; none after a step without one. */
+  lastCode: string | undefined;
+
+  /** A step without a code. */
+  noCode(deep: boolean): void {
+    this.lastCode = undefined;
+    this.deepAgain = false;
+    if (!deep) this.usualSteps++;
+  }
+
+  /** A step that read a code; one still to be confirmed is looked at as hard on the next frame. */
+  readCode(deep: boolean, confirmed: boolean, code?: string): void {
+    this.lastCode = code;
+    this.deepAgain = deep && !confirmed;
+    if (!deep) this.usualSteps++;
+    this.deepFrom = Math.max(this.deepFrom ?? -Infinity, this.now() + FIRST_DEEP_MS);
+  }
+
+  /** When a step starts, by the session's clock. */
+  clock(): number {
+    return this.now();
+  }
 
   get live(): boolean {
     return !this.ended;

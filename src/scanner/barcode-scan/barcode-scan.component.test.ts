@@ -199,7 +199,7 @@ describe('app-barcode-scan', () => {
       expect(t.screen.barcodes()).toEqual(['QR-1']);
     });
 
-    it('looks harder on every third frame in a row without a code, and starts counting again after a code', async () => {
+    it('looks harder on every other frame of its 900 ms loop while no code is in view, and still reads a code between', async () => {
       const t = await setup({ enter: false });
       t.reader.acceptsPixels = true;
       const deep: boolean[] = [];
@@ -213,7 +213,7 @@ describe('app-barcode-scan', () => {
       for (let i = 0; i < 3; i++) await t.frame();
       t.reader.code('QR-2', undefined, 'QRCode');
       for (let i = 0; i < 4; i++) await t.frame();
-      expect(deep).toEqual([false, false, true, false, false, false, false, true]);
+      expect(deep).toEqual([false, true, false, true, false, true, false, true]);
       expect(t.screen.barcodes()).toEqual(['QR-2']);
     });
 
@@ -229,11 +229,13 @@ describe('app-barcode-scan', () => {
       t.camera.captureScanPixels.mockImplementation(async () => ({ source: { close: () => undefined } as unknown as VideoFrame }));
       t.screen.ionViewDidEnter();
       await settle();
-      for (let i = 0; i < 2; i++) await t.frame();
+      await t.frame();
       expect(t.screen.barcodes()).toEqual([]);
       await vi.advanceTimersByTimeAsync(40);
       await settle();
-      expect(deep).toEqual([false, false, true, true]);
+      expect(deep).toEqual([false, true, true]);
+      // The confirming frame says what the last one read, which it need not look at twice.
+      expect(t.reader.scanPixels.mock.calls.at(-1)?.[0]).toMatchObject({ deep: true, known: 'WORN-1' });
       expect(t.screen.barcodes()).toEqual(['WORN-1']);
     });
 

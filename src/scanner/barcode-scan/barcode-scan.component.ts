@@ -100,7 +100,18 @@ export class BarcodeScanComponent extends CameraScannerBase {
     return cardPlacementIn(this.host.nativeElement);
   }
 
+  // The camera is asked for as the screen starts to slide in, not once it is in: the camera's start and the
+  // slide overlap, which on a slow phone is most of the wait for the first code.
+  ionViewWillEnter(): void {
+    this.enter();
+  }
+
+  /** Where the screen was presented without the will-enter event. */
   ionViewDidEnter(): void {
+    this.enter();
+  }
+
+  private enter(): void {
     if (this.entered || this.closing) return;
     this.entered = true;
     this.defaultSelectedType();

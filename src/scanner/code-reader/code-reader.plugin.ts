@@ -44,6 +44,8 @@ export interface ScanPixels {
   deep?: boolean;
   /** The region is the wide barcode strip: no code in it can stand on end, so turned copies need no reading. */
   upright?: boolean;
+  /** The code the previous frame gave: a first read of the same needs no second look (it was checked then). */
+  known?: string;
 }
 
 let webInstance: Promise<CodeReaderWeb> | null = null;

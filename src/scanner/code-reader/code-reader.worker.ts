@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 // Decodes off the screen thread: the wasm decode is synchronous and would otherwise stall the view.
-import { base64ToBytes, BoxInImage, decodeImage, Pixels, prepareReader } from './decode';
+import { base64ToBytes, BoxInImage, decodeImage, Pixels, prepareReader, warmUpLooks } from './decode';
 import { greyPixels } from './pixels';
 import type { WorkerReply, WorkerRequest } from './worker-protocol';
 
@@ -26,6 +26,8 @@ async function lumaOf(frame: VideoFrame, crop: BoxInImage): Promise<Pixels | nul
   try {
     const buffer = new Uint8Array(frame.allocationSize({ rect }));
     const [luma] = await frame.copyTo(buffer, { rect });
+    // Rows packed without padding are the plane already.
+    if (luma.stride === rect.width) return greyPixels(buffer.subarray(luma.offset, luma.offset + rect.width * rect.height), rect.width, rect.height);
     const plane = new Uint8Array(rect.width * rect.height);
     for (let row = 0; row < rect.height; row++) {
       const from = luma.offset + row * luma.stride;
@@ -66,16 +68,35 @@ function pixelsOf(source: VideoFrame | ImageBitmap, crop?: BoxInImage): Pixels |
   }
 }
 
+let warming: Promise<void> | null = null;
+/** Pictures asked for so far: the first ends the warm-up. */
+let asked = 0;
+
+/**
+ * Runs the looks once each while nothing else is asked (the idle warm-up after sign-in prepares the reader), so
+ * that the first frames meet compiled code. A picture asked for meanwhile goes first and ends it: a scanner opened
+ * on a cold reader would rather read its first frame now than wait for the warm-up.
+ */
+async function warmWhileIdle(): Promise<void> {
+  for (const look of warmUpLooks()) {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    if (asked > 0) return;
+    await look().catch(() => undefined);
+  }
+}
+
 async function answer(request: WorkerRequest): Promise<WorkerReply> {
   try {
     if (request.type === 'prepare') {
       const wasmUrl = request.wasmUrl;
       await prepareReader({ locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path) });
+      warming ??= warmWhileIdle();
       return { id: request.id, ok: true };
     }
     if (request.type === 'scanPixels') {
       const pixels = await framePixels(request.source, request.crop);
-      const options = { deep: request.deep === true, upright: request.upright === true };
+      const deep = request.deep === true;
+      const options = { deep, quick: !deep, upright: request.upright === true, known: request.known };
       return { id: request.id, ok: true, outcome: pixels ? await decodeImage(pixels, options) : { status: 'none' } };
     }
     let bytes: Uint8Array;
@@ -92,5 +113,6 @@ async function answer(request: WorkerRequest): Promise<WorkerReply> {
 }
 
 addEventListener('message', (event: MessageEvent<WorkerRequest>) => {
+  if (event.data.type !== 'prepare') asked++;
   void answer(event.data).then((reply) => postMessage(reply));
 });

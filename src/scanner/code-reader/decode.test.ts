@@ -72,6 +72,28 @@ describe.skipIf(!HAVE_PHOTOS)('decodeImage on real photos', () => {
     expect(await decodeImage(photo(name))).toMatchObject({ status: 'unreadable', format, error: expect.stringMatching(/^ChecksumError/) });
   });
 
+  it.each([
+    ['reads a code the first read finds', 'code128-1/1', { status: 'read', content: 'code128-1/1' }],
+    ['leaves a symbol seen but not read to the deeper frame', 'upce-2/35', { status: 'none' }],
+    ['leaves a QR symbol that only its own grid reads to the deeper frame', 'qrcode-4/05', { status: 'none' }],
+  ])('on a quick frame, %s', async (_, name, wanted) => {
+    const loadPixels = vi.fn(async () => null);
+    const outcome = await decodeImage(photo(name), { quick: true, loadPixels });
+    expect(outcome).toMatchObject(wanted.status === 'read' ? { ...wanted, content: expected(name) } : wanted);
+    // The same frame asked to look deeper gets the whole search.
+    expect((await decodeImage(photo(name), { quick: true, deep: true })).status).not.toBe('none');
+  });
+
+  it.each([
+    ['the code the previous frame gave is taken without the second look', (code: string) => code, 0],
+    ['another code still gets the second look', (code: string) => `${code}0`, 1],
+  ])('on a frame after a code, %s', async (_, known, looks) => {
+    const loadPixels = vi.fn(async () => null);
+    const outcome = await decodeImage(photo('code128-1/1'), { quick: true, known: known(expected('code128-1/1')), loadPixels });
+    expect(outcome).toMatchObject({ status: 'read', content: expected('code128-1/1') });
+    expect(loadPixels).toHaveBeenCalledTimes(looks);
+  });
+
   it('keeps the unreadable verdict when the pixels for the enlarged try cannot be had', async () => {
     const failing = { loadPixels: () => Promise.reject(new Error('no canvas')) };
     const missing = { loadPixels: async () => null };

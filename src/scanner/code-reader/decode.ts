@@ -1,7 +1,7 @@
 // The decode core: image bytes in, one code (or why there is none) out. Plain module, free of Angular and the DOM,
 // so the worker, the Node tests and the benchmark all run the same code.
 import { prepareZXingModule, readBarcodes, type ReaderOptions, type ReadResult, type ZXingModuleOverrides } from 'zxing-wasm/reader';
-import { type BoxInImage, cut, enlarge, halve, type Pixels, type Point, shear, shearOffset } from './pixels';
+import { type BoxInImage, cut, enlarge, greyPixels, halve, type Pixels, type Point, shear, shearOffset } from './pixels';
 import { regriddedQr } from './qr-grid';
 
 export { enlarge } from './pixels';
@@ -35,6 +35,16 @@ export interface DecodeOptions {
    * by 90° are not read. Saves over half the work on a frame without a code.
    */
   upright?: boolean;
+  /**
+   * A live scanner's usual frame: the first read only. The search for a symbol seen but not read, with its closer
+   * looks, costs as much again on every frame without a code, so it waits for the frame that looks deeper.
+   */
+  quick?: boolean;
+  /**
+   * The code a live scanner's previous frame gave, checked then: a first read of the same code is taken without
+   * the second look (a code held in view is read frame after frame).
+   */
+  known?: string;
 }
 
 // The parcel labels carry 1-D codes or QR codes; leaving out the other 2-D formats keeps a decode 3–13× faster.
@@ -69,6 +79,37 @@ export function prepareReader(overrides: ZXingModuleOverrides): Promise<void> {
   return ready.then(() => undefined);
 }
 
+/**
+ * The usual and the deep look, each to run once on a made-up picture of bars the size of the QR region, so that the
+ * first camera frames meet compiled code: cold, the first frames cost several times a usual one (on a slow phone
+ * over 100 ms each). What they read, if anything, is thrown away.
+ */
+export function warmUpLooks(): (() => Promise<unknown>)[] {
+  const width = 1024;
+  const height = 576;
+  const plane = new Uint8ClampedArray(width * height);
+  let seed = 7;
+  let dark = false;
+  for (let x = 0, next = 0; x < width; x++) {
+    if (x >= next) {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      next = x + 2 + (seed % 7);
+      dark = !dark;
+    }
+    for (let y = height / 4; y < (3 * height) / 4; y++) plane[y * width + x] = dark ? 40 : 210;
+  }
+  for (let y = 0; y < height / 4; y++) plane.fill(170, y * width, (y + 1) * width);
+  for (let y = (3 * height) / 4; y < height; y++) plane.fill(170, y * width, (y + 1) * width);
+  const picture = greyPixels(plane, width, height);
+  const strip = cut(picture, { x: 0, y: height / 2 - 72, width, height: 144 });
+  return [
+    () => decodeImage(strip, { quick: true, upright: true }),
+    () => decodeImage(picture, { quick: true }),
+    () => decodeImage(strip, { deep: true, upright: true }),
+    () => decodeImage(picture, { deep: true }),
+  ];
+}
+
 /** Reads one code from an encoded image (PNG) or from pixels. */
 export async function decodeImage(image: Uint8Array | Pixels, options: DecodeOptions = {}): Promise<DecodeOutcome> {
   let loaded: Promise<Pixels | null> | null = null;
@@ -85,7 +126,9 @@ export async function decodeImage(image: Uint8Array | Pixels, options: DecodeOpt
   const input = halved ?? (image instanceof Uint8Array ? image : (image as unknown as ImageData));
   const base: ReaderOptions = options.upright ? { ...READER_OPTIONS, tryRotate: false } : READER_OPTIONS;
   const found = firstValid(await readBarcodes(input as ImageData | Uint8Array, base));
+  if (found && options.known !== undefined && printedForm(found).content === options.known) return { ...unchecked(found, toSource), confirmed: false };
   if (found) return checked(found, halved ?? (await lazyPixels(found, pixels)), toSource, false, base);
+  if (options.quick && !options.deep) return { status: 'none' };
   // Only after nothing was read: found-but-undecoded symbols come back as invalid results with a position.
   const seen = (await readBarcodes(input as ImageData | Uint8Array, { ...base, returnErrors: true })).find(
     (result) => !result.isValid && SEEN_BUT_UNREADABLE.test(result.error) && hasArea(result),
@@ -206,8 +249,12 @@ async function checked(result: ReadResult, image: Pixels | null, toSource: ToSou
       confirmed = true;
     } else confirmed = second?.text === result.text;
   }
-  const { content, format } = printedForm(taken);
-  return { status: 'read', content, format, boundingBox: boxOf(taken, toSource), retried, confirmed };
+  return { ...unchecked(taken, toSource, retried), confirmed };
+}
+
+function unchecked(result: ReadResult, toSource: ToSource, retried = false): DecodeOutcome & { status: 'read' } {
+  const { content, format } = printedForm(result);
+  return { status: 'read', content, format, boundingBox: boxOf(result, toSource), retried };
 }
 
 /** Rows of margin around a 1-D read's scan lines, as a share of the image height (at least 8 px). */

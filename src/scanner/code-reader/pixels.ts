@@ -82,22 +82,31 @@ export function cut(source: Pixels, area: BoxInImage): Pixels {
  * a nearest-pixel copy would not. Rows are first stretched across, then each output row mixes two of them.
  */
 export function enlarge(source: Pixels, factor: number, factorY = factor): Pixels {
-  const values = brightness(source);
+  const values = source.luma ?? brightness(source);
   const width = Math.round(source.width * factor);
   const height = Math.round(source.height * factorY);
   const maxX = source.width - 1;
   const maxY = source.height - 1;
-  const across = new Float32Array(source.height * width);
+  // Where each output column samples its row, worked out once; rows are then walked in memory order.
+  const left = new Int32Array(width);
+  const right = new Int32Array(width);
+  const weight = new Float64Array(width);
   for (let x = 0; x < width; x++) {
     const sx = Math.min(Math.max((x + 0.5) / factor - 0.5, 0), maxX);
-    const x0 = Math.floor(sx);
-    const x1 = Math.min(x0 + 1, maxX);
-    const fx = sx - x0;
-    for (let y = 0; y < source.height; y++) {
-      const row = y * source.width;
-      across[y * width + x] = values[row + x0] + (values[row + x1] - values[row + x0]) * fx;
+    left[x] = Math.floor(sx);
+    right[x] = Math.min(left[x] + 1, maxX);
+    weight[x] = sx - left[x];
+  }
+  // Stretched along the rows only (the barcode strip), the stretched rows are the picture.
+  const across = factorY === 1 ? new Uint8ClampedArray(source.height * width) : new Float32Array(source.height * width);
+  for (let y = 0; y < source.height; y++) {
+    const row = y * source.width;
+    for (let x = 0, o = y * width; x < width; x++, o++) {
+      const a = values[row + left[x]];
+      across[o] = a + (values[row + right[x]] - a) * weight[x];
     }
   }
+  if (across instanceof Uint8ClampedArray) return greyPixels(across, width, height);
   const plane = new Uint8ClampedArray(width * height);
   for (let y = 0; y < height; y++) {
     const sy = Math.min(Math.max((y + 0.5) / factorY - 0.5, 0), maxY);

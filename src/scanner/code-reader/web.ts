@@ -83,11 +83,11 @@ export class CodeReaderWeb extends WebPlugin implements CodeReaderPlugin {
   }
 
   /** Decodes the camera frame's scan region; the source is transferred to the worker, so the caller must not use it after. */
-  async scanPixels({ source, crop, deep, upright }: ScanPixels): Promise<ScanResult> {
+  async scanPixels({ source, crop, deep, upright, known }: ScanPixels): Promise<ScanResult> {
     let reply: WorkerReply & { ok: true };
     try {
       await this.prepare();
-      reply = await this.send({ type: 'scanPixels', source, crop, deep, upright }, this.scanTimeoutMs, [source]);
+      reply = await this.send({ type: 'scanPixels', source, crop, deep, upright, known }, this.scanTimeoutMs, [source]);
     } catch (error) {
       // Once transferred the source is the worker's; closing it here only matters when it never left.
       source.close();

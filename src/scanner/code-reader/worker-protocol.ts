@@ -5,7 +5,7 @@ export type WorkerRequest =
   | { type: 'prepare'; id: number; wasmUrl: string }
   | { type: 'scan'; id: number; base64: string }
   /** The camera frame or the region's bitmap, transferred to the worker, and the part of it to read. */
-  | { type: 'scanPixels'; id: number; source: VideoFrame | ImageBitmap; crop?: BoxInImage; deep?: boolean; upright?: boolean };
+  | { type: 'scanPixels'; id: number; source: VideoFrame | ImageBitmap; crop?: BoxInImage; deep?: boolean; upright?: boolean; known?: string };
 
 export type WorkerReply =
   | { id: number; ok: true; outcome?: DecodeOutcome }
