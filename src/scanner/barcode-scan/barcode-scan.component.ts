@@ -101,15 +101,10 @@ export class BarcodeScanComponent extends CameraScannerBase {
   }
 
   // The camera is asked for as the screen starts to slide in, not once it is in: the camera's start and the
-  // slide overlap, which on a slow phone is most of the wait for the first code.
-  ionViewWillEnter(): void {
-    this.enter();
-  }
-
-  /** Where the screen was presented without the will-enter event. */
-  ionViewDidEnter(): void {
-    this.enter();
-  }
+  // slide overlap, which on a slow phone is most of the wait for the first code. Did-enter stands in where the
+  // screen was presented without the will-enter event.
+  ionViewWillEnter(): void { this.enter(); }
+  ionViewDidEnter(): void { this.enter(); }
 
   private enter(): void {
     if (this.entered || this.closing) return;
@@ -207,11 +202,8 @@ export class BarcodeScanComponent extends CameraScannerBase {
   }
 
   protected override onResumeRefused(): void { this.errorMessage.set('CAMERA_PERMISSION_DENIED'); }
-
   protected override onResumeGaveUp(): void { this.errorMessage.set('CAMERA_RESUME_FAILED'); }
-
   private isSingle(): boolean { return this.mode() === 'single'; }
-
   playSound(name: string): void { this.sound.play(AUDIO_BASE + name); }
 
   // --- order look-up and cards ---------------------------------------------------------------------------------
