@@ -7,11 +7,9 @@ import { distinctUntilChanged, Subject } from 'rxjs';
  * above the screen to `bufferPx` below it. Rows added at the end (a page arriving) leave every offset above
  * them as it was, so the screen does not move.
  *
- * Why an observer rather than reading `offsetHeight` once the rows are drawn: the read comes right after the
- * rows were created, before the toolkit's components in them have rendered (they do in a microtask), so it
- * forced a layout of half-built cards, recorded heights that were wrong, and each correction drew the range
- * again, measured again (a row drawn anew was again half-built): several forced layouts per page. The observer
- * reports sizes from the frame's own layout, once the cards are whole, and again only when a row changes.
+ * An observer rather than reading `offsetHeight` after drawing: the toolkit's components in a new card render in a
+ * microtask, so a read right after drawing forces a layout of half-built cards and records heights too small.
+ * The observer reports sizes from the frame's own layout, once the cards are whole.
  */
 export class MeasuredScrollStrategy implements VirtualScrollStrategy {
   private viewport: CdkVirtualScrollViewport | null = null;
