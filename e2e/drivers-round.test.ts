@@ -2,13 +2,8 @@
 // three orders of two areas, one of them by its partner code (the fake camera shows the labels in turn), sees the
 // area tags and toasts, checks that every figure counts each order once against the server's records, takes the
 // partner's red sequence card off and opens the round; the server then holds a round with exactly those orders.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { cameraFrame } from '../testing/codes';
-import { phoneContext, Stack, startStack, watchPage } from '../testing/harness';
-import { openFromRoleButton, scanWithCamera, serverCall, signIn } from './work-screens';
-import { writeY4m } from '../testing/y4m';
+import { phoneContext, Stack, watchPage } from '../testing/harness';
+import { openFromRoleButton, scanWithCamera, serverCall, signIn, startLabelStack } from './work-screens';
 
 const CODES = ['RND-4001', 'RND-4002', 'RPTN-4003'];
 /** The red card the partner code brings: its order's own sequence, not scanned. */
@@ -26,19 +21,10 @@ interface RoundRecord {
 
 describe('driver round', () => {
   let stack: Stack;
-  let folder: string;
-
   beforeAll(async () => {
-    folder = mkdtempSync(join(tmpdir(), 'round-e2e-'));
-    const video = join(folder, 'labels.y4m');
-    writeY4m(video, await Promise.all(CODES.map((code) => cameraFrame({ code128: code }))), 3, 2);
-    stack = await startStack({ fakeVideo: video });
+    stack = await startLabelStack(CODES);
   });
-
-  afterAll(async () => {
-    await stack?.close();
-    if (folder) rmSync(folder, { recursive: true, force: true });
-  });
+  afterAll(async () => stack?.close());
 
   it('scans orders of two areas, one by its partner code, counts each order once and opens a round of exactly those orders', async () => {
     const context = await phoneContext(stack.browser);

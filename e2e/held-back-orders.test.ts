@@ -1,32 +1,19 @@
 // An order whose follow orders could not be looked up, in the driver round in Chromium against the demo server: the
 // first `get_follow_orders` is refused on its way, so the card says the order is held back and "CONFIRM" opens no
 // round and names it; "ASK_AGAIN" brings the three follow orders, already scanned, and the round then holds that order.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { cameraFrame } from '../testing/codes';
-import { phoneContext, Stack, startStack, watchPage } from '../testing/harness';
-import { openFromRoleButton, scanWithCamera, serverCall, signIn } from './work-screens';
-import { writeY4m } from '../testing/y4m';
+import { phoneContext, Stack, watchPage } from '../testing/harness';
+import { openFromRoleButton, scanWithCamera, serverCall, signIn, startLabelStack } from './work-screens';
 
 const ORDER = 'ORD-0003';
 const CODES = [ORDER, 'ORD-0003-1', 'ORD-0003-2', 'ORD-0003-3'];
 
 describe('an order whose follow orders are unknown', () => {
   let stack: Stack;
-  let folder: string;
-
   beforeAll(async () => {
-    folder = mkdtempSync(join(tmpdir(), 'held-back-e2e-'));
-    const video = join(folder, 'labels.y4m');
-    writeY4m(video, await Promise.all(CODES.map((code) => cameraFrame({ code128: code }))), 3, 2);
-    stack = await startStack({ fakeVideo: video });
+    stack = await startLabelStack(CODES);
   });
-
-  afterAll(async () => {
-    await stack?.close();
-    if (folder) rmSync(folder, { recursive: true, force: true });
-  });
+  afterAll(async () => stack?.close());
 
   it('is held back with a word on its card until its follow orders are known, then goes into the round', async () => {
     const context = await phoneContext(stack.browser);

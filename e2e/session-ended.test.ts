@@ -1,34 +1,21 @@
 // A session that ends in the middle of sort and distribute, in Chromium against the demo server: the sorting agent
 // is told, signs in again over the screen and finds the scanned order still there; "CONFIRM" then sorts it once.
 // Another user signing in over the screen gets a fresh app instead.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { cameraFrame } from '../testing/codes';
 import { demoSession } from './demo-session';
-import { phoneContext, Stack, startStack, watchPage } from '../testing/harness';
-import { openFromRoleButton, scanWithCamera, serverCall, signIn } from './work-screens';
-import { writeY4m } from '../testing/y4m';
+import { phoneContext, Stack, watchPage } from '../testing/harness';
+import { openFromRoleButton, scanWithCamera, serverCall, signIn, startLabelStack } from './work-screens';
 
 const CODE = 'SRT-4011';
 const SCREEN = 'app-sort-and-destribute-menu';
 
 describe('a session that ends during work', () => {
   let stack: Stack;
-  let folder: string;
-
   beforeAll(async () => {
-    folder = mkdtempSync(join(tmpdir(), 'session-ended-e2e-'));
-    const video = join(folder, 'labels.y4m');
-    writeY4m(video, [await cameraFrame({ code128: CODE })], 3, 2);
-    stack = await startStack({ fakeVideo: video });
+    stack = await startLabelStack([CODE]);
   });
-
-  afterAll(async () => {
-    await stack?.close();
-    if (folder) rmSync(folder, { recursive: true, force: true });
-  });
+  afterAll(async () => stack?.close());
 
   type Row = { sequence: string; state_id: [number, string] };
   const statusOf = async (page: Page) =>

@@ -2,13 +2,8 @@
 // agent of the fixed tab bar ("hub") scans an order with a sort rule, one without
 // and one with follow orders (the fake camera shows the three labels in turn), confirms, and the server's records
 // agree with what the screen said.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { cameraFrame } from '../testing/codes';
-import { phoneContext, Stack, startStack, watchPage } from '../testing/harness';
-import { openFromRoleButton, scanWithCamera, serverCall, signIn } from './work-screens';
-import { writeY4m } from '../testing/y4m';
+import { phoneContext, Stack, watchPage } from '../testing/harness';
+import { openFromRoleButton, scanWithCamera, serverCall, signIn, startLabelStack } from './work-screens';
 
 const WITH_RULE = 'SRT-4011';
 const WITHOUT_RULE = 'SRT-4012';
@@ -17,19 +12,10 @@ const CODES = [WITH_RULE, WITHOUT_RULE, WITH_FOLLOW_ORDERS];
 
 describe('sort and distribute', () => {
   let stack: Stack;
-  let folder: string;
-
   beforeAll(async () => {
-    folder = mkdtempSync(join(tmpdir(), 'sort-e2e-'));
-    const video = join(folder, 'labels.y4m');
-    writeY4m(video, await Promise.all(CODES.map((code) => cameraFrame({ code128: code }))), 3, 2);
-    stack = await startStack({ fakeVideo: video });
+    stack = await startLabelStack(CODES);
   });
-
-  afterAll(async () => {
-    await stack?.close();
-    if (folder) rmSync(folder, { recursive: true, force: true });
-  });
+  afterAll(async () => stack?.close());
 
   it('moves the sortable orders to their next status and keeps the one without a rule, marked failed, with "1207"', async () => {
     const context = await phoneContext(stack.browser);

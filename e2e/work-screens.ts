@@ -1,5 +1,33 @@
-// Helpers of the sort and distribute and driver round journeys: sign-in, server records, and the scanner's round.
+// Helpers of the work-screen journeys: a stack whose camera shows labels, sign-in, server records, and the scanner's
+// round.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { cameraFrame } from '../testing/codes';
+import { Stack, startStack } from '../testing/harness';
+import { writeY4m } from '../testing/y4m';
+
+/** A stack whose fake camera shows each code's label in turn (three frames each, two frames a second). */
+export async function startLabelStack(codes: readonly string[]): Promise<Stack> {
+  const folder = mkdtempSync(join(tmpdir(), 'labels-e2e-'));
+  const removeFolder = () => rmSync(folder, { recursive: true, force: true });
+  try {
+    const video = join(folder, 'labels.y4m');
+    writeY4m(video, await Promise.all(codes.map((code) => cameraFrame({ code128: code }))), 3, 2);
+    const stack = await startStack({ fakeVideo: video });
+    return {
+      ...stack,
+      async close() {
+        await stack.close();
+        removeFolder();
+      },
+    };
+  } catch (error) {
+    removeFolder();
+    throw error;
+  }
+}
 
 /** Signs in through the login screen, so the app holds the user record as after a real sign-in. */
 export async function signIn(page: Page, appUrl: string, login: string): Promise<void> {

@@ -13,6 +13,8 @@ import { provideAppStore } from './core/store';
 import { LanguageService } from './core/language';
 import { AssetTranslationLoader } from './core/translation-loader';
 import { provideWorkScreens } from './operations/work-screens';
+import { EARLY_CALLS } from './core/session/early-replies';
+import { earlyTiles } from './home/dashboard/dashboard-early';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -32,6 +34,8 @@ export const appConfig: ApplicationConfig = {
     provideAppStore(),
     provideCore(),
     provideWorkScreens(),
+    // A returning user's dashboard tiles are asked with the session check.
+    { provide: EARLY_CALLS, useValue: earlyTiles, multi: true },
     provideAppInitializer(() => inject(LanguageService).restore()),
   ],
 };

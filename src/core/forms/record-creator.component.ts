@@ -12,8 +12,6 @@ import {
   untracked,
 } from '@angular/core';
 import { IonIcon } from '../ion-icon.component';
-import { IonPlainInput } from '../ion-input.component';
-import { eventText } from '../ionic/event-text';
 import { LaterIcons } from '../later-icons.directive';
 import { NgTemplateOutlet } from '@angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -21,15 +19,10 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { refetchOnReconnect } from '../connection-state';
@@ -38,16 +31,21 @@ import { Gateway, TransportError } from '../gateway';
 import { LanguageService } from '../language';
 import { dismissOwnModal } from '../overlays/own-modal';
 import { errorText, readReply } from '../store/server-reply';
-import { describeFormShape, FormDescription, FormInput, readFormDescription } from './form-description';
+import { describeFormShape, FormDescription, FormInput, FormInputType, readFormDescription } from './form-description';
 import { FormEvent, FormMessage, FormNote, formTransition, INITIAL_FORM_STATE, shownForm, shownMessage } from './form-state';
 import { FormSubmission, SubmissionOutcome } from './form-submission';
+import { PictureFieldComponent } from './fields/picture-field.component';
+import { RelationFieldComponent } from './fields/relation-field.component';
+import { SelectFieldComponent } from './fields/select-field.component';
+import { TextFieldComponent } from './fields/text-field.component';
+import { TextareaFieldComponent } from './fields/textarea-field.component';
+import { ToggleFieldComponent } from './fields/toggle-field.component';
 import { InputKeyboard, keyboardFor } from './input-keyboard';
 import { findChoices } from './relation-choices';
 import {
   FormValues,
   initialValues,
   invalidNumbers,
-  isPair,
   Many2oneValue,
   missingRequired,
   readFileAsBase64,
@@ -63,6 +61,8 @@ export const PUBLIC_FORM_ROUTE = '/api/mobile/get_form';
 export const PUBLIC_FORMS: readonly string[] = ['login_form', 'signup_form'];
 
 /** The server's locale codes for the app's languages. */
+const DEFERRED_KINDS: readonly FormInputType[] = ['boolean', 'selection', 'many2one', 'image', 'text'];
+
 const SERVER_LOCALES: Record<string, string> = { en: 'en_US', ar: 'ar_SY', fr: 'fr_FR', he: 'he_IL' };
 
 /**
@@ -81,18 +81,18 @@ const SERVER_LOCALES: Record<string, string> = { en: 'en_US', ar: 'ar_SY', fr: '
     IonHeader,
     IonIcon,
     IonItem,
-    IonPlainInput,
     LaterIcons,
     IonList,
     IonNote,
     IonSpinner,
     IonTitle,
     IonToolbar,
-    IonLabel,
-    IonSelect,
-    IonSelectOption,
-    IonTextarea,
-    IonToggle,
+    TextFieldComponent,
+    ToggleFieldComponent,
+    SelectFieldComponent,
+    RelationFieldComponent,
+    PictureFieldComponent,
+    TextareaFieldComponent,
   ],
   templateUrl: './record-creator.component.html',
   styleUrl: './record-creator.component.css',
@@ -128,7 +128,7 @@ export class RecordCreatorComponent {
   private initial: FormValues | null = null;
   private searchSeq: Record<string, number> = {};
 
-  protected readonly form = computed(() => shownForm(this.state()));
+  readonly form = computed(() => shownForm(this.state()));
   /** The drawn part: a form being sent stays drawn as it is. */
   protected readonly phase = computed(() => (this.state().kind === 'submitting' ? 'ready' : this.state().kind));
   protected readonly submitting = computed(() => this.state().kind === 'submitting');
@@ -223,7 +223,8 @@ export class RecordCreatorComponent {
     }
   }
 
-  protected value(name: string): unknown {
+  // The field components (fields/) read and write their input through these.
+  value(name: string): unknown {
     return this.values()[name];
   }
 
@@ -233,39 +234,21 @@ export class RecordCreatorComponent {
   }
 
   /** The form is read-only, or this input is. */
-  protected locked(input: FormInput): boolean {
+  locked(input: FormInput): boolean {
     return this.readOnly() || !!input.readonly;
   }
 
-  protected readonly textOf = eventText;
-
-  protected checkedOf(event: Event): boolean {
-    return (event as CustomEvent<{ checked?: boolean }>).detail?.checked === true;
+  /** Drawn by the one-line input, the only kind the sign-in screen has; the others load on first use. */
+  protected isOneLine(input: FormInput): boolean {
+    return !DEFERRED_KINDS.includes(input.type);
   }
 
-  protected selectionOf(event: Event): unknown {
-    return (event as CustomEvent<{ value?: unknown }>).detail?.value ?? null;
-  }
-
-  protected pairName(value: unknown): string {
-    return isPair(value) ? value[1] : '';
-  }
-
-  protected keyboard(input: FormInput): InputKeyboard {
+  keyboard(input: FormInput): InputKeyboard {
     return keyboardFor(input, this.form());
   }
 
   protected isInvalid(input: FormInput): boolean {
     return this.invalid().includes(input);
-  }
-
-  /** The picture of an edited record, shown until a new one is picked. */
-  protected imageSource(input: FormInput): string {
-    const picked = this.value(input.name);
-    if (typeof picked === 'string' && picked) return `data:image/*;base64,${picked}`;
-    const id = this.recordId();
-    const model = this.form()?.model;
-    return id && model ? this.gateway.imageUrl(model, id, input.name) : '';
   }
 
   async pickImage(input: FormInput, event: Event): Promise<void> {
@@ -291,12 +274,12 @@ export class RecordCreatorComponent {
     if (this.searchSeq[input.name] === seq) this.setResults(input.name, found);
   }
 
-  protected choose(input: FormInput, choice: Many2oneValue): void {
+  choose(input: FormInput, choice: Many2oneValue): void {
     this.setValue(input.name, choice);
     this.setResults(input.name, []);
   }
 
-  protected results(name: string): Many2oneValue[] {
+  results(name: string): Many2oneValue[] {
     return this.searchResults()[name] ?? [];
   }
 
@@ -377,7 +360,7 @@ export class RecordCreatorComponent {
     this.searchResults.update((all) => ({ ...all, [name]: list }));
   }
 
-  private recordId(): number | null {
+  recordId(): number | null {
     const id = this.record()?.['id'];
     return typeof id === 'number' && id > 0 ? id : null;
   }

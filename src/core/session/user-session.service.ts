@@ -6,6 +6,7 @@ import { KeyValueStorage } from '../storage';
 import { WayInPreloading } from '../way-in';
 import { errorText, readReply } from '../store/server-reply';
 import { USER_MODEL, UserActions } from '../store/user.store';
+import { EarlyReplies } from './early-replies';
 import { firstUserRecord, USER_INFO_KEY, UserRecord } from './user-record';
 
 /**
@@ -44,6 +45,7 @@ export class UserSession {
   private readonly store = inject(Store);
   private readonly log = inject(DiagnosticLog);
   private readonly wayIn = inject(WayInPreloading);
+  private readonly early = inject(EarlyReplies);
   /** The sign-in attempt still wanted; a newer attempt, a cancel or a sign-out moves it on. */
   private attempt = 0;
   private signInQueue: Promise<void> = Promise.resolve();
@@ -54,6 +56,7 @@ export class UserSession {
    */
   signIn(login: string, password: string): Promise<SignInResult> {
     const attempt = ++this.attempt;
+    this.early.drop();
     const run = this.signInQueue.then(() => this.attemptSignIn(attempt, login, password));
     this.signInQueue = run.then(
       () => undefined,
@@ -65,6 +68,7 @@ export class UserSession {
   /** The user left the sign-in page: a sign-in still under way is dropped when its answer comes. */
   cancelSignIn(): void {
     this.attempt++;
+    this.early.drop();
   }
 
   private async attemptSignIn(attempt: number, login: string, password: string): Promise<SignInResult> {
@@ -131,6 +135,8 @@ export class UserSession {
   private async checkStored(): Promise<boolean> {
     const user = await this.storedUser();
     if (!user) return false;
+    // The first screen's calls go out with the check, not a round trip after it; held until the session holds.
+    this.early.ask(user);
     try {
       const info = await this.gateway.sessionInfo();
       // Only the server's word that the session is over signs the user out; another refusal (a server error, a
@@ -140,7 +146,11 @@ export class UserSession {
         return false;
       }
       if (info.body.error) this.log.warn('Session not checked: the server refused the check', refusalText(info.body.error));
+      // Only the server's word that the session holds lets the early replies show; otherwise the screen asks itself.
+      if (info.body.error) this.early.drop();
+      else this.early.confirm();
     } catch (cause) {
+      this.early.drop();
       if (!(cause instanceof TransportError)) {
         this.log.error('Session check failed', errorText(cause));
         return false;
@@ -157,6 +167,7 @@ export class UserSession {
    */
   async signOut(): Promise<void> {
     this.attempt++;
+    this.early.drop();
     const told = this.gateway.destroySession().then(
       () => true,
       (cause: unknown) => {
@@ -188,6 +199,7 @@ export class UserSession {
 
   private async forget(): Promise<void> {
     this.attempt++;
+    this.early.drop();
     await this.storage.remove(USER_INFO_KEY).catch(() => undefined);
     this.store.dispatch(UserActions.signedOut());
   }

@@ -18,3 +18,11 @@ export function valueDirection(kind: string | null | undefined, value: unknown):
   if (text && NO_LETTERS.test(text) && !RTL_LETTER.test(text)) return 'ltr';
   return 'auto';
 }
+
+/**
+ * A server's text set inside a translated sentence where no element can isolate it (a toast's message): wrapped in
+ * first-strong isolate marks, it takes its own direction and leaves the sentence's order alone.
+ */
+export function isolated(text: string): string {
+  return `\u2068${text}\u2069`;
+}

@@ -12,12 +12,15 @@ import { ConnectionState } from '../../core/connection-state';
 import { DiagnosticLog } from '../../core/diagnostic-log';
 import { RecordCreatorComponent } from '../../core/forms/record-creator.component';
 import { Gateway, GatewayResponse, TransportError } from '../../core/gateway';
-import { UserRecord } from '../../core/session/user-record';
+import { EARLY_CALLS } from '../../core/session/early-replies';
+import { USER_INFO_KEY, UserRecord } from '../../core/session/user-record';
+import { UserSession } from '../../core/session/user-session.service';
 import { KeyValueStorage, MemoryStorage } from '../../core/storage';
 import { provideAppStore, UserActions } from '../../core/store';
 import { FakeCall, FakeGateway, refusal, reply, wrapped } from '../../core/testing/fake-gateway';
 import { NotificationActions, provideNotificationStore } from '../notifications/notification.store';
 import { DASHBOARD_FIELDS, TileRecord } from './dashboard-figures';
+import { earlyTiles } from './dashboard-early';
 import { PIE_LOADER } from './pie-loader';
 import { DEFAULT_LOGO, TemplateSixDashboardComponent } from './template-six-dashboard.component';
 
@@ -38,6 +41,8 @@ interface Options {
   announcements?: Answer;
   settings?: ClientSettingRecord[];
   write?: Answer;
+  /** A returning user: the stored record put back by the session check, the tiles asked with it. */
+  session?: Answer;
 }
 
 function log() {
@@ -60,7 +65,9 @@ async function setUp(options: Options = {}) {
       return reply(announcement ? 120 : 4);
     })
     .on('dovrane.user.write', options.write ?? reply(true))
-    .on('dovrane.user.search_read', wrapped([{ id: 1, username: 'driver' }]));
+    .on('dovrane.user.search_read', wrapped([{ id: 1, username: 'driver' }]))
+    .on('sessionInfo', options.session ?? reply({ uid: 2 }));
+  const storage = new MemoryStorage();
   const settings = new BehaviorSubject<ClientSettingRecord[]>(options.settings ?? []);
   const pie = vi.fn(() => ({ destroy: vi.fn() }));
   const loadPie = vi.fn(async () => pie);
@@ -77,8 +84,9 @@ async function setUp(options: Options = {}) {
       provideNotificationStore(),
       provideTranslateService({ loader: { provide: TranslateLoader, useValue: { getTranslation: () => of({ USER: 'User' }) } }, fallbackLang: 'en', lang: 'en' }),
       { provide: Gateway, useValue: gateway.asGateway() },
-      { provide: KeyValueStorage, useValue: new MemoryStorage() },
+      { provide: KeyValueStorage, useValue: storage },
       { provide: DiagnosticLog, useValue: logs },
+      { provide: EARLY_CALLS, useValue: earlyTiles, multi: true },
       { provide: ClientSettings, useValue: { select: (keys: readonly string[]) => settings.pipe(mapKeys(keys)) } },
       { provide: PIE_LOADER, useValue: loadPie },
       { provide: ModalController, useValue: modal },
@@ -86,7 +94,10 @@ async function setUp(options: Options = {}) {
     ],
   });
   const store = TestBed.inject(Store);
-  store.dispatch(UserActions.signedIn({ user: options.user ?? driver }));
+  if (options.session) {
+    await storage.set(USER_INFO_KEY, [options.user ?? driver]);
+    await TestBed.inject(UserSession).restore();
+  } else store.dispatch(UserActions.signedIn({ user: options.user ?? driver }));
   const fixture = TestBed.createComponent(TemplateSixDashboardComponent);
   await settle(fixture);
   return { fixture, screen: fixture.componentInstance, gateway, pie, loadPie, modal, nav, logs, store, settings, element: fixture.nativeElement as HTMLElement };
@@ -107,6 +118,29 @@ async function settle(fixture: ComponentFixture<unknown>) {
 const drawn = (element: HTMLElement) => [...element.querySelectorAll('[data-test="tile-column"]')].map((el) => Number(el.getAttribute('data-column-id')));
 
 describe('app-template-six-dashboard', () => {
+  it('shows a returning user the tiles and figures asked with the session check, without asking again', async () => {
+    const { gateway, element } = await setUp({
+      session: reply({ uid: 2 }),
+      tiles: wrapped([tile(1, 'A'), tile(2, 'B')]),
+      figures: { 1: wrapped(7), 2: wrapped(12) },
+    });
+    const counts = [...element.querySelectorAll('[data-test="tile-count"]')].map((el) => el.textContent?.trim());
+    expect(counts).toEqual(['7', '12']);
+    expect(gateway.callsTo('dovrane.mobile_component_item.search_read')).toHaveLength(1);
+    expect(gateway.callsTo('dovrane.mobile_component_item.get_tile_data').map((call) => call.args[0])).toEqual([1, 2]);
+  });
+
+  it.each([
+    // Signed out: nothing of the stored user shows, the early reply included.
+    ['ended', refusal('Session expired', 'odoo.http.SessionExpiredException', 100), [], 1],
+    // Kept signed in without the server's word: the dashboard asks for itself.
+    ['not confirmed', refusal('Internal error', 'builtins.KeyError'), ['7'], 2],
+  ])('when the session check said %s, shows no early reply', async (_case, session, shown, asked) => {
+    const { gateway, element } = await setUp({ session, tiles: wrapped([tile(1, 'A')]), figures: { 1: wrapped(7) } });
+    expect([...element.querySelectorAll('[data-test="tile-count"]')].map((el) => el.textContent?.trim())).toEqual(shown);
+    expect(gateway.callsTo('dovrane.mobile_component_item.search_read')).toHaveLength(asked);
+  });
+
   it('asks for the tiles of the user\'s group with the fixed field list, and draws them full first, chart tiles left out', async () => {
     const tiles = [
       tile(1, 'A', { short_tile: true }),

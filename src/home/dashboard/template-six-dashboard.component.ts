@@ -14,6 +14,7 @@ import { ChunkLoadRecovery } from '../../core/chunk-load/chunk-load-recovery';
 import { RecordCreatorComponent } from '../../core/forms/record-creator.component';
 import { Gateway } from '../../core/gateway';
 import { documentDirection } from '../../core/language';
+import { EarlyReplies } from '../../core/session/early-replies';
 import { UserRecord } from '../../core/session/user-record';
 import {
   CompanyActions,
@@ -51,7 +52,8 @@ import {
   TileRecord,
 } from './dashboard-figures';
 import { DashboardEvent, dashboardTransition, initialDashboardState } from './dashboard-state';
-import { fetchTileFigure, fetchTiles } from './dashboard-tiles';
+import { fetchTileFigure } from './dashboard-tiles';
+import { tileGroupOf, tilesFor } from './dashboard-early';
 import { OnDemandService } from './on-demand.service';
 import { DrawnPie } from './pie-chart';
 import { PIE_LOADER } from './pie-loader';
@@ -74,6 +76,7 @@ export const BUSINESS_ROLE = 'dovrane.role_business';
 })
 export class TemplateSixDashboardComponent {
   private readonly gateway = inject(Gateway);
+  private readonly early = inject(EarlyReplies);
   private readonly store = inject(Store);
   private readonly settings = inject(ClientSettings);
   private readonly log = inject(DiagnosticLog);
@@ -194,7 +197,7 @@ export class TemplateSixDashboardComponent {
     ).then(
       (user) => {
         this.userName.set(greetingName(user));
-        this.groupId = Array.isArray(user.group_id) && typeof user.group_id[0] === 'number' ? user.group_id[0] : null;
+        this.groupId = tileGroupOf(user);
         this.userRole.set(typeof user.role_code === 'string' ? user.role_code : null);
         this.userId = user.id;
         this.userImageUrl.set(this.gateway.imageUrl(USER_MODEL, user.id, 'user_image'));
@@ -303,7 +306,7 @@ export class TemplateSixDashboardComponent {
   }
 
   private async loadTiles(): Promise<void> {
-    const records = await fetchTiles(this.gateway, this.log, this.groupId);
+    const records = await tilesFor(this.gateway, this.log, this.early, this.groupId);
     if (!records) {
       this.dispatch({ type: 'tiles-failed' });
       return;
@@ -313,8 +316,8 @@ export class TemplateSixDashboardComponent {
     if (!chart) return;
     try {
       const [delivered, returned] = await Promise.all([
-        fetchTileFigure(this.gateway, this.log, chart.delivered.id),
-        fetchTileFigure(this.gateway, this.log, chart.returned.id),
+        fetchTileFigure(this.gateway, this.log, this.early, chart.delivered.id),
+        fetchTileFigure(this.gateway, this.log, this.early, chart.returned.id),
       ]);
       this.dispatch({ type: 'chart-figures', delivered, returned });
       await this.initializeChart(delivered, returned);

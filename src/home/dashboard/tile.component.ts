@@ -6,9 +6,11 @@ import { CurrencyRecord } from '../../core/store/company.store';
 import { DiagnosticLog } from '../../core/diagnostic-log';
 import { parseDomainText } from '../../core/domain/domain';
 import { Gateway } from '../../core/gateway';
+import { EarlyReplies } from '../../core/session/early-replies';
+import { tileFigureReply } from './dashboard-early';
 import { documentDirection } from '../../core/language';
 import { checkInIconMap } from '../icon-map';
-import { DASHBOARD_MODEL, DEFAULT_DIGITS, formatWithDigits, readTileData, TileData, TileRecord } from './dashboard-figures';
+import { DEFAULT_DIGITS, formatWithDigits, readTileData, TileData, TileRecord } from './dashboard-figures';
 
 export const ORDER_LIST_PATH = '/tabs/orders';
 
@@ -38,6 +40,7 @@ export function tileTransition(_state: TileState, event: TileEvent): TileState {
 })
 export class TemplateFiveNoOfOrdersComponent {
   private readonly gateway = inject(Gateway);
+  private readonly early = inject(EarlyReplies);
   private readonly router = inject(Router);
   private readonly log = inject(DiagnosticLog);
 
@@ -103,7 +106,7 @@ export class TemplateFiveNoOfOrdersComponent {
   private async loadFigure(id: number): Promise<void> {
     const ask = ++this.asked;
     try {
-      const data = readTileData(await this.gateway.call(DASHBOARD_MODEL, 'get_tile_data', [id, []]));
+      const data = readTileData(await tileFigureReply(this.gateway, this.early, id));
       if (ask !== this.asked) return;
       if (data) this.dispatch({ type: 'figure-arrived', data });
       else {

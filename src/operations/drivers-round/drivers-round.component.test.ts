@@ -63,7 +63,7 @@ describe('DriversRoundComponent', () => {
     await open();
     await scan(['RND-1']);
     expect(tags()).toEqual(['Northgate 1']);
-    expect(areaToasts()).toEqual(['NEW_AREA_ADDED: Northgate']);
+    expect(areaToasts()).toEqual(['NEW_AREA_ADDED: \u2068Northgate\u2069']);
 
     await scan(['RND-2']);
     expect(tags()).toEqual(['Northgate 2']);
@@ -72,8 +72,8 @@ describe('DriversRoundComponent', () => {
     await scan(['RND-3', 'RND-4']);
     expect(tags()).toEqual(['NO_AREA 1', 'Northgate 2', 'Riverside 1']);
     // Two new areas of one scan: one toast each, in whichever order their look-ups ended.
-    expect(areaToasts()[0]).toBe('NEW_AREA_ADDED: Northgate');
-    expect(areaToasts().slice(1).sort()).toEqual(['NEW_AREA_ADDED: NO_AREA', 'NEW_AREA_ADDED: Riverside']);
+    expect(areaToasts()[0]).toBe('NEW_AREA_ADDED: \u2068Northgate\u2069');
+    expect(areaToasts().slice(1).sort()).toEqual(['NEW_AREA_ADDED: NO_AREA', 'NEW_AREA_ADDED: \u2068Riverside\u2069']);
     expect(toasts.every((toast) => toast.position === 'top' && toast.color === 'success' && toast.duration === 2000)).toBe(true);
 
     await screen.removeOrder('RND-3');

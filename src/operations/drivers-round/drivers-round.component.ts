@@ -15,6 +15,7 @@ import { ScannedOrdersOptions } from '../scanned-orders/scanned-orders';
 import { cutCode } from '../scanned-orders/text-cuts';
 import { DriversRoundSummaryComponent } from './drivers-round-summary.component';
 import { countAreas, formattedAddress, ROUND_ERROR_TITLE, ROUND_METHOD, ROUND_MODEL, roundOutcome, RoundOrderRecord } from './round-figures';
+import { isolated } from '../../core/text/value-direction';
 
 /** Opens a driver's round of the scanned orders. */
 @Component({
@@ -97,7 +98,7 @@ export class DriversRoundComponent extends ScanScreen<RoundOrderRecord> {
   }
 
   showNewAreaToast(area: string): void {
-    const name = area || this.translate.instant('NO_AREA');
+    const name = area ? isolated(area) : this.translate.instant('NO_AREA');
     const message = `${this.translate.instant('NEW_AREA_ADDED')}: ${name}`;
     this.queueToast(message, 'new-area-toast');
   }

@@ -18,25 +18,17 @@ import { cameraErrorMessage, readerErrorCode } from '../camera-error';
 import { CodePrompt, CodePromptAnswer, promptForCode } from '../scan-history/code-prompt';
 import { OrderCardModalComponent } from '../scan-history/order-card-modal.component';
 import { CardModal, CardModalOpener, CardPlacement, cardPlacementIn, OrderCards } from '../scan-history/order-cards';
-import {
-  foundOrder,
-  ORDER_CARD_KIND,
-  ORDER_INFO_METHOD,
-  ORDER_INFO_MODEL,
-  OrderInfo,
-  OrdersMap,
-  scannerCard,
-} from '../scan-history/order-lookup';
+import { foundOrder, ORDER_CARD_KIND, ORDER_INFO_METHOD, ORDER_INFO_MODEL, OrderInfo, OrdersMap, scannerCard } from '../scan-history/order-lookup';
 import { ScanHistoryComponent } from '../scan-history/scan-history.component';
 import { finishedResult, uniqueCodes } from './scanner-result';
+import { RefusedSign } from './refused-sign';
 
 export const AUDIO_BASE = '/assets/audio/';
 export const ACCEPTED_SOUND = 'beep.mp3';
 export const NOT_FOUND_SOUND = 'fail_sound_1.mp3';
 export const FOUND_SOUND = 'success_scanning.wav';
 
-/** How long the sign of a refused code stays: long enough to be seen, short enough not to stand over the next scan. */
-export const REFUSED_SIGN_MS = 2500;
+export { REFUSED_SIGN_MS } from './refused-sign';
 
 /** Card buttons may run only these screen operations. */
 const CARD_FUNCTIONS = new Set(['close', 'stopScanner', 'startScanner', 'addManualBarcode', 'completeWithoutBarcode', 'toggleFlashlight']);
@@ -66,9 +58,9 @@ export class BarcodeScanComponent extends CameraScannerBase {
   readonly orders = input<OrdersMap, OrdersMap | null | undefined>({}, { transform: (map) => map ?? {} });
 
   readonly errorMessage = signal<string | null>(null);
-  /** The code just refused, shown (and felt) beside the failure sound, for a muted phone or a driver who cannot hear. */
-  readonly refusedCode = signal<string | null>(null);
-  private refusedTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly refused = new RefusedSign(this.timers);
+  /** The code just refused, shown (and felt) beside the failure sound. */
+  readonly refusedCode = this.refused.code;
   /** What the history shows; `orders()` is the shared map, which signals cannot watch. */
   readonly knownOrders = signal<OrdersMap>({});
 
@@ -203,21 +195,13 @@ export class BarcodeScanComponent extends CameraScannerBase {
     this.errorMessage.set(readerErrorCode(error) === 'BARCODE_TOO_SMALL' ? 'GET_CLOSER_TO_THE_BARCODE' : null);
   }
 
-  protected override onResumeRefused(): void {
-    this.errorMessage.set('CAMERA_PERMISSION_DENIED');
-  }
+  protected override onResumeRefused(): void { this.errorMessage.set('CAMERA_PERMISSION_DENIED'); }
 
-  protected override onResumeGaveUp(): void {
-    this.errorMessage.set('CAMERA_RESUME_FAILED');
-  }
+  protected override onResumeGaveUp(): void { this.errorMessage.set('CAMERA_RESUME_FAILED'); }
 
-  private isSingle(): boolean {
-    return this.mode() === 'single';
-  }
+  private isSingle(): boolean { return this.mode() === 'single'; }
 
-  playSound(name: string): void {
-    this.sound.play(AUDIO_BASE + name);
-  }
+  playSound(name: string): void { this.sound.play(AUDIO_BASE + name); }
 
   // --- order look-up and cards ---------------------------------------------------------------------------------
 
@@ -247,12 +231,7 @@ export class BarcodeScanComponent extends CameraScannerBase {
   private signalRefused(code: string): void {
     this.playSound(NOT_FOUND_SOUND);
     void this.haptics.refusal();
-    this.refusedCode.set(code);
-    this.timers.cancel(this.refusedTimer);
-    this.refusedTimer = this.timers.after(REFUSED_SIGN_MS, () => {
-      this.refusedTimer = null;
-      this.refusedCode.set(null);
-    });
+    this.refused.show(code);
   }
 
   removeOrder(code: string): void {

@@ -8,16 +8,9 @@ import { FakeStream, FakeTrack } from './fake-camera';
 
 export { cameraError, FakeStream, FakeTrack } from './fake-camera';
 
-/** A promise with its resolve and reject at hand. */
-export function deferred<T>(): { promise: Promise<T>; resolve(value: T): void; reject(error: unknown): void } {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '../frame-agreement';
+
+export { deferred };
 
 export class FakeCamera {
   readonly streams: FakeStream[] = [];
