@@ -25,19 +25,30 @@ const TO_END = `async (list) => {
   await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(resolve))));
 }`;
 
-// Until the list holds more than \`previous\` rows and a frame has drawn them.
+// Until the list holds more than \`previous\` rows and a frame has drawn them. Waits on the row count itself rather
+// than polling it every frame: a poll asks for a frame at every vsync of the page's wait (a second, on the task
+// list's paging quiet period), so its own callbacks and the style update of the running spinner in each of those
+// frames would be counted as the list's work, though nothing of the app asks for them.
 const NEXT_PAGE = `async ([list, previous]) => {
   const host = document.querySelector(list);
   const rows = () => Number(host.getAttribute('data-rows'));
-  return new Promise((resolve) => {
-    const deadline = performance.now() + 15000;
-    const check = () => {
-      if (rows() > previous) requestAnimationFrame(() => requestAnimationFrame(() => resolve(rows())));
-      else if (performance.now() > deadline) resolve(-1);
-      else requestAnimationFrame(check);
-    };
-    requestAnimationFrame(check);
+  const grown = await new Promise((resolve) => {
+    if (rows() > previous) return resolve(true);
+    const timer = setTimeout(() => {
+      watch.disconnect();
+      resolve(false);
+    }, 15000);
+    const watch = new MutationObserver(() => {
+      if (rows() <= previous) return;
+      watch.disconnect();
+      clearTimeout(timer);
+      resolve(true);
+    });
+    watch.observe(host, { attributes: true, attributeFilter: ['data-rows'] });
   });
+  if (!grown) return -1;
+  await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+  return rows();
 }`;
 
 const SCROLL_THROUGH = `async ([list, step]) => {

@@ -2,10 +2,14 @@ import { CdkVirtualScrollViewport, VirtualScrollStrategy } from '@angular/cdk/sc
 import { distinctUntilChanged, Subject } from 'rxjs';
 
 /**
- * Virtual scrolling for rows of differing heights: each row is measured once it has been drawn, rows not yet
- * drawn count as the average of those measured (or `estimate` before any). Rows are drawn from `bufferPx`
+ * Virtual scrolling for rows of differing heights: each drawn row is measured by a `ResizeObserver`, rows not yet
+ * measured count as the average of those measured (or `estimate` before any). Rows are drawn from `bufferPx`
  * above the screen to `bufferPx` below it. Rows added at the end (a page arriving) leave every offset above
  * them as it was, so the screen does not move.
+ *
+ * An observer rather than reading `offsetHeight` after drawing: the toolkit's components in a new card render in a
+ * microtask, so a read right after drawing forces a layout of half-built cards and records heights too small.
+ * The observer reports sizes from the frame's own layout, once the cards are whole.
  */
 export class MeasuredScrollStrategy implements VirtualScrollStrategy {
   private viewport: CdkVirtualScrollViewport | null = null;
@@ -17,13 +21,30 @@ export class MeasuredScrollStrategy implements VirtualScrollStrategy {
   private measuredCount = 0;
   private offsets: number[] = [0];
   private stale = true;
+  /** The drawn rows and their positions in the list. */
+  private readonly drawn = new Map<Element, number>();
+  // Absent outside a browser (the unit tests' document): rows then count as the estimate.
+  private readonly resizes = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver((entries) => this.measured(entries));
 
   constructor(
     private readonly estimate: number,
     private readonly bufferPx: number,
-    /** The drawn rows, in order, from the first drawn one. */
-    private readonly rows: () => ArrayLike<HTMLElement>,
   ) {}
+
+  /** A row drawn at `position`, or moved there (rows above it came or went): measured once laid out. */
+  observe(row: Element, position: number): void {
+    const known = this.drawn.get(row);
+    if (known === position) return;
+    // Observed afresh, a row is reported at the next layout even when its size did not change.
+    if (known !== undefined) this.resizes?.unobserve(row);
+    this.drawn.set(row, position);
+    this.resizes?.observe(row);
+  }
+
+  unobserve(row: Element): void {
+    this.drawn.delete(row);
+    this.resizes?.unobserve(row);
+  }
 
   attach(viewport: CdkVirtualScrollViewport): void {
     this.viewport = viewport;
@@ -32,6 +53,8 @@ export class MeasuredScrollStrategy implements VirtualScrollStrategy {
 
   detach(): void {
     this.viewport = null;
+    this.resizes?.disconnect();
+    this.drawn.clear();
   }
 
   onContentScrolled(): void {
@@ -49,20 +72,21 @@ export class MeasuredScrollStrategy implements VirtualScrollStrategy {
   }
 
   onContentRendered(): void {
-    if (!this.viewport) return;
-    const start = this.viewport.getRenderedRange().start;
-    const rows = this.rows();
+    // The rows are measured by the observer once the frame has laid them out.
+  }
+
+  private measured(entries: ResizeObserverEntry[]): void {
+    const length = this.viewport?.getDataLength() ?? 0;
     let changed = false;
-    for (let i = 0; i < rows.length; i++) {
-      const height = rows[i].offsetHeight;
-      const position = start + i;
-      if (height > 0 && this.sizes[position] !== height) {
-        this.forget(position);
-        this.sizes[position] = height;
-        this.measuredSum += height;
-        this.measuredCount++;
-        changed = true;
-      }
+    for (const entry of entries) {
+      const position = this.drawn.get(entry.target);
+      const height = entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height;
+      if (position === undefined || position >= length || !(height > 0) || this.sizes[position] === height) continue;
+      this.forget(position);
+      this.sizes[position] = height;
+      this.measuredSum += height;
+      this.measuredCount++;
+      changed = true;
     }
     if (changed) {
       this.stale = true;
@@ -84,6 +108,11 @@ export class MeasuredScrollStrategy implements VirtualScrollStrategy {
     this.measuredSum = 0;
     this.measuredCount = 0;
     this.stale = true;
+    // Rows that stay drawn (the same records in the new list) are reported again.
+    for (const row of this.drawn.keys()) {
+      this.resizes?.unobserve(row);
+      this.resizes?.observe(row);
+    }
   }
 
   private forget(position: number): void {

@@ -5,11 +5,12 @@ interface ListRange {
   end: number;
 }
 import { NgTemplateOutlet } from '@angular/common';
-import { afterNextRender, ChangeDetectionStrategy, Component, computed, contentChild, DestroyRef, effect, ElementRef, inject, input, output, signal, TemplateRef, TrackByFunction, viewChild } from '@angular/core';
+import { afterNextRender, ChangeDetectionStrategy, Component, computed, contentChild, DestroyRef, effect, inject, input, output, signal, TemplateRef, TrackByFunction, viewChild } from '@angular/core';
 import { BehaviorSubject } from 'rxjs';
 import { IonInfiniteScroll } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { MeasuredScrollStrategy } from './measured-scroll-strategy';
+import { VirtualRowDirective } from './virtual-row.directive';
 
 /** What the list's bottom trigger hands on: completed once the page it asked for is in (or not coming). */
 export interface PagingTrigger {
@@ -28,13 +29,14 @@ const BUFFER_PX = 600;
  */
 @Component({
   selector: 'app-virtual-list',
-  imports: [CdkVirtualScrollViewport, NgTemplateOutlet, IonInfiniteScroll, TranslatePipe],
+  imports: [CdkVirtualScrollViewport, NgTemplateOutlet, IonInfiniteScroll, TranslatePipe, VirtualRowDirective],
   providers: [
     {
-      provide: VIRTUAL_SCROLL_STRATEGY,
+      provide: MeasuredScrollStrategy,
       useFactory: (list: VirtualListComponent) => list.strategy,
       deps: [VirtualListComponent],
     },
+    { provide: VIRTUAL_SCROLL_STRATEGY, useExisting: MeasuredScrollStrategy },
   ],
   // How many rows the list holds, drawn or not: what a test or a benchmark waits on.
   host: { '[attr.data-rows]': 'items().length' },
@@ -43,7 +45,7 @@ const BUFFER_PX = 600;
       <!-- The drawn rows, by the app's own loop: the CDK's repeater would bring Angular's list differs into the
            first download, which every screen shares. -->
       @for (row of drawn(); track key($index, row)) {
-        <div class="virtual-row">
+        <div class="virtual-row" [appVirtualRow]="range().start + $index">
           <ng-container *ngTemplateOutlet="row$(); context: { $implicit: row, index: range().start + $index }" />
         </div>
       }
@@ -63,6 +65,12 @@ const BUFFER_PX = 600;
     cdk-virtual-scroll-viewport {
       height: 100%;
       overflow-y: auto;
+    }
+    /* A row holds its content's margins, so its measured height is the whole distance to the next row; margins
+       collapsing between rows would leave every offset short by them, and the rows would jump as the first
+       drawn row changes. */
+    .virtual-row {
+      display: flow-root;
     }
     /* The trigger needs a height to fire. Its wheel turns on the compositor alone (a transform), so a page
        on its way costs the screen thread nothing. */
@@ -101,7 +109,6 @@ export class VirtualListComponent<T = unknown> {
   readonly testName = input<string | null>(null);
   readonly more = output<PagingTrigger>();
   protected readonly row$ = contentChild.required(TemplateRef<unknown>);
-  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
 
   /** The trigger that fired and is not yet completed. */
   private readonly pending = signal<PagingTrigger | null>(null);
@@ -144,9 +151,7 @@ export class VirtualListComponent<T = unknown> {
     return this.trackBy()(this.range().start + index, row);
   }
 
-  readonly strategy = new MeasuredScrollStrategy(ESTIMATE_PX, BUFFER_PX, () =>
-    this.host.querySelectorAll<HTMLElement>('.cdk-virtual-scroll-content-wrapper > .virtual-row'),
-  );
+  readonly strategy = new MeasuredScrollStrategy(ESTIMATE_PX, BUFFER_PX);
 
   /** A new list of other rows (a search, a view change): measured afresh, shown from the top. */
   restart(): void {
