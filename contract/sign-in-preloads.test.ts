@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SIGN_IN_MODULE, clientFileOf, outputDirOf, outputPathOf, signInPictures, signInPreloads } from '../scripts/sign-in-preloads.mjs';
 
@@ -35,9 +36,10 @@ describe('sign-in preloads', () => {
     expect(outputPathOf(angular, ['--configuration=demo', '--output-path', 'dist/x'])).toBe('dist/x');
     expect(clientFileOf(angular, ['--configuration', 'demo-code'])).toBe('clients/demo-code/client.ts');
     // As `ng build` resolves it: from the workspace root, an absolute path as given.
-    expect(outputDirOf('/work/app', angular, ['--configuration', 'demo'])).toBe('/work/app/dist/demo');
-    expect(outputDirOf('/work/app', angular, ['--output-path', '/tmp/out'])).toBe('/tmp/out');
-    expect(outputDirOf('/work/app', angular, ['--output-path=../elsewhere'])).toBe('/work/elsewhere');
+    const elsewhere = join(tmpdir(), 'build-out');
+    expect(outputDirOf(root, angular, ['--configuration', 'demo'])).toBe(join(root, 'dist', 'demo'));
+    expect(outputDirOf(root, angular, ['--output-path', elsewhere])).toBe(elsewhere);
+    expect(outputDirOf(root, angular, ['--output-path=../elsewhere'])).toBe(join(root, '..', 'elsewhere'));
     expect(clientFileOf(angular, [])).toBe('src/core/config/client.ts');
   });
 
