@@ -1,10 +1,11 @@
 // Every tab bar label reads whole on a 360 px phone, at the normal text size and at twice it, in the four languages:
-// no word broken across lines, none cut or hidden under an ellipsis; a bar too
-// narrow for its items scrolls sideways to them. Each bar's picture lands in test-results/bars.
+// no word broken across lines, none cut or hidden under an ellipsis. A bar whose items cannot share one row reflows
+// into rows, every item on the screen, and the pages above it end where it begins. Each bar's picture, light and
+// dark, lands in test-results/bars.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { languageContext, Stack, startStack } from '../testing/harness';
+import { auditPage, languageContext, Stack, startStack } from '../testing/harness';
 import { signIn } from './work-screens';
 
 const LANGUAGES = ['en', 'ar', 'fr', 'he'] as const;
@@ -31,25 +32,36 @@ async function doubleTextSize(page: Page, bar: string): Promise<void> {
   });
 }
 
-/** What is wrong with each label of the bar: a word over two lines, text outside its box or its item, an ellipsis. */
-function labelFaults(page: Page, bar: string): Promise<LabelFault[]> {
+/**
+ * What is wrong with the bar as it stands, without scrolling it: an item outside the bar or the screen, a bar that
+ * scrolls sideways, a label cut, under an ellipsis or with a word broken over two lines.
+ */
+function barFaults(page: Page, bar: string): Promise<LabelFault[]> {
   return page.locator(bar).evaluate((root) => {
     const faults: { label: string; fault: string }[] = [];
+    const shown = root.getBoundingClientRect();
+    const inside = (box: DOMRect, outer: { left: number; right: number; top: number; bottom: number }) =>
+      box.left >= outer.left - 1 && box.right <= outer.right + 1 && box.top >= outer.top - 1 && box.bottom <= outer.bottom + 1;
+    const screen = { left: 0, top: 0, right: innerWidth, bottom: innerHeight };
+    if (root.scrollWidth > root.clientWidth + 1) faults.push({ label: 'the bar', fault: `scrolls sideways (${root.scrollWidth} > ${root.clientWidth})` });
+    if (!inside(shown, screen)) faults.push({ label: 'the bar', fault: 'off the screen' });
+    for (const item of Array.from(root.querySelectorAll<HTMLElement>('ion-tab-button, .bar-button'))) {
+      const name = item.getAttribute('data-test') ?? '';
+      const box = item.getBoundingClientRect();
+      if (box.width === 0 || getComputedStyle(item).visibility === 'hidden') faults.push({ label: name, fault: 'hidden' });
+      if (!inside(box, shown)) faults.push({ label: name, fault: 'outside the bar' });
+      if (!inside(box, screen)) faults.push({ label: name, fault: 'off the screen' });
+    }
     for (const label of Array.from(root.querySelectorAll<HTMLElement>('ion-tab-button ion-label, .bar-label'))) {
       const text = label.textContent?.trim() ?? '';
       if (!text) continue;
       const style = getComputedStyle(label);
       if (style.textOverflow === 'ellipsis' && label.scrollWidth > label.clientWidth) faults.push({ label: text, fault: 'cut with an ellipsis' });
       if (label.scrollWidth > label.clientWidth + 1) faults.push({ label: text, fault: `wider than its box (${label.scrollWidth} > ${label.clientWidth})` });
-      // A bar too narrow for its items scrolls: each label is checked once scrolled into view.
-      label.scrollIntoView({ block: 'nearest', inline: 'nearest' });
       const item = label.closest('ion-tab-button, .bar-button')!.getBoundingClientRect();
       const box = label.getBoundingClientRect();
       if (box.left < item.left - 1 || box.right > item.right + 1) faults.push({ label: text, fault: 'reaches past its item' });
-      const shown = root.getBoundingClientRect();
-      const inside = (outer: DOMRect) => box.left >= outer.left - 1 && box.right <= outer.right + 1 && box.top >= outer.top - 1 && box.bottom <= outer.bottom + 1;
-      if (!inside(shown)) faults.push({ label: text, fault: 'cut by the bar' });
-      if (box.left < -1 || box.right > innerWidth + 1 || box.bottom > innerHeight + 1) faults.push({ label: text, fault: 'off the screen' });
+      if (!inside(box, shown)) faults.push({ label: text, fault: 'cut by the bar' });
       if (style.visibility === 'hidden' || box.width === 0) faults.push({ label: text, fault: 'hidden' });
       // Each word sits on one line: a word broken over two lines has boxes at two heights.
       const walker = document.createTreeWalker(label, NodeFilter.SHOW_TEXT);
@@ -66,6 +78,50 @@ function labelFaults(page: Page, bar: string): Promise<LabelFault[]> {
     }
     return faults;
   });
+}
+
+/** Where the shown page and what it floats (the add button) end, against the bar's top edge. */
+function pageEdges(page: Page, bar: string) {
+  return page.locator(bar).evaluate((root) => {
+    const top = Math.round(root.getBoundingClientRect().top);
+    const shownPage = Array.from(document.querySelectorAll('ion-tabs .tabs-inner .ion-page:not(.ion-page-hidden)')).at(-1);
+    const bottom = (element: Element | null | undefined) => (element ? Math.round(element.getBoundingClientRect().bottom) : null);
+    return {
+      barTop: top,
+      outlet: bottom(document.querySelector('ion-tabs .tabs-inner')),
+      content: bottom(shownPage?.querySelector('ion-content')),
+      floating: Array.from(shownPage?.querySelectorAll('ion-fab') ?? []).map((fab) => Math.min(bottom(fab)!, top)),
+    };
+  });
+}
+
+async function expectPageAboveBar(page: Page, bar: string): Promise<void> {
+  const edges = await pageEdges(page, bar);
+  expect(edges.content, 'a page is shown').not.toBeNull();
+  expect(edges).toEqual({ barTop: edges.barTop, outlet: edges.barTop, content: edges.barTop, floating: edges.floating.map(() => edges.barTop) });
+}
+
+/** The bar's rows, top to bottom, each as its items' test ids: an item below every item of a row starts the next. */
+function barRows(page: Page, bar: string): Promise<string[][]> {
+  return page.locator(bar).evaluate((root) => {
+    const items = Array.from(root.querySelectorAll('ion-tab-button, .bar-button'), (item) => ({ name: item.getAttribute('data-test') ?? '', box: item.getBoundingClientRect() }));
+    const rows: { bottom: number; names: string[] }[] = [];
+    for (const { name, box } of items.sort((a, b) => a.box.top - b.box.top)) {
+      const row = rows.at(-1);
+      if (row && box.top < row.bottom - 1) {
+        row.names.push(name);
+        row.bottom = Math.max(row.bottom, box.bottom);
+      } else rows.push({ bottom: box.bottom, names: [name] });
+    }
+    return rows.map((row) => row.names);
+  });
+}
+
+async function shoot(page: Page, bar: string, file: string): Promise<void> {
+  await page.locator(bar).screenshot({ path: join(shots, `${file}.png`) });
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.locator(bar).screenshot({ path: join(shots, `${file}-dark.png`) });
+  await page.emulateMedia({ colorScheme: 'light' });
 }
 
 describe('tab bar labels at phone width, in Chromium', () => {
@@ -86,15 +142,16 @@ describe('tab bar labels at phone width, in Chromium', () => {
       await page.waitForTimeout(300);
       const labels = await shown.locator('ion-tab-button ion-label, .bar-label').allTextContents();
       expect(labels.filter((label) => label.trim()).length).toBeGreaterThan(2);
-      await shown.screenshot({ path: join(shots, `${name}-bar-${lang}-360px.png`) });
-      expect(await labelFaults(page, bar)).toEqual([]);
+      await shoot(page, bar, `${name}-bar-${lang}-360px`);
+      expect(await barFaults(page, bar)).toEqual([]);
+      await expectPageAboveBar(page, bar);
+      await auditPage(page, `${name} bar at 360 px (${lang})`);
 
       await doubleTextSize(page, bar);
-      await page.waitForTimeout(100);
-      await shown.evaluate((element) => (element.scrollLeft = 0));
-      await shown.screenshot({ path: join(shots, `${name}-bar-${lang}-360px-text-200.png`) });
-      expect(await labelFaults(page, bar)).toEqual([]);
-      // Every item stays a finger wide; a bar wider than the screen scrolls to the items past its edge.
+      await page.waitForTimeout(200);
+      await shoot(page, bar, `${name}-bar-${lang}-360px-text-200`);
+      expect(await barFaults(page, bar)).toEqual([]);
+      // Every item stays a finger wide.
       const items = await shown.locator('ion-tab-button, .bar-button').evaluateAll((elements) =>
         elements.map((e) => {
           const box = e.getBoundingClientRect();
@@ -102,9 +159,37 @@ describe('tab bar labels at phone width, in Chromium', () => {
         }),
       );
       expect(items.filter((item) => item.width < 44 || item.height < 44)).toEqual([]);
-      const scroll = await shown.evaluate((element) => ({ scroll: element.scrollWidth, client: element.clientWidth, overflow: getComputedStyle(element).overflowX }));
-      if (scroll.scroll > scroll.client + 1) expect(scroll.overflow).toMatch(/auto|scroll/);
+      // No bar holds all its items in one row at twice the text on a small phone: each of these is reflowed.
+      const rows = await barRows(page, bar);
+      expect(rows.length, JSON.stringify(rows)).toBeGreaterThan(1);
+      // Rows of equal columns: every row but the last as full as the first.
+      expect(rows.slice(0, -1).map((row) => row.length)).toEqual(rows.slice(0, -1).map(() => rows[0].length));
+      await auditPage(page, `${name} bar at twice the text size (${lang})`);
+
+      // Each tab of the reflowed bar, the last one last, opens with one tap, and its page ends above the bar.
+      const tabs = await shown.locator('ion-tab-button').evaluateAll((elements) => elements.map((e) => e.getAttribute('data-test')!));
+      for (const tab of tabs) {
+        await shown.locator(`[data-test="${tab}"]`).tap();
+        await page.waitForURL(new RegExp(`/tabs/${tab.replace(/^tab-/, '')}`));
+        await expect.poll(() => shown.locator(`[data-test="${tab}"]`).getAttribute('class')).toContain('tab-selected');
+        await page.waitForTimeout(150);
+        await expectPageAboveBar(page, bar);
+      }
       await context.close();
     }
-  }, 120_000);
+  }, 180_000);
+
+  it('keeps a bar whose items fit on one row, as on a 390 px phone in English', async () => {
+    for (const { login, bar } of BARS) {
+      const context = await languageContext(stack.browser, 'en', { viewport: { width: 390, height: 844 } });
+      const page = await context.newPage();
+      await signIn(page, stack.app.url, login);
+      await page.locator(bar).waitFor();
+      await page.waitForTimeout(300);
+      const rows = await barRows(page, bar);
+      expect(rows, login).toHaveLength(1);
+      expect(await barFaults(page, bar)).toEqual([]);
+      await context.close();
+    }
+  }, 60_000);
 });

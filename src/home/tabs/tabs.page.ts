@@ -16,6 +16,7 @@ import { selectUserInfo } from '../../core/store/user.store';
 import { ReaderWarmup } from '../../scanner/code-reader/reader-warmup';
 import { BackAnswer, BackNavigation } from '../back-navigation';
 import { checkInIconMap } from '../icon-map';
+import { BarReflow } from './bar-reflow';
 import { CollectionSelectorComponent } from './collection-selector.component';
 import { MainButtonEvent, MainButtonState, mainButtonTransition } from './main-button';
 import { navItemsFor, shellBar } from './nav-bar';
@@ -30,7 +31,7 @@ export const TABS_HOME = '/tabs';
 /** The signed-in app's frame: the routed pages under `tabs` and, below them, the fixed or the configured bar. */
 @Component({
   selector: 'app-tabs',
-  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, TranslatePipe],
+  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, TranslatePipe, BarReflow],
   templateUrl: './tabs.page.html',
   styleUrl: './tabs.page.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
