@@ -80,25 +80,40 @@ function barFaults(page: Page, bar: string): Promise<LabelFault[]> {
   });
 }
 
-/** Where the shown page and what it floats (the add button) end, against the bar's top edge. */
-function pageEdges(page: Page, bar: string) {
+/**
+ * Where the shown pages end against the bar's top edge: the tab outlet, each shown page's content, and, scrolled to
+ * its end, what sits at the bottom of it (the add button, the trigger that loads the next page of a list).
+ */
+async function pageEdges(page: Page, bar: string) {
   return page.locator(bar).evaluate((root) => {
+    const shown = (element: Element) => !element.closest('.ion-page-hidden, ion-modal') && element.getBoundingClientRect().height > 0;
+    const inOutlet = (selector: string) => Array.from(document.querySelectorAll(`ion-tabs .tabs-inner ${selector}`)).filter(shown);
+    const atBottom = inOutlet('ion-fab, ion-infinite-scroll');
     const top = Math.round(root.getBoundingClientRect().top);
-    const shownPage = Array.from(document.querySelectorAll('ion-tabs .tabs-inner .ion-page:not(.ion-page-hidden)')).at(-1);
-    const bottom = (element: Element | null | undefined) => (element ? Math.round(element.getBoundingClientRect().bottom) : null);
+    const bottom = (element: Element) => Math.round(element.getBoundingClientRect().bottom);
+    // Each brought into view as a driver scrolling to the end would (a long list scrolls in its own host inside the
+    // content), and measured before the list draws its next rows.
+    const ends = atBottom.map((element) => {
+      element.scrollIntoView({ block: 'end' });
+      return { element: element.tagName.toLowerCase(), bottom: bottom(element) };
+    });
     return {
       barTop: top,
-      outlet: bottom(document.querySelector('ion-tabs .tabs-inner')),
-      content: bottom(shownPage?.querySelector('ion-content')),
-      floating: Array.from(shownPage?.querySelectorAll('ion-fab') ?? []).map((fab) => Math.min(bottom(fab)!, top)),
+      outlet: bottom(document.querySelector('ion-tabs .tabs-inner')!),
+      content: Math.max(...inOutlet('ion-content, .ion-content-scroll-host').map(bottom)),
+      atBottom: ends,
     };
   });
 }
 
-async function expectPageAboveBar(page: Page, bar: string): Promise<void> {
+/** The page ends where the bar begins, and the page's bottom controls above it (`expected` of them at least). */
+async function expectPageAboveBar(page: Page, bar: string, expected: string[] = []): Promise<void> {
   const edges = await pageEdges(page, bar);
-  expect(edges.content, 'a page is shown').not.toBeNull();
-  expect(edges).toEqual({ barTop: edges.barTop, outlet: edges.barTop, content: edges.barTop, floating: edges.floating.map(() => edges.barTop) });
+  const { barTop } = edges;
+  expect(edges, 'a page is shown').toMatchObject({ barTop, outlet: barTop, content: barTop });
+  // A pixel of slack for the rounding of fractional boxes.
+  expect(edges.atBottom.filter(({ bottom }) => bottom > barTop + 1), `below the bar's top at ${barTop}`).toEqual([]);
+  expect(edges.atBottom.map(({ element }) => element)).toEqual(expect.arrayContaining(expected));
 }
 
 /** The bar's rows, top to bottom, each as its items' test ids: an item below every item of a row starts the next. */
@@ -174,6 +189,14 @@ describe('tab bar labels at phone width, in Chromium', () => {
         await expect.poll(() => shown.locator(`[data-test="${tab}"]`).getAttribute('class')).toContain('tab-selected');
         await page.waitForTimeout(150);
         await expectPageAboveBar(page, bar);
+      }
+      if (name === 'fixed') {
+        // A page off the bar too: the task list, its add button and its list's next-page trigger.
+        await shown.locator('[data-test="tab-settings"]').tap();
+        await page.locator('app-settings [data-test="open-tasks"]').click();
+        await page.waitForURL(/\/tabs\/tasks/);
+        await page.locator('[data-test="new-task"]').waitFor();
+        await expectPageAboveBar(page, bar, ['ion-fab']);
       }
       await context.close();
     }
