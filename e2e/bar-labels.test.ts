@@ -180,6 +180,9 @@ describe('tab bar labels at phone width, in Chromium', () => {
       // Rows of equal columns: every row but the last as full as the first.
       expect(rows.slice(0, -1).map((row) => row.length)).toEqual(rows.slice(0, -1).map(() => rows[0].length));
       await auditPage(page, `${name} bar at twice the text size (${lang})`);
+      await page.emulateMedia({ colorScheme: 'dark' });
+      await auditPage(page, `${name} bar at twice the text size, dark (${lang})`);
+      await page.emulateMedia({ colorScheme: 'light' });
 
       // Each tab of the reflowed bar, the last one last, opens with one tap, and its page ends above the bar.
       const tabs = await shown.locator('ion-tab-button').evaluateAll((elements) => elements.map((e) => e.getAttribute('data-test')!));
