@@ -1,5 +1,4 @@
 import { booleanAttribute, ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
@@ -11,7 +10,7 @@ import { CardStructure, FooterButton } from './card-layout';
 /** One server-defined card: header, label/value lines and its footer buttons. A card without content is not drawn. */
 @Component({
   selector: 'app-record-item',
-  imports: [IonButton, IonCard, IonCardContent, IonCardHeader, IonCardTitle, TranslatePipe],
+  imports: [IonCard, IonCardContent, IonCardHeader, IonCardTitle, TranslatePipe],
   template: `
     @if (card(); as c) {
       <ion-card class="record-card" [class.no-margin]="removeMargin()" data-test="record-card">
@@ -40,14 +39,18 @@ import { CardStructure, FooterButton } from './card-layout';
           @if (c.footer.length) {
             <div class="record-footer">
               @for (button of c.footer; track button.function_name) {
-                <ion-button
-                  [color]="button.color || 'primary'"
-                  [size]="button.button_theme === 'big' ? 'default' : 'small'"
-                  [expand]="button.button_theme === 'big' ? 'block' : undefined"
+                <!-- The app's own button with the toolkit's look: a card pages in with several, and the toolkit's
+                     button with its ripple is the costliest part of drawing one. -->
+                <button
+                  type="button"
+                  class="card-button"
+                  [class.small]="button.button_theme !== 'big'"
+                  [class]="'ion-color-' + (button.color || 'primary')"
                   [attr.data-button]="button.function_name"
                   (click)="press(button, $event)"
-                  >{{ button.label | translate }}</ion-button
                 >
+                  {{ button.label | translate }}
+                </button>
               }
             </div>
           }
@@ -66,6 +69,53 @@ import { CardStructure, FooterButton } from './card-layout';
     .record-value { color: var(--ion-text-color); overflow-wrap: anywhere; }
     .one-line .record-value { text-align: end; }
     .record-footer { display: flex; flex-wrap: wrap; gap: 4px; justify-content: flex-end; margin-top: 8px; }
+    /* The toolkit's solid button as drawn on a phone, in the colour the server names (its palette class sets the
+       variables; a name it does not know falls back to the brand colour). Pressed, its text colour washes over it
+       and it lifts, at once: the feedback the toolkit's ripple gives. */
+    .card-button {
+      position: relative;
+      overflow: hidden;
+      min-width: 44px;
+      min-height: 44px;
+      margin: 4px 2px;
+      padding: 8px 1.1em;
+      border: 0;
+      border-radius: 4px;
+      background: var(--ion-color-base, var(--ion-color-primary, #0054e9));
+      color: var(--ion-color-contrast, var(--ion-color-primary-contrast, #fff));
+      font-family: var(--ion-font-family, inherit);
+      font-size: 0.875rem;
+      font-weight: 500;
+      letter-spacing: 0.06em;
+      line-height: 1;
+      text-transform: uppercase;
+      white-space: normal;
+      box-shadow: 0 3px 1px -2px rgba(0, 0, 0, 0.2), 0 2px 2px 0 rgba(0, 0, 0, 0.14), 0 1px 5px 0 rgba(0, 0, 0, 0.12);
+      transition: box-shadow 280ms cubic-bezier(0.4, 0, 0.2, 1), background-color 15ms linear;
+      cursor: pointer;
+      user-select: none;
+      -webkit-tap-highlight-color: transparent;
+      -webkit-font-smoothing: antialiased;
+    }
+    .card-button.small { padding: 4px 0.9em; font-size: 0.8125rem; }
+    .card-button::after {
+      content: '';
+      position: absolute;
+      inset: 0;
+      background: currentColor;
+      opacity: 0;
+      transition: opacity 15ms linear;
+      pointer-events: none;
+    }
+    .card-button:active::after { opacity: 0.24; }
+    .card-button:active {
+      box-shadow: 0 5px 5px -3px rgba(0, 0, 0, 0.2), 0 8px 10px 1px rgba(0, 0, 0, 0.14), 0 3px 14px 2px rgba(0, 0, 0, 0.12);
+    }
+    @media (any-hover: hover) {
+      .card-button:hover:not(:active) { background: var(--ion-color-tint, var(--ion-color-primary-tint, #1a65eb)); }
+    }
+    /* The page's text colour: black on the light card, white on the dark one. */
+    .card-button:focus-visible { outline: 2px solid var(--ion-text-color, #000); outline-offset: 2px; }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
