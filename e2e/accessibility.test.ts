@@ -1,7 +1,7 @@
 // Every screen the journeys reach, audited by axe-core (WCAG 2.1 A and AA) as a user meets it: in each of the four
 // languages, in the driver's fixed bar and the sorter's configured bar, with its overlays open, and under the
 // phone's dark setting. A serious or critical finding fails with its rule and element.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -14,6 +14,7 @@ const LANGUAGES = ['en', 'ar', 'fr', 'he'] as const;
 type Language = (typeof LANGUAGES)[number];
 /** A code no order has: the camera shows it throughout, so a scanner that opens meets a refusal. */
 const UNKNOWN_CODE = 'NOPE-4040';
+const shots = join(new URL('..', import.meta.url).pathname, 'test-results', 'task-cards');
 
 async function tableOf(appUrl: string, lang: Language): Promise<Record<string, string>> {
   return (await (await fetch(`${appUrl}/assets/i18n/${lang}.json`)).json()) as Record<string, string>;
@@ -170,4 +171,55 @@ describe('accessibility audit of every screen, in Chromium', () => {
     await audit(page, `collection selector, dark (${lang})`);
     await context.close();
   }, 120_000);
+  // The card buttons are drawn by the app itself (the toolkit's buttons cost the list's paging too much): each keeps
+  // a whole label, a 44 px target, a name, a pressed look and a focus ring, in every language and both settings.
+  it.each([
+    ['en', 'light'],
+    ['ar', 'light'],
+    ['fr', 'light'],
+    ['he', 'light'],
+    ['en', 'dark'],
+    ['ar', 'dark'],
+  ] as const)('the task cards under %s, %s, at 360 px: buttons whole, tappable, named, with feedback', async (lang, scheme) => {
+    const context = await languageContext(stack.browser, lang, { colorScheme: scheme, viewport: { width: 360, height: 780 } });
+    const page = await context.newPage();
+    await signIn(page, stack.app.url, 'driver');
+    await page.locator('[data-test="tile-grid"] [data-test="tile"]').first().waitFor();
+    await page.goto(`${stack.app.url}/tabs/tasks`);
+    const buttons = page.locator('app-tasks app-record-item[data-task] [data-button]');
+    await buttons.first().waitFor();
+    await audit(page, `task cards, ${scheme} (${lang})`);
+    mkdirSync(shots, { recursive: true });
+    await page.screenshot({ path: join(shots, `tasks-${lang}-${scheme}-360px.png`) });
+
+    const boxes = await buttons.evaluateAll((elements) =>
+      elements.map((button) => {
+        const box = button.getBoundingClientRect();
+        return { name: button.textContent!.trim(), width: box.width, height: box.height, whole: button.scrollWidth <= button.clientWidth + 1 };
+      }),
+    );
+    expect(boxes.length).toBeGreaterThan(2);
+    for (const box of boxes) {
+      expect(box.name).not.toBe('');
+      expect(box).toMatchObject({ whole: true });
+      expect(Math.round(box.width)).toBeGreaterThanOrEqual(44);
+      expect(Math.round(box.height)).toBeGreaterThanOrEqual(44);
+    }
+
+    // Pressed: the finger goes down and leaves before lifting, so nothing is opened.
+    const first = buttons.first();
+    const look = () => first.evaluate((button) => `${getComputedStyle(button, '::after').opacity} ${getComputedStyle(button).boxShadow}`);
+    const resting = await look();
+    const box = (await first.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await expect.poll(look).not.toBe(resting);
+    await page.mouse.move(1, 1);
+    await page.mouse.up();
+    // After a key press, a focused control shows its ring.
+    await page.keyboard.press('Tab');
+    await first.focus();
+    expect(await first.evaluate((button) => getComputedStyle(button).outlineStyle)).not.toBe('none');
+    await context.close();
+  }, 60_000);
 });

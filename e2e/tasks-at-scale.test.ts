@@ -8,7 +8,8 @@ const TASKS = 'travenko_tasks.tasks';
 const ORDER = 'create_date desc, id desc';
 const SHOWN_ALERT = 'ion-alert:not(.overlay-hidden)';
 
-// A long day's list: 2,000 tasks for the driver, every count checked against the server's own.
+// A long day's list: 2,000 tasks for the driver, every count checked against the server's own; and 300 more
+// notifications behind the bell.
 describe('a 2,000-task list in Chromium', () => {
   const server = new DemoServer();
   let app: Awaited<ReturnType<typeof startAppServer>>;
@@ -19,7 +20,7 @@ describe('a 2,000-task list in Chromium', () => {
   let seen: ReturnType<typeof watchPage>;
 
   beforeAll(async () => {
-    await server.start({ DEMO_TASKS_PER_USER: '2000' });
+    await server.start({ DEMO_TASKS_PER_USER: '2000', DEMO_NOTIFICATIONS_PER_USER: '300' });
     app = await startAppServer(server);
     browser = await launchBrowser();
     client = new TestClient(server.url);
@@ -103,5 +104,44 @@ describe('a 2,000-task list in Chromium', () => {
     // The list follows: the task left the group, and the count is the server's.
     await expectList(opened);
     expect(seen.consoleErrors).toEqual([]);
+  });
+
+  it('the notification list pages to the server\'s last with only the rows near the screen drawn, marks them seen, and a tap still opens its order', { timeout: 120_000 }, async () => {
+    const LIST: Json[] = [['is_announcement', '=', false]];
+    const total = (await client.result('dovrane.notification', 'search_count', [LIST])) as number;
+    expect(total).toBeGreaterThanOrEqual(300);
+    const notifications = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+    const list = await notifications.newPage();
+    const errors = watchPage(list);
+    await list.goto(app.url + '/login');
+    await list.locator('app-login [data-input="login"] input').fill('driver');
+    await list.locator('app-login [data-input="password"] input').fill('demo');
+    await list.locator('app-login [data-test="form-submit"]').click();
+    await list.locator('[data-test="tile-grid"]').waitFor();
+    await list.goto(app.url + '/tabs/notifications');
+    const rows = list.locator('app-notification-list [data-test="notification"]');
+    await rows.first().waitFor();
+    let mostDrawn = 0;
+    for (let i = 0; i < 60 && (await rowCount(list, 'app-notification-list')) < total; i++) {
+      await scrollListToEnd(list, 'app-notification-list', (await rowCount(list, 'app-notification-list')) + 1);
+      mostDrawn = Math.max(mostDrawn, await rows.count());
+    }
+    expect(await rowCount(list, 'app-notification-list')).toBe(total);
+    // A screen and a half of rows either side of it, whatever the list's length.
+    expect(mostDrawn).toBeGreaterThan(3);
+    expect(mostDrawn).toBeLessThan(40);
+    // Every row the list took in is seen on the server.
+    await expect.poll(() => client.result('dovrane.notification', 'search_count', [[...LIST, ['seen', '=', false]]]), { timeout: 15_000 }).toBe(0);
+
+    // The server's oldest notification about an order, at the list's end, opens that order.
+    const all = (await client.result('dovrane.notification', 'search_read', [LIST, ['order_id', 'is_chat_notification'], 0, 0, 'create_date desc, id desc'])) as JsonObject[];
+    const target = all.filter((n) => Array.isArray(n['order_id']) && !n['is_chat_notification']).at(-1)!;
+    await list.locator('app-notification-list cdk-virtual-scroll-viewport').evaluate((viewport) => (viewport.scrollTop = viewport.scrollHeight));
+    await list.locator(`app-notification-list [data-test="notification"][data-id="${target['id']}"]`).click();
+    await list.waitForURL(/\/tabs\/orders/);
+    const orderId = (target['order_id'] as Json[])[0];
+    expect(JSON.parse(new URL(list.url()).searchParams.get('domain') ?? '[]')).toEqual([['id', '=', orderId]]);
+    expect(errors.consoleErrors).toEqual([]);
+    await notifications.close();
   });
 });

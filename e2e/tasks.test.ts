@@ -137,7 +137,7 @@ describe('task list in Chromium', () => {
     await page.locator('[data-test="group-by"]').click();
     await chooseInAlert('Status', 'OK');
     const groups = (await server.result(TASKS, 'read_group', [[], ['task_status'], ['task_status']])) as JsonObject[];
-    const cards = page.locator('[data-test="group-cards"] app-record-item ion-card');
+    const cards = page.locator('[data-test="group-cards"] app-record-item [data-test="record-card"]');
     await expect.poll(() => cards.count(), { timeout: 10_000 }).toBe(groups.length);
     const blocked = groups.find((g) => g['task_status'] === 'blocked') as JsonObject;
     const blockedCard = page.locator('[data-test="group-cards"] app-record-item', { hasText: 'Blocked' });

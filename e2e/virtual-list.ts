@@ -10,7 +10,7 @@ const LISTED = `async ([selector, max]) => {
   await frames();
   for (let step = 0; step < 500; step++) {
     for (const item of viewport.querySelectorAll('[data-task], [data-id]')) {
-      if (item.matches('app-record-item') && !item.querySelector('ion-card')) continue;
+      if (item.matches('app-record-item') && !item.querySelector('[data-test="record-card"]')) continue;
       const id = Number(item.getAttribute('data-task') ?? item.getAttribute('data-id'));
       if (!ids.includes(id)) ids.push(id);
     }

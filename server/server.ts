@@ -14,6 +14,7 @@ import { JsonScanner, JsonTooBig } from './json-scan';
 import { isJsonObject } from './json';
 import { demoModels } from './models/registry';
 import { DEFAULT_TASKS_PER_USER, seedTasks } from './models/task-seed';
+import { seedNotifications } from './models/notification-seed';
 import { callerFor } from './models/users';
 import type { ServerEnv } from './orm/model';
 import { Orm } from './orm/orm';
@@ -41,6 +42,8 @@ export interface StartOptions {
   sessions?: SessionStoreOptions;
   /** Tasks generated per driver and sorting agent, dated back from the start; 64 with the default fixtures, none with others. */
   tasksPerUser?: number;
+  /** Notifications generated per mobile user, dated back from the start; none unless asked for. */
+  notificationsPerUser?: number;
   /** One line per request (method, path, status, time); never bodies, cookies or parameters. */
   log?: (line: string) => void;
   maxBodyBytes?: number;
@@ -81,6 +84,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const orm = new Orm(models);
   loadFixtures(orm, options.fixtures ?? readFixtures());
   seedTasks(orm, options.tasksPerUser ?? (options.fixtures ? 0 : DEFAULT_TASKS_PER_USER), new Date());
+  seedNotifications(orm, options.notificationsPerUser ?? 0, new Date());
   const inline = Object.fromEntries(models.filter((m) => m.access).map((m) => [m.name, m.access as NonNullable<typeof m.access>]));
   const access = new AccessControl({ ...(options.access ?? readAccess()), ...inline });
   access.validate(orm, models);

@@ -11,6 +11,8 @@ export interface DemoSettings {
   sessions: { lifetimeMs: number; maxPerUser: number; maxSessions: number };
   /** Generated tasks per driver and sorting agent; unset: the default (64). */
   tasksPerUser?: number;
+  /** Generated notifications per mobile user, besides the fixtures'; unset: none. */
+  notificationsPerUser?: number;
   /** DEMO_PUBLIC_URL: the address clients reach the server at through a proxy; company codes answer it. */
   publicUrl: string | undefined;
 }
@@ -49,7 +51,7 @@ function publicUrl(value: string | undefined): string | undefined {
 
 /**
  * Settings from the environment: PORT (8069), HOST (127.0.0.1), DEMO_DB ("demo"), DEMO_SLOW_METHOD ("1" to
- * enable), DEMO_PUBLIC_URL (none), DEMO_TASKS_PER_USER (64), DEMO_ADMIN_PASSWORD (unset: no administrator sign-in),
+ * enable), DEMO_PUBLIC_URL (none), DEMO_TASKS_PER_USER (64), DEMO_NOTIFICATIONS_PER_USER (0), DEMO_ADMIN_PASSWORD (unset: no administrator sign-in),
  * DEMO_SESSION_IDLE_SECONDS (604800), DEMO_SESSIONS_PER_USER (20), DEMO_SESSIONS_MAX (10000).
  */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): DemoSettings {
@@ -65,6 +67,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): DemoSetti
       maxSessions: positive(env['DEMO_SESSIONS_MAX'], 'DEMO_SESSIONS_MAX', SESSION_DEFAULTS.maxSessions),
     },
     ...(env['DEMO_TASKS_PER_USER'] ? { tasksPerUser: count(env['DEMO_TASKS_PER_USER'], 'DEMO_TASKS_PER_USER') } : {}),
+    ...(env['DEMO_NOTIFICATIONS_PER_USER'] ? { notificationsPerUser: count(env['DEMO_NOTIFICATIONS_PER_USER'], 'DEMO_NOTIFICATIONS_PER_USER') } : {}),
     publicUrl: publicUrl(env['DEMO_PUBLIC_URL']),
   };
 }

@@ -1,5 +1,6 @@
 import { provideZonelessChangeDetection } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { provideRouter, Router } from '@angular/router';
 import { provideEffects } from '@ngrx/effects';
 import { provideStore, Store } from '@ngrx/store';
@@ -9,7 +10,8 @@ import { DiagnosticLog } from '../../core/diagnostic-log';
 import { Gateway } from '../../core/gateway';
 import { KeyValueStorage, MemoryStorage } from '../../core/storage';
 import { provideAppStore, UserActions } from '../../core/store';
-import { FakeGateway, reply, wrapped } from '../../core/testing/fake-gateway';
+import { FakeCall, FakeGateway, reply, wrapped } from '../../core/testing/fake-gateway';
+import { VirtualListComponent } from '../../core/list/virtual-list.component';
 import { AppNotification, provideNotificationStore } from './notification.store';
 import { ListEvent, ListState, NotificationListPage, notificationListTransition, notificationTarget } from './notification-list.page';
 
@@ -44,12 +46,29 @@ describe('notification list', () => {
   });
 });
 
+/** Until the virtual list has drawn the rows its range holds (it attaches once rendered, then draws from there). */
+async function drawn(fixture: ComponentFixture<unknown>): Promise<void> {
+  for (let i = 0; i < 3; i++) {
+    fixture.detectChanges();
+    await fixture.whenStable();
+  }
+}
+
 describe('app-notification-list', () => {
   const row = (id: number, seen: boolean, extra: Record<string, unknown> = {}) => ({ id, title: `N${id}`, body: false, seen, is_announcement: false, is_chat_notification: false, order_id: false, create_date: '2026-12-20 10:00:00', ...extra });
 
-  async function open(rows: unknown[]) {
+  /** The server's list: each request answered with its page of `rows`, after `delayMs`. */
+  function paged(rows: unknown[], delayMs = 0) {
+    return async (call: FakeCall) => {
+      const [, , offset, limit] = call.args as [unknown, unknown, number, number];
+      await new Promise((resolve) => setTimeout(resolve, delayMs));
+      return wrapped(rows.slice(offset, offset + limit));
+    };
+  }
+
+  async function open(rows: unknown[], delayMs = 0) {
     const gateway = new FakeGateway()
-      .on('dovrane.notification.search_read', wrapped(rows))
+      .on('dovrane.notification.search_read', paged(rows, delayMs))
       .on('dovrane.notification.write', reply(true))
       .on('dovrane.notification.search_count', reply(0));
     TestBed.configureTestingModule({
@@ -69,8 +88,8 @@ describe('app-notification-list', () => {
     TestBed.inject(Store).dispatch(UserActions.signedIn({ user: { id: 1, username: 'driver' } }));
     const fixture = TestBed.createComponent(NotificationListPage);
     await fixture.componentInstance.ionViewWillEnter();
-    for (let i = 0; i < 30; i++) await Promise.resolve();
-    fixture.detectChanges();
+    await new Promise((resolve) => setTimeout(resolve, delayMs + 10));
+    await drawn(fixture);
     return { fixture, page: fixture.componentInstance, gateway, element: fixture.nativeElement as HTMLElement };
   }
 
@@ -90,5 +109,30 @@ describe('app-notification-list', () => {
     const navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
     (element.querySelector('[data-test="notification"]') as HTMLElement).click();
     expect(navigate).toHaveBeenCalledWith(['/tabs/orders'], { queryParams: { domain: '[["id","=",8]]', action: 'chatOrder' } });
+  });
+
+  it('draws only the rows near the screen; its bottom trigger asks for the next page, is held until it is in, and the new unseen ones are written seen', async () => {
+    const rows = Array.from({ length: 45 }, (_, i) => row(100 - i, i % 2 === 1));
+    const { fixture, gateway, element } = await open(rows, 5);
+    const list = fixture.debugElement.query(By.directive(VirtualListComponent));
+    expect(list.nativeElement.getAttribute('data-rows')).toBe('20');
+    const shown = element.querySelectorAll('[data-test="notification"]').length;
+    expect(shown).toBeGreaterThan(0);
+    expect(shown).toBeLessThan(20);
+
+    const trigger = { complete: vi.fn() };
+    const again = { complete: vi.fn() };
+    (list.componentInstance as VirtualListComponent).more.emit(trigger);
+    (list.componentInstance as VirtualListComponent).more.emit(again);
+    // A trigger fired while the page is on its way asks for nothing more.
+    expect(again.complete).toHaveBeenCalled();
+    expect(trigger.complete).not.toHaveBeenCalled();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await drawn(fixture);
+    expect(trigger.complete).toHaveBeenCalledTimes(1);
+    expect(gateway.callsTo('dovrane.notification.search_read').map((c) => c.args[2])).toEqual([0, 20]);
+    expect(list.nativeElement.getAttribute('data-rows')).toBe('40');
+    const written = gateway.callsTo('dovrane.notification.write').map((c) => c.args[0]);
+    expect(written[1]).toEqual(rows.slice(20, 40).filter((r) => !r.seen).map((r) => r.id));
   });
 });

@@ -6,11 +6,8 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
   IonItem,
   IonLabel,
-  IonList,
   IonRefresher,
   IonRefresherContent,
   IonTitle,
@@ -21,6 +18,7 @@ import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
 import { filter, firstValueFrom, Subscription, take } from 'rxjs';
 import { Domain } from '../../core/gateway';
+import { PagingTrigger, VirtualListComponent } from '../../core/list/virtual-list.component';
 import { UserRecord } from '../../core/session/user-record';
 import { selectUserInfo } from '../../core/store/user.store';
 import { ORDER_LIST_PATH } from '../dashboard/tile.component';
@@ -84,16 +82,14 @@ export function notificationDate(text: string | false, lang: string): string {
     IonButtons,
     IonContent,
     IonHeader,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
     IonItem,
     IonLabel,
-    IonList,
     IonRefresher,
     IonRefresherContent,
     IonTitle,
     IonToolbar,
     TranslatePipe,
+    VirtualListComponent,
   ],
   templateUrl: './notification-list.page.html',
   styleUrl: './notification-list.page.css',
@@ -113,7 +109,10 @@ export class NotificationListPage {
   protected readonly lang = document.documentElement.getAttribute('lang') || 'en';
   private userId: number | null = null;
   private subscriptions: Subscription[] = [];
-  private pendingEvent: { target: { complete(): void } } | null = null;
+  /** The bottom trigger or the pull that asked for the fetch on its way: completed once it has ended. */
+  private pendingTrigger: PagingTrigger | null = null;
+  protected readonly trackId = (_index: number, notification: AppNotification) => notification.id;
+  protected readonly asNotification = (item: unknown) => item as AppNotification;
 
   async ionViewWillEnter(): Promise<void> {
     const user = await firstValueFrom(
@@ -148,8 +147,8 @@ export class NotificationListPage {
 
   private fetchEnded(): void {
     this.dispatch({ type: 'fetch-ended' });
-    this.pendingEvent?.target.complete();
-    this.pendingEvent = null;
+    void this.pendingTrigger?.complete();
+    this.pendingTrigger = null;
     this.markShownAsSeen();
   }
 
@@ -160,23 +159,23 @@ export class NotificationListPage {
     this.store.dispatch(UpdateNotifications({ notificationIds: unseen.map((n) => n.id), values: { seen: true } }));
   }
 
-  loadMore(event: { target: { complete(): void } }): void {
+  loadMore(trigger: PagingTrigger): void {
     if (this.state().kind !== 'idle' || !this.hasMore()) {
-      event.target.complete();
+      void trigger.complete();
       return;
     }
-    this.pendingEvent = event;
+    this.pendingTrigger = trigger;
     this.dispatch({ type: 'page-asked' });
     this.fetch(this.notifications().length);
   }
 
-  refresh(event: { target: { complete(): void } }): void {
+  refresh(trigger: PagingTrigger): void {
     if (this.state().kind === 'loading') {
-      event.target.complete();
+      void trigger.complete();
       return;
     }
-    this.pendingEvent?.target.complete();
-    this.pendingEvent = event;
+    void this.pendingTrigger?.complete();
+    this.pendingTrigger = trigger;
     this.dispatch({ type: 'refresh-asked' });
     this.fetch(0);
   }
@@ -184,6 +183,11 @@ export class NotificationListPage {
   open(notification: AppNotification): void {
     const target = notificationTarget(notification);
     if (target) void this.router.navigate([target.path], { queryParams: target.queryParams });
+  }
+
+  /** A notification that leads somewhere is drawn as a button with its arrow. */
+  protected opens(notification: AppNotification): boolean {
+    return !!notification.order_id || !!notification.task_ids?.length;
   }
 
   protected dateOf(notification: AppNotification): string {
