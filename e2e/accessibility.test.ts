@@ -206,6 +206,30 @@ describe('accessibility audit of every screen, in Chromium', () => {
       expect(Math.round(box.height)).toBeGreaterThanOrEqual(44);
     }
 
+    // Each value's text starts where its label's text starts, and a date written with the language's own words or
+    // marks keeps the page's direction (held left to right, "05/01/2027، 4:12 ص" reads "/2027/01، 4:12 ص05").
+    const rtl = lang === 'ar' || lang === 'he';
+    const lines = await page.locator('app-tasks app-record-item[data-task] .record-line:not(.one-line)').evaluateAll((rows) =>
+      rows.map((row) => {
+        const extent = (element: Element) => {
+          const range = document.createRange();
+          range.selectNodeContents(element);
+          const box = range.getBoundingClientRect();
+          return [box.left, box.right];
+        };
+        const value = row.querySelector('.record-value')!;
+        const text = value.textContent!.trim();
+        return { text, label: extent(row.querySelector('.record-label')!), value: extent(value), dated: /\d:\d\d/.test(text), direction: getComputedStyle(value).direction };
+      }),
+    );
+    expect(lines.length).toBeGreaterThan(3);
+    expect(lines.some((line) => line.dated)).toBe(true);
+    for (const line of lines) {
+      const edge = rtl ? 1 : 0;
+      expect(Math.abs(line.value[edge] - line.label[edge]), `"${line.text}" starts under its label`).toBeLessThan(2);
+      if (line.dated) expect(line.direction, `"${line.text}" reads in the page's order`).toBe(rtl ? 'rtl' : 'ltr');
+    }
+
     // Pressed: the finger goes down and leaves before lifting, so nothing is opened.
     const first = buttons.first();
     const look = () => first.evaluate((button) => `${getComputedStyle(button, '::after').opacity} ${getComputedStyle(button).boxShadow}`);

@@ -97,6 +97,8 @@ import { CardStructure, FooterButton } from './card-layout';
     .record-label { color: var(--ion-color-medium-shade); font-size: 0.85em; }
     .one-line .record-label::after { content: ':'; }
     .record-value { color: var(--ion-text-color); overflow-wrap: anywhere; }
+    /* A value isolated left to right still sits at the line's start, under its label, in a right-to-left page. */
+    .record-line:not(.one-line) .record-value { align-self: flex-start; max-width: 100%; }
     .one-line .record-value { text-align: end; }
     .record-footer { display: flex; flex-wrap: wrap; gap: 4px; justify-content: flex-end; margin-top: 8px; }
     /* The toolkit's solid button as drawn on a phone, in the colour the server names (its palette class sets the

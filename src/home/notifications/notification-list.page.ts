@@ -21,6 +21,7 @@ import { Domain } from '../../core/gateway';
 import { PagingTrigger, VirtualListComponent } from '../../core/list/virtual-list.component';
 import { UserRecord } from '../../core/session/user-record';
 import { selectUserInfo } from '../../core/store/user.store';
+import { valueDirection } from '../../core/text/value-direction';
 import { ORDER_LIST_PATH } from '../dashboard/tile.component';
 import {
   AppNotification,
@@ -188,6 +189,10 @@ export class NotificationListPage {
   /** A notification that leads somewhere is drawn as a button with its arrow. */
   protected opens(notification: AppNotification): boolean {
     return !!notification.order_id || !!notification.task_ids?.length;
+  }
+
+  protected dateDirection(date: string): string {
+    return valueDirection('datetime', date);
   }
 
   protected dateOf(notification: AppNotification): string {
