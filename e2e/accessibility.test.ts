@@ -125,6 +125,9 @@ describe('accessibility audit of every screen, in Chromium', () => {
     await page.locator('[data-test="announcements-button"]').click();
     await page.locator('app-notification-center [data-test="announcement"]').first().waitFor();
     await audit(page, where('announcements'));
+    await page.goto(`${stack.app.url}/tabs/notifications`);
+    await page.locator('app-notification-list [data-test="notification"], app-notification-list [data-test="no-notifications"]').first().waitFor();
+    await audit(page, where('notification list'));
     expect(seen.consoleErrors).toEqual([]);
     await context.close();
   }, 180_000);
