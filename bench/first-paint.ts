@@ -58,15 +58,35 @@ async function coldLoad(browser: Browser, url: string, condition: (typeof CONDIT
       }
     }).observe({ type: 'largest-contentful-paint', buffered: true });
   });
+  // The page notes when the form's field appears; the benchmark asks once over DevTools and waits. A locator would
+  // first run the driver's own script in the page (some 30 ms at 4× CPU, not on any phone), which lands in the
+  // start wherever the app yields after the load event.
+  await page.addInitScript(FORM_SHOWN);
   await page.goto(`${url}/login`);
-  await page.locator('app-login [data-input="login"] input').waitFor({ timeout: 60_000 });
-  const usableMs = await page.evaluate(() => performance.now());
+  const shown = cdp.send('Runtime.evaluate', { expression: 'globalThis.__formShown', awaitPromise: true, returnByValue: true });
+  const usableMs = Number((await withinMinute(shown)).result.value);
   await page.waitForLoadState('networkidle');
   // The largest paint is final once the user could act; input would end the observation anyway.
   const lcp = await page.evaluate(() => (globalThis as unknown as { __lcp: { at: number; what: string }[] }).__lcp);
   await context.close();
   const last = lcp.at(-1);
   return { lcpMs: last?.at ?? NaN, lcpWhat: last?.what ?? 'none', usableMs, bytes, requests, wasm };
+}
+
+/** In the page: a promise of the moment the login field is in it. Source text, as tsx would rewrite a function. */
+const FORM_SHOWN = `globalThis.__formShown = new Promise((resolve) => {
+  const observer = new MutationObserver(() => {
+    if (!document.querySelector('app-login [data-input="login"] input')) return;
+    observer.disconnect();
+    resolve(performance.now());
+  });
+  observer.observe(document, { subtree: true, childList: true });
+});`;
+
+function withinMinute<T>(work: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error('no sign-in form within 60 s')), 60_000)));
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];

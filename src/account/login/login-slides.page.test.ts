@@ -69,12 +69,31 @@ describe('LoginPage languages, slides and links', () => {
     });
   });
 
+  it('draws the banner alone in its first frame, and the toolbar, logo, form and footer once it is painted', async () => {
+    let paint: (() => void) | null = null;
+    const { fixture, root } = await setUp({ afterPaint: (work) => (paint = work) });
+    expect(find(root, 'banner')).not.toBeNull();
+    expect(root.querySelector('ion-toolbar')).toBeNull();
+    expect(find(root, 'logo')).toBeNull();
+    expect(forms(fixture)).toEqual([]);
+    expect(find(root, 'version')).toBeNull();
+    paint!();
+    fixture.detectChanges();
+    expect(root.querySelector('ion-toolbar')).not.toBeNull();
+    expect(find(root, 'logo')).not.toBeNull();
+    expect(forms(fixture).map((form) => form.formName())).toEqual(['login_form']);
+    expect(find(root, 'sign-up-link')).not.toBeNull();
+    expect(find(root, 'version')).not.toBeNull();
+  });
+
   describe('slides and the Travenko code', () => {
     it('a build with a fixed server shows the sign-in form, tracking and sign-up, never the code form', async () => {
-      const { fixture, root } = await setUp({ config: { url: '', db: 'demo' } });
+      const { fixture, root, publicForms } = await setUp({ config: { url: '', db: 'demo' } });
       const [form] = forms(fixture);
       expect(forms(fixture).length).toBe(1);
       expect(form.formName()).toBe('login_form');
+      // Asked with the first frame, which draws no form.
+      expect(publicForms.ask.mock.calls).toEqual([['login_form']]);
       expect(form.onlyForm()).toBe(true);
       expect(form.formInputs()).toBeNull();
       expect(find(root, 'tracking-search')).not.toBeNull();
@@ -83,8 +102,9 @@ describe('LoginPage languages, slides and links', () => {
     });
 
     it('a build without a server asks for the code: no tracking field, no sign-up link, but a held result stays clearable', async () => {
-      const { fixture, page, root } = await setUp({ config: NO_SERVER });
+      const { fixture, page, root, publicForms } = await setUp({ config: NO_SERVER });
       expect(page.currentSlide()).toBe('code-slide');
+      expect(publicForms.ask).not.toHaveBeenCalled();
       const [form] = forms(fixture);
       expect(form.formName()).toBe('');
       expect(form.onlyForm()).toBe(true);

@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, computed, inject, Injector, signal } from '@angular/core';
+import { afterNextRender, ChangeDetectionStrategy, Component, computed, inject, Injector, signal } from '@angular/core';
+import { AFTER_PAINT } from '../../core/after-paint';
 import { IonIcon } from '../../core/ion-icon.component';
 import { LaterIcons } from '../../core/later-icons.directive';
 import { eventText } from '../../core/ionic/event-text';
@@ -21,6 +22,7 @@ import { DiagnosticLog } from '../../core/diagnostic-log';
 import { ChunkLoadRecovery } from '../../core/chunk-load/chunk-load-recovery';
 import { FormInput } from '../../core/forms/form-description';
 import { RecordCreatorComponent } from '../../core/forms/record-creator.component';
+import { PublicForms } from '../../core/forms/public-forms';
 import { LANGUAGES, LanguageService } from '../../core/language';
 import { UserSession } from '../../core/session/user-session.service';
 import { CompanyServer } from '../../core/company/company-server';
@@ -33,6 +35,7 @@ import { LoginSlide, SlidesEvent, slidesFor, slidesTransition } from './login-sl
 export type { LoginSlide } from './login-slides';
 
 export const SIGN_UP_PAGE = '/signup';
+export const LOGIN_FORM = 'login_form';
 
 /** The fixed input list of the Travenko code form. */
 export const TRAVENKO_CODE_INPUTS: FormInput[] = [
@@ -96,6 +99,7 @@ export class LoginPage {
     ];
   });
 
+  readonly loginForm = LOGIN_FORM;
   readonly imgSource = this.config.pictures.logo;
   readonly bannerSource = this.config.pictures.banner;
   readonly formImgSource = this.config.pictures.codeFormImage;
@@ -124,7 +128,16 @@ export class LoginPage {
   /** Only Arabic mirrors the timeline; Hebrew keeps it as in English. */
   readonly mirrorTimeline = computed(() => this.language.current().code === 'ar');
 
+  /**
+   * False for the first frame: the banner (the screen's largest picture) alone is cheap to draw, the toolbar, the
+   * logo and the form cost as much again on a slow phone.
+   */
+  protected readonly restShown = signal(false);
+
   constructor() {
+    if (this.currentSlide() === 'login-slide') inject(PublicForms).ask(LOGIN_FORM);
+    const afterPaint = inject(AFTER_PAINT);
+    afterNextRender(() => afterPaint(() => this.restShown.set(true)));
     registerIcons({ layers });
     // Each change cancels the wait and any search still running, so an older reply never shows over a newer text.
     // The keyboard's search key runs the search at once, and says so when there is too little to search for.

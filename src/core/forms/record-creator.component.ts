@@ -28,12 +28,12 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { refetchOnReconnect } from '../connection-state';
 import { DiagnosticLog } from '../diagnostic-log';
 import { Gateway, TransportError } from '../gateway';
-import { LanguageService } from '../language';
 import { dismissOwnModal } from '../overlays/own-modal';
 import { errorText, readReply } from '../store/server-reply';
 import { describeFormShape, FormDescription, FormInput, FormInputType, readFormDescription } from './form-description';
 import { FormEvent, FormMessage, FormNote, formTransition, INITIAL_FORM_STATE, shownForm, shownMessage } from './form-state';
 import { FormSubmission, SubmissionOutcome } from './form-submission';
+import { PUBLIC_FORMS, PublicForms } from './public-forms';
 import { PictureFieldComponent } from './fields/picture-field.component';
 import { RelationFieldComponent } from './fields/relation-field.component';
 import { SelectFieldComponent } from './fields/select-field.component';
@@ -56,14 +56,9 @@ export type { FormMessage } from './form-state';
 export { AFTER_LOGIN_URL, AFTER_SIGNUP_URL, SIGNUP_ROUTE } from './form-submission';
 
 export const FORM_MODEL = 'dovrane.mobile_form_input';
-export const PUBLIC_FORM_ROUTE = '/api/mobile/get_form';
-/** Forms a signed-out user opens; they come from the public route. */
-export const PUBLIC_FORMS: readonly string[] = ['login_form', 'signup_form'];
 
-/** The server's locale codes for the app's languages. */
+/** Kinds drawn by a component of their own, loaded when a form first shows one. */
 const DEFERRED_KINDS: readonly FormInputType[] = ['boolean', 'selection', 'many2one', 'image', 'text'];
-
-const SERVER_LOCALES: Record<string, string> = { en: 'en_US', ar: 'ar_SY', fr: 'fr_FR', he: 'he_IL' };
 
 /**
  * Draws and submits a form the server describes under `formName`, or a fixed input list (`formInputs`) whose
@@ -102,7 +97,7 @@ export class RecordCreatorComponent {
   private readonly gateway = inject(Gateway);
   private readonly submission = inject(FormSubmission);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
-  private readonly language = inject(LanguageService);
+  private readonly publicForms = inject(PublicForms);
   private readonly log = inject(DiagnosticLog);
 
   readonly formName = input<string>('');
@@ -198,7 +193,7 @@ export class RecordCreatorComponent {
     const name = this.formName();
     try {
       const response = PUBLIC_FORMS.includes(name)
-        ? await this.gateway.route(PUBLIC_FORM_ROUTE, { form_name: name, lang: this.serverLocale() })
+        ? await this.publicForms.load(name)
         : await this.gateway.call(FORM_MODEL, 'get_form', [
             name,
             this.recordId() ?? false,
@@ -366,6 +361,6 @@ export class RecordCreatorComponent {
   }
 
   private serverLocale(): string {
-    return SERVER_LOCALES[this.language.current().code] ?? 'en_US';
+    return this.publicForms.serverLocale();
   }
 }

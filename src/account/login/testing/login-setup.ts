@@ -6,11 +6,13 @@ import { By } from '@angular/platform-browser';
 import { provideRouter } from '@angular/router';
 import { provideTranslateService, TranslateLoader } from '@ngx-translate/core';
 import { Observable, of, Subject } from 'rxjs';
+import { AFTER_PAINT } from '../../../core/after-paint';
 import { CompanyServer, COMPANY_DIRECTORY } from '../../../core/company/company-server';
 import { CLIENT } from '../../../core/config/client';
 import { ClientConfig } from '../../../core/config/client-config';
 import { CLIENT_CONFIG } from '../../../core/config/tokens';
 import { FormInput } from '../../../core/forms/form-description';
+import { PublicForms } from '../../../core/forms/public-forms';
 import { RecordCreatorComponent } from '../../../core/forms/record-creator.component';
 import { Gateway } from '../../../core/gateway';
 import { LanguageService } from '../../../core/language';
@@ -62,6 +64,8 @@ export interface SetUpOptions {
   gateway?: FakeGateway;
   directory?: FakeGateway;
   providers?: Provider[];
+  /** When the rest of the screen follows its first frame; at once unless a test holds it. */
+  afterPaint?: (work: () => void) => void;
 }
 
 export async function setUp(options: SetUpOptions = {}) {
@@ -69,6 +73,7 @@ export async function setUp(options: SetUpOptions = {}) {
   const gateway = options.gateway ?? new FakeGateway();
   const directory = options.directory ?? new FakeGateway();
   const useServer = vi.fn();
+  const publicForms = { ask: vi.fn() };
   const session = {
     signOut: vi.fn(async () => storage.remove('user_info')),
     storedUser: vi.fn(async () => ((await storage.get<unknown[]>('user_info'))?.[0] ?? null) as UserRecord | null),
@@ -88,6 +93,8 @@ export async function setUp(options: SetUpOptions = {}) {
       { provide: KeyValueStorage, useValue: storage },
       { provide: CLIENT_CONFIG, useValue: { ...CLIENT, ...options.config } },
       { provide: UserSession, useValue: session },
+      { provide: AFTER_PAINT, useValue: options.afterPaint ?? ((work: () => void) => work()) },
+      { provide: PublicForms, useValue: publicForms },
       ...(options.providers ?? []),
     ],
   });
@@ -102,7 +109,7 @@ export async function setUp(options: SetUpOptions = {}) {
   // The search bar comes once the screen is idle: here, at once.
   for (const block of await fixture.getDeferBlocks()) await block.render(DeferBlockState.Complete);
   const root = fixture.nativeElement as HTMLElement;
-  return { fixture, page: fixture.componentInstance, root, gateway, directory, storage, session, language, useServer };
+  return { fixture, page: fixture.componentInstance, root, gateway, directory, storage, session, language, useServer, publicForms };
 }
 
 export const find = (root: HTMLElement, name: string) => root.querySelector(`[data-test="${name}"]`);
