@@ -1,6 +1,6 @@
 // Runs the real decoder on real photos. Unit tests run in Node under jsdom, so Node's fs is at hand; the photos
 // are read from the shared data folder and never copied into the project.
-import { base64ToBytes, decodeImage, enlarge, prepareReader, printedForm } from './decode';
+import { base64ToBytes, decodeImage, enlarge, prepareReader, printedForm, warmUpLooks } from './decode';
 
 interface NodeFs {
   readFileSync(path: string): Uint8Array;
@@ -109,6 +109,17 @@ describe.skipIf(!HAVE_PHOTOS)('decodeImage on real photos', () => {
     const outcome = await decodeImage(photo(name), { loadPixels });
     expect(outcome).toMatchObject({ status: 'read', content: expected(name) });
     expect(loadPixels).toHaveBeenCalledTimes(times);
+  });
+});
+
+describe('warmUpLooks', () => {
+  beforeAll(() => prepareReader({ wasmBinary: new Uint8Array(fs.readFileSync(WASM)) as unknown as ArrayBuffer }));
+
+  it('reads its label in the usual looks, second look included, and nothing in the deep ones, so that both paths run', async () => {
+    const outcomes = [];
+    for (const look of warmUpLooks()) outcomes.push(await look());
+    const label = { status: 'read', content: 'WARM-UP', format: 'Code128', confirmed: true };
+    expect(outcomes).toMatchObject([label, label, { status: 'none' }, { status: 'none' }]);
   });
 });
 
