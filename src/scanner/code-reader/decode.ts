@@ -1,7 +1,7 @@
 // The decode core: image bytes in, one code (or why there is none) out. Plain module, free of Angular and the DOM,
 // so the worker, the Node tests and the benchmark all run the same code.
 import { prepareZXingModule, readBarcodes, type ReaderOptions, type ReadResult, type ZXingModuleOverrides } from 'zxing-wasm/reader';
-import { type BoxInImage, cut, enlarge, greyPixels, halve, type Pixels, type Point, shear, shearOffset } from './pixels';
+import { type BoxInImage, cut, enlarge, halve, type Pixels, type Point, shear, shearOffset } from './pixels';
 import { regriddedQr } from './qr-grid';
 
 export { enlarge } from './pixels';
@@ -77,66 +77,6 @@ export function prepareReader(overrides: ZXingModuleOverrides): Promise<void> {
     throw error;
   });
   return ready.then(() => undefined);
-}
-
-/**
- * The usual and the deep look, each to run once on made-up pictures the size of the QR region, so that the first
- * camera frames meet compiled code: cold, the first frames cost several times a usual one (on a slow phone over
- * 100 ms each). The usual looks read a label, so that the read path and a first read's second look are compiled
- * too; the deep looks, which follow a usual pass that read nothing, get bars that spell no code. The strip's usual
- * look, what a scanner's first frame asks, comes first. What they read is thrown away.
- */
-export function warmUpLooks(): (() => Promise<unknown>)[] {
-  const label = warmUpPicture((row, x) => label128(row, x));
-  const bars = warmUpPicture(randomBars());
-  const strip = (picture: Pixels) => cut(picture, { x: 0, y: WARM_UP_HEIGHT / 2 - 72, width: WARM_UP_WIDTH, height: 144 });
-  return [
-    () => decodeImage(strip(label), { quick: true, upright: true }),
-    () => decodeImage(label, { quick: true }),
-    () => decodeImage(strip(bars), { deep: true, upright: true }),
-    () => decodeImage(bars, { deep: true }),
-  ];
-}
-
-const WARM_UP_WIDTH = 1024;
-const WARM_UP_HEIGHT = 576;
-
-/** Grey, with the middle half of the rows filled by `draw` (which fills one row from its start offset). */
-function warmUpPicture(draw: (row: Uint8ClampedArray, start: number) => void): Pixels {
-  const plane = new Uint8ClampedArray(WARM_UP_WIDTH * WARM_UP_HEIGHT).fill(170);
-  for (let y = WARM_UP_HEIGHT / 4; y < (3 * WARM_UP_HEIGHT) / 4; y++) draw(plane, y * WARM_UP_WIDTH);
-  return greyPixels(plane, WARM_UP_WIDTH, WARM_UP_HEIGHT);
-}
-
-/** Code 128 "WARM-UP" as the widths of its bars and spaces in modules, bar first. */
-const WARM_UP_LABEL = [...'2112143113211113232311311131231221322131313131211323112331112'].map(Number);
-const LABEL_MODULE = 3;
-
-function label128(plane: Uint8ClampedArray, start: number): void {
-  const width = WARM_UP_LABEL.reduce((sum, run) => sum + run, 0) * LABEL_MODULE;
-  const quiet = 10 * LABEL_MODULE;
-  let x = start + Math.round((WARM_UP_WIDTH - width) / 2);
-  plane.fill(210, x - quiet, x + width + quiet);
-  WARM_UP_LABEL.forEach((run, i) => {
-    if (i % 2 === 0) plane.fill(40, x, x + run * LABEL_MODULE);
-    x += run * LABEL_MODULE;
-  });
-}
-
-/** Bars of random widths across the whole row: the search runs everywhere and finds nothing. */
-function randomBars(): (plane: Uint8ClampedArray, start: number) => void {
-  const row = new Uint8ClampedArray(WARM_UP_WIDTH);
-  let seed = 7;
-  let dark = false;
-  for (let x = 0, next = 0; x < WARM_UP_WIDTH; x++) {
-    if (x >= next) {
-      seed = (seed * 1103515245 + 12345) % 2147483648;
-      next = x + 2 + (seed % 7);
-      dark = !dark;
-    }
-    row[x] = dark ? 40 : 210;
-  }
-  return (plane, start) => plane.set(row, start);
 }
 
 /** Reads one code from an encoded image (PNG) or from pixels. */
