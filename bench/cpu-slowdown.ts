@@ -179,6 +179,20 @@ export async function slowBrowser(page: Page, factor: number): Promise<{ slowdow
 }
 
 /**
+ * `slowBrowser`, started afresh (its full-speed reference measured again too) while its last measure does not count
+ * as `factor`×, up to `tries` times: the busy moment of another process, during the reference or the tries, passes.
+ * Decided before the timed work starts, so what is timed never chooses which run is kept.
+ */
+export async function slowBrowserCounting(page: Page, factor: number, tries = 3): Promise<{ slowdown: Slowdown; measured: MeasuredSlowdown }> {
+  let slow = await slowBrowser(page, factor);
+  for (let attempt = 1; attempt < tries && !reaches(slow.measured, factor); attempt++) {
+    await slow.slowdown.end();
+    slow = await slowBrowser(page, factor);
+  }
+  return slow;
+}
+
+/**
  * A loaded machine moves the measures from one try to the next (the short tasks most): a few more tries find the
  * share that slows all four alike before the timed work starts, instead of timing it at a slowdown that does not count.
  */
