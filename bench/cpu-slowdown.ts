@@ -158,9 +158,9 @@ export function slowdownOf(full: WorkTimes, slowed: WorkTimes): MeasuredSlowdown
 /**
  * Slows the browser until the slowdown measured on `page` reaches `factor`× for every measure. A task that starts as
  * a run window opens saves the last pause, so short tasks are slowed a little less than long ones, and a busy
- * machine delays the rhythm's own timers: the share the browser runs is set, measured and set again (up to three
- * times) until short and long tasks, page and worker, are all slowed at least `factor` times and none much more.
- * Answers the slowdown, still running, and its last measurement.
+ * machine delays the rhythm's own timers: the share the browser runs is set, measured and set again (up to
+ * `ATTEMPTS` times) until short and long tasks, page and worker, are all slowed at least `factor` times and none much
+ * more. Answers the slowdown, still running, and its last measurement, which says whether the figure counts.
  */
 export async function slowBrowser(page: Page, factor: number): Promise<{ slowdown: Slowdown; measured: MeasuredSlowdown }> {
   const full = await timeWork(page);
@@ -171,12 +171,32 @@ export async function slowBrowser(page: Page, factor: number): Promise<{ slowdow
     const all = [measured.page, measured.worker, measured.pageShort, measured.workerShort];
     const least = Math.min(...all);
     const most = Math.max(...all);
-    if (attempt === 3 || (least >= 0.95 * factor && most <= 1.2 * factor)) return { slowdown, measured };
+    if (attempt === ATTEMPTS || (least >= 0.95 * factor && most <= 1.2 * factor)) return { slowdown, measured };
     await slowdown.end();
     // Too little slowed somewhere: run less of the time; too much: run more.
     duty *= least < 0.95 * factor ? factor / least : (1.1 * factor) / most;
   }
 }
+
+/**
+ * `slowBrowser`, started afresh (its full-speed reference measured again too) while its last measure does not count
+ * as `factor`×, up to `tries` times: the busy moment of another process, during the reference or the tries, passes.
+ * Decided before the timed work starts, so what is timed never chooses which run is kept.
+ */
+export async function slowBrowserCounting(page: Page, factor: number, tries = 3): Promise<{ slowdown: Slowdown; measured: MeasuredSlowdown }> {
+  let slow = await slowBrowser(page, factor);
+  for (let attempt = 1; attempt < tries && !reaches(slow.measured, factor); attempt++) {
+    await slow.slowdown.end();
+    slow = await slowBrowser(page, factor);
+  }
+  return slow;
+}
+
+/**
+ * A loaded machine moves the measures from one try to the next (the short tasks most): a few more tries find the
+ * share that slows all four alike before the timed work starts, instead of timing it at a slowdown that does not count.
+ */
+const ATTEMPTS = 6;
 
 /**
  * A measured slowdown counts as `factor`× when every measure, long and short tasks, page and worker, is at least

@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { cameraFrame } from '../testing/codes';
 import { DemoServer, launchBrowser, phoneContext, startAppServer } from '../testing/harness';
 import { writeY4m } from '../testing/y4m';
-import { type MeasuredSlowdown, slowBrowser } from './cpu-slowdown';
+import { type MeasuredSlowdown, slowBrowserCounting } from './cpu-slowdown';
 
 const root = new URL('..', import.meta.url).pathname;
 const built = join(root, 'dist/bench-app/browser');
@@ -87,7 +87,7 @@ export async function firstCodeRuns(count: number, cpuSlowdown = 1, scanner: Sca
       let ms: number;
       let slowdown: MeasuredSlowdown | undefined;
       if (cpuSlowdown > 1) {
-        const slow = await slowBrowser(page, cpuSlowdown);
+        const slow = await slowBrowserCounting(page, cpuSlowdown);
         slowdown = slow.measured;
         try {
           ms = await tapToFirstCode(page, scanner);

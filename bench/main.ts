@@ -10,7 +10,7 @@ import { freePort, launchBrowser, startAppServer } from '../testing/harness';
 import { decodePng } from '../testing/png';
 import { writeY4m } from '../testing/y4m';
 import type { StepRun } from './page/main';
-import { describeSlowdown, type MeasuredSlowdown, reaches, slowBrowser } from './cpu-slowdown';
+import { describeSlowdown, type MeasuredSlowdown, reaches, slowBrowserCounting } from './cpu-slowdown';
 import { firstCodeRuns, type ScannerName } from './first-code';
 import { GoalReport } from './report';
 import { PHOTOS_DIR } from '../testing/photos';
@@ -128,7 +128,7 @@ async function pageTimings(scenarios: Scenario[], cpuSlowdown = 1): Promise<Time
         let run: StepRun;
         let slowdown: MeasuredSlowdown | undefined;
         if (cpuSlowdown > 1) {
-          const slow = await slowBrowser(page, cpuSlowdown);
+          const slow = await slowBrowserCounting(page, cpuSlowdown);
           slowdown = slow.measured;
           try {
             run = await steps();

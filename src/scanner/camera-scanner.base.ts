@@ -301,7 +301,7 @@ export abstract class CameraScannerBase implements OnDestroy {
       // The next frame, not the next tick, decides: the code is still in view a moment later. It looks as hard as
       // this one did, since a label that only the deep look reads would not read on a usual frame.
       session.readCode(deep, false, answer.content);
-      session.stepSoon();
+      session.stepSoon(started);
       return 'captured';
     }
     session.readCode(deep, true, answer.content);

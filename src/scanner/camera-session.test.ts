@@ -41,18 +41,52 @@ describe('CameraSession', () => {
   });
 
   it('takes one extra step soon when asked, once', async () => {
-    const session = new CameraSession(null);
+    const session = new CameraSession(null, () => Date.now());
     let steps = 0;
     session.startFrames(900, async () => {
       steps++;
       return 'captured';
     });
     await vi.advanceTimersByTimeAsync(0);
-    session.stepSoon();
-    session.stepSoon();
+    session.stepSoon(Date.now());
+    session.stepSoon(Date.now());
     await vi.advanceTimersByTimeAsync(40);
     expect(steps).toBe(2);
     session.end();
+  });
+
+  describe('when the steps of the 900 ms loop start', () => {
+    /** A step: what it found, how long its read took, and whether it asked for the next frame to confirm a code. */
+    type Step = { outcome: StepOutcome; ms: number; confirm?: boolean };
+    async function starts(steps: Step[]): Promise<number[]> {
+      const session = new CameraSession(null, () => Date.now());
+      const started: number[] = [];
+      const begin = Date.now();
+      session.startFrames(900, async () => {
+        const at = Date.now();
+        started.push(at - begin);
+        const step = steps[started.length - 1] ?? { outcome: 'captured', ms: 5 };
+        await new Promise((resolve) => setTimeout(resolve, step.ms));
+        if (step.confirm) session.stepSoon(at);
+        return step.outcome;
+      });
+      await vi.advanceTimersByTimeAsync(1000);
+      session.end();
+      // The fake clock runs a 0 ms timer set while it fires timers 1 ms later: steps are compared to 10 ms.
+      return started.map((at) => Math.round(at / 10) * 10);
+    }
+
+    it.each<{ name: string; steps: Step[]; expected: number[] }>([
+      { name: 'first frame there, no code', steps: [{ outcome: 'captured', ms: 5 }], expected: [0, 900] },
+      { name: 'camera late: looks again every 40 ms until a frame', steps: [{ outcome: 'no-frame', ms: 0 }, { outcome: 'no-frame', ms: 0 }, { outcome: 'captured', ms: 5 }], expected: [0, 40, 80, 900] },
+      { name: 'code found by a quick read: the next frame 40 ms after the first', steps: [{ outcome: 'captured', ms: 5, confirm: true }], expected: [0, 40, 900] },
+      { name: 'code found by a read of 40 ms: the next frame at once', steps: [{ outcome: 'captured', ms: 40, confirm: true }], expected: [0, 40, 900] },
+      { name: 'code found by a slow read: the next frame at once, no wait on top', steps: [{ outcome: 'captured', ms: 150, confirm: true }], expected: [0, 150, 900] },
+      { name: 'camera late, then a code read slowly', steps: [{ outcome: 'no-frame', ms: 0 }, { outcome: 'captured', ms: 150, confirm: true }], expected: [0, 40, 190, 900] },
+      { name: 'a read slower than the loop: ticks skipped, no second step at once', steps: [{ outcome: 'captured', ms: 950 }], expected: [0] },
+    ])('$name', async ({ steps, expected }) => {
+      expect(await starts(steps)).toEqual(expected);
+    });
   });
 
   it('once ended, drops late answers, frees late values, stops a late stream and steps no more', async () => {

@@ -168,11 +168,16 @@ export class CameraSession {
   private tick: (() => void) | null = null;
   private soon: ReturnType<typeof setTimeout> | null = null;
 
-  /** One extra step shortly, without waiting for the next tick (to confirm a read on the next frame). */
-  stepSoon(): void {
+  /**
+   * One extra step on the camera's next frame, without waiting for the next tick (to confirm a read): a poll after
+   * the frame read at `capturedAt` (by `now`). A read that took longer than that finds a newer frame in view at
+   * once, so a slow phone does not wait on top of its slow read.
+   */
+  stepSoon(capturedAt: number): void {
     const tick = this.tick;
     if (!tick || this.ended || this.soon) return;
-    this.soon = this.timers.after(FIRST_FRAME_POLL_MS, () => {
+    const wait = Math.max(0, FIRST_FRAME_POLL_MS - (this.now() - capturedAt));
+    this.soon = this.timers.after(wait, () => {
       this.soon = null;
       tick();
     });

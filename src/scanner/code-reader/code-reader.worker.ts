@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 // Decodes off the screen thread: the wasm decode is synchronous and would otherwise stall the view.
-import { base64ToBytes, BoxInImage, decodeImage, Pixels, prepareReader, warmUpLooks } from './decode';
+import { base64ToBytes, BoxInImage, decodeImage, Pixels, prepareReader } from './decode';
+import { warmUpLooks } from './warm-up';
 import { greyPixels } from './pixels';
 import type { WorkerReply, WorkerRequest } from './worker-protocol';
 

@@ -1,6 +1,7 @@
 // Runs the real decoder on real photos. Unit tests run in Node under jsdom, so Node's fs is at hand; the photos
 // are read from the shared data folder and never copied into the project.
 import { base64ToBytes, decodeImage, enlarge, prepareReader, printedForm } from './decode';
+import { warmUpLooks } from './warm-up';
 
 interface NodeFs {
   readFileSync(path: string): Uint8Array;
@@ -109,6 +110,18 @@ describe.skipIf(!HAVE_PHOTOS)('decodeImage on real photos', () => {
     const outcome = await decodeImage(photo(name), { loadPixels });
     expect(outcome).toMatchObject({ status: 'read', content: expected(name) });
     expect(loadPixels).toHaveBeenCalledTimes(times);
+  });
+});
+
+describe('warmUpLooks', () => {
+  beforeAll(() => prepareReader({ wasmBinary: new Uint8Array(fs.readFileSync(WASM)) as unknown as ArrayBuffer }));
+
+  it('reads its labels in the usual looks (a 1-D one with its second look), nothing in the deep ones: every path runs', async () => {
+    const outcomes = [];
+    for (const look of warmUpLooks()) outcomes.push(await look());
+    const label = { status: 'read', content: 'WARM-UP', format: 'Code128', confirmed: true };
+    const qr = { status: 'read', content: 'WARM-UP', format: 'QRCode' };
+    expect(outcomes).toMatchObject([label, qr, { status: 'none' }, { status: 'none' }]);
   });
 });
 

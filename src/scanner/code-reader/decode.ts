@@ -1,7 +1,7 @@
 // The decode core: image bytes in, one code (or why there is none) out. Plain module, free of Angular and the DOM,
 // so the worker, the Node tests and the benchmark all run the same code.
 import { prepareZXingModule, readBarcodes, type ReaderOptions, type ReadResult, type ZXingModuleOverrides } from 'zxing-wasm/reader';
-import { type BoxInImage, cut, enlarge, greyPixels, halve, type Pixels, type Point, shear, shearOffset } from './pixels';
+import { type BoxInImage, cut, enlarge, halve, type Pixels, type Point, shear, shearOffset } from './pixels';
 import { regriddedQr } from './qr-grid';
 
 export { enlarge } from './pixels';
@@ -77,37 +77,6 @@ export function prepareReader(overrides: ZXingModuleOverrides): Promise<void> {
     throw error;
   });
   return ready.then(() => undefined);
-}
-
-/**
- * The usual and the deep look, each to run once on a made-up picture of bars the size of the QR region, so that the
- * first camera frames meet compiled code: cold, the first frames cost several times a usual one (on a slow phone
- * over 100 ms each). What they read, if anything, is thrown away.
- */
-export function warmUpLooks(): (() => Promise<unknown>)[] {
-  const width = 1024;
-  const height = 576;
-  const plane = new Uint8ClampedArray(width * height);
-  let seed = 7;
-  let dark = false;
-  for (let x = 0, next = 0; x < width; x++) {
-    if (x >= next) {
-      seed = (seed * 1103515245 + 12345) % 2147483648;
-      next = x + 2 + (seed % 7);
-      dark = !dark;
-    }
-    for (let y = height / 4; y < (3 * height) / 4; y++) plane[y * width + x] = dark ? 40 : 210;
-  }
-  for (let y = 0; y < height / 4; y++) plane.fill(170, y * width, (y + 1) * width);
-  for (let y = (3 * height) / 4; y < height; y++) plane.fill(170, y * width, (y + 1) * width);
-  const picture = greyPixels(plane, width, height);
-  const strip = cut(picture, { x: 0, y: height / 2 - 72, width, height: 144 });
-  return [
-    () => decodeImage(strip, { quick: true, upright: true }),
-    () => decodeImage(picture, { quick: true }),
-    () => decodeImage(strip, { deep: true, upright: true }),
-    () => decodeImage(picture, { deep: true }),
-  ];
 }
 
 /** Reads one code from an encoded image (PNG) or from pixels. */
