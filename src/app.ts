@@ -7,6 +7,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { CompanyServer } from './core/company/company-server';
 import { ChunkLoadNoticeComponent } from './core/chunk-load/chunk-load-notice.component';
 import { CLIENT_CONFIG } from './core/config/tokens';
+import { FirstScreen } from './core/first-screen';
 import { ConnectionState } from './core/connection-state';
 import { Gateway } from './core/gateway';
 import { UserSession } from './core/session/user-session.service';
@@ -115,23 +116,25 @@ export class App {
         return 'done';
       },
     });
+    const firstScreen = inject(FirstScreen);
     const afterFirstScreen = () => {
       const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1));
-      idle(() => {
+      // A screen drawn in steps (sign-in waits for its form's description) is whole only after its last step.
+      firstScreen.whenWhole(() => idle(() => {
         this.settled.set(true);
         void import('./core/page-view-pixel').then(({ PageViewPixel }) => injector.get(PageViewPixel).countStart()).catch(() => undefined);
         // The back button's plugin (and Capacitor's runtime with it) is of no use before there is a screen to leave.
         back.start();
-      });
+      }));
     };
     const router = inject(Router);
-    const firstScreen = router.events.subscribe((event) => {
+    const firstNavigation = router.events.subscribe((event) => {
       if (!(event instanceof NavigationEnd || event instanceof NavigationCancel || event instanceof NavigationError)) return;
-      firstScreen.unsubscribe();
+      firstNavigation.unsubscribe();
       afterFirstScreen();
     });
     if (router.navigated) {
-      firstScreen.unsubscribe();
+      firstNavigation.unsubscribe();
       afterFirstScreen();
     }
     // A server that comes back while the device stayed online sends no notice: while lost, the host asks again.
@@ -142,7 +145,7 @@ export class App {
     inject(DestroyRef).onDestroy(() => {
       stop();
       unregister();
-      firstScreen.unsubscribe();
+      firstNavigation.unsubscribe();
       this.stopRetries();
     });
   }

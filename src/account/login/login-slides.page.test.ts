@@ -5,6 +5,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { Subject } from 'rxjs';
 import { COMPANY_BY_CODE_ROUTE, COMPANY_SERVER_KEY } from '../../core/company/company-server';
 import { CLIENT } from '../../core/config/client';
+import { FirstScreen } from '../../core/first-screen';
 import { MemoryStorage } from '../../core/storage';
 import { FakeGateway, reply } from '../../core/testing/fake-gateway';
 import { buttonTexts, demoCompany, find, forms, lateTables, NO_SERVER, setUp, table, text } from './testing/login-setup';
@@ -84,6 +85,16 @@ describe('LoginPage languages, slides and links', () => {
     expect(forms(fixture).map((form) => form.formName())).toEqual(['login_form']);
     expect(find(root, 'sign-up-link')).not.toBeNull();
     expect(find(root, 'version')).not.toBeNull();
+  });
+
+  it('holds the app\'s after-start work until its form is drawn or its failure shown', async () => {
+    const { fixture } = await setUp();
+    const afterStart = vi.fn();
+    TestBed.inject(FirstScreen).whenWhole(afterStart);
+    await fixture.whenStable();
+    expect(afterStart).not.toHaveBeenCalled();
+    forms(fixture)[0].answered.emit();
+    expect(afterStart).toHaveBeenCalledTimes(1);
   });
 
   describe('slides and the Travenko code', () => {

@@ -1,5 +1,6 @@
-import { afterNextRender, ChangeDetectionStrategy, Component, computed, inject, Injector, signal } from '@angular/core';
+import { afterNextRender, ChangeDetectionStrategy, Component, computed, DestroyRef, inject, Injector, signal } from '@angular/core';
 import { AFTER_PAINT } from '../../core/after-paint';
+import { FirstScreen } from '../../core/first-screen';
 import { IonIcon } from '../../core/ion-icon.component';
 import { LaterIcons } from '../../core/later-icons.directive';
 import { eventText } from '../../core/ionic/event-text';
@@ -133,11 +134,20 @@ export class LoginPage {
    * logo and the form cost as much again on a slow phone.
    */
   protected readonly restShown = signal(false);
+  /** The tracking search bar is the screen's second purpose: fetched once the sign-in form is whole and the page idle. */
+  protected readonly trackingDue = signal(false);
+  /** Holds the app's after-start work (and the search bar) until the form is drawn or its failure shown. */
+  private readonly releaseFirstScreen = inject(FirstScreen).hold();
 
   constructor() {
     if (this.currentSlide() === 'login-slide') inject(PublicForms).ask(LOGIN_FORM);
     const afterPaint = inject(AFTER_PAINT);
     afterNextRender(() => afterPaint(() => this.restShown.set(true)));
+    inject(DestroyRef).onDestroy(this.releaseFirstScreen);
+    inject(FirstScreen).whenWhole(() => {
+      const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1));
+      idle(() => this.trackingDue.set(true));
+    });
     registerIcons({ layers });
     // Each change cancels the wait and any search still running, so an older reply never shows over a newer text.
     // The keyboard's search key runs the search at once, and says so when there is too little to search for.
@@ -160,6 +170,11 @@ export class LoginPage {
       )
       .subscribe((outcome) => this.showTracking(outcome));
     void this.company.restore().then(() => this.moveSlides({ type: 'company-known', slide: this.slideForCompany() }));
+  }
+
+  /** The sign-in form (or the company code form) is drawn, or its failure shown. */
+  protected formAnswered(): void {
+    this.releaseFirstScreen();
   }
 
   /** The search bar's text as it is typed. */

@@ -18,6 +18,26 @@ describe('RecordCreatorComponent', () => {
     expect(el(fixture, '[data-input="password"]')).not.toBeNull();
   });
 
+  it.each([
+    ['its form is drawn', () => wrapped(loginForm)],
+    ['its failure is shown', () => Promise.reject(new TransportError('offline', 'down'))],
+  ] as const)('says once that its first load ended when %s', async (_, answer) => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const gateway = new FakeGateway().on('/api/mobile/get_form', () => held.then(answer));
+    const { fixture, form } = await render({ gateway, inputs: { formName: 'login_form', onlyForm: true } });
+    const answered = vi.fn();
+    form.answered.subscribe(answered);
+    await settle(fixture);
+    expect(answered).not.toHaveBeenCalled();
+    release();
+    await settle(fixture);
+    expect(answered).toHaveBeenCalledTimes(1);
+    fixture.componentRef.setInput('formName', 'task_form');
+    await settle(fixture);
+    expect(answered).toHaveBeenCalledTimes(1);
+  });
+
   it('keeps submit disabled until the required fields are filled', async () => {
     const gateway = new FakeGateway().on('/api/mobile/get_form', wrapped(loginForm));
     const { fixture, form } = await render({ gateway, inputs: { formName: 'login_form', onlyForm: true } });

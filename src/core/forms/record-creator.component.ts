@@ -115,6 +115,9 @@ export class RecordCreatorComponent {
   readonly submitted = output<Record<string, unknown>>();
   /** The saved record, when the form is not a modal. */
   readonly saved = output<Record<string, unknown>>();
+  /** The first load ended: the form is drawn, or its failure shown. */
+  readonly answered = output<void>();
+  private hasAnswered = false;
 
   /** The form's life, one value that every event goes through (`formTransition`). */
   protected readonly state = signal(INITIAL_FORM_STATE);
@@ -332,6 +335,10 @@ export class RecordCreatorComponent {
 
   private dispatch(event: FormEvent): void {
     this.state.update((state) => formTransition(state, event));
+    if (!this.hasAnswered && this.state().kind !== 'loading') {
+      this.hasAnswered = true;
+      this.answered.emit();
+    }
   }
 
   private useForm(load: number, form: FormDescription): void {

@@ -30,6 +30,7 @@ export class FakeRecordCreator {
   readonly formImgSource = input<string | false | null>(null);
   readonly formInputs = input<FormInput[] | null>(null);
   readonly submitted = output<Record<string, unknown>>();
+  readonly answered = output<void>();
 }
 
 export const table: Record<string, string> = {
