@@ -118,14 +118,13 @@ export class App {
     });
     const firstScreen = inject(FirstScreen);
     const afterFirstScreen = () => {
-      const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1));
       // A screen drawn in steps (sign-in waits for its form's description) is whole only after its last step.
-      firstScreen.whenWhole(() => idle(() => {
+      firstScreen.whenWholeAndIdle(() => {
         this.settled.set(true);
         void import('./core/page-view-pixel').then(({ PageViewPixel }) => injector.get(PageViewPixel).countStart()).catch(() => undefined);
         // The back button's plugin (and Capacitor's runtime with it) is of no use before there is a screen to leave.
         back.start();
-      }));
+      });
     };
     const router = inject(Router);
     const firstNavigation = router.events.subscribe((event) => {

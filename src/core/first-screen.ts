@@ -37,6 +37,12 @@ export class FirstScreen {
     this.limit ??= setTimeout(() => this.flush(), limitMs);
   }
 
+  /** Runs `work` in the first idle moment once the first screen is whole. */
+  whenWholeAndIdle(work: () => void): void {
+    const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1));
+    this.whenWhole(() => idle(() => work()));
+  }
+
   private flush(): void {
     if (this.limit !== null) clearTimeout(this.limit);
     this.limit = null;

@@ -11,13 +11,15 @@ export interface Language {
   /** Shown in the language's own script, so a user can find it whatever the current table. */
   name: string;
   dir: 'ltr' | 'rtl';
+  /** The server's locale code for it, sent with form and translation requests. */
+  serverLocale: string;
 }
 
 export const LANGUAGES: readonly Language[] = [
-  { code: 'en', name: 'English', dir: 'ltr' },
-  { code: 'ar', name: 'العربية', dir: 'rtl' },
-  { code: 'fr', name: 'Français', dir: 'ltr' },
-  { code: 'he', name: 'עברית', dir: 'rtl' },
+  { code: 'en', name: 'English', dir: 'ltr', serverLocale: 'en_US' },
+  { code: 'ar', name: 'العربية', dir: 'rtl', serverLocale: 'ar_SY' },
+  { code: 'fr', name: 'Français', dir: 'ltr', serverLocale: 'fr_FR' },
+  { code: 'he', name: 'עברית', dir: 'rtl', serverLocale: 'he_IL' },
 ];
 
 export const LANGUAGE_KEY = 'language';

@@ -136,18 +136,16 @@ export class LoginPage {
   protected readonly restShown = signal(false);
   /** The tracking search bar is the screen's second purpose: fetched once the sign-in form is whole and the page idle. */
   protected readonly trackingDue = signal(false);
+  private readonly firstScreen = inject(FirstScreen);
   /** Holds the app's after-start work (and the search bar) until the form is drawn or its failure shown. */
-  private readonly releaseFirstScreen = inject(FirstScreen).hold();
+  private readonly releaseFirstScreen = this.firstScreen.hold();
 
   constructor() {
     if (this.currentSlide() === 'login-slide') inject(PublicForms).ask(LOGIN_FORM);
     const afterPaint = inject(AFTER_PAINT);
     afterNextRender(() => afterPaint(() => this.restShown.set(true)));
     inject(DestroyRef).onDestroy(this.releaseFirstScreen);
-    inject(FirstScreen).whenWhole(() => {
-      const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1));
-      idle(() => this.trackingDue.set(true));
-    });
+    this.firstScreen.whenWholeAndIdle(() => this.trackingDue.set(true));
     registerIcons({ layers });
     // Each change cancels the wait and any search still running, so an older reply never shows over a newer text.
     // The keyboard's search key runs the search at once, and says so when there is too little to search for.

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Gateway } from '../gateway';
-import { LanguageService } from '../language';
+import { findLanguage, LanguageService } from '../language';
 import { FakeGateway, reply } from '../testing/fake-gateway';
 import { PUBLIC_FORM_ROUTE, PublicForms } from './public-forms';
 
@@ -9,7 +9,7 @@ describe('PublicForms', () => {
     let served = 0;
     let current = 'en';
     const gateway = new FakeGateway().on(PUBLIC_FORM_ROUTE, answer ?? (() => reply({ served: ++served })));
-    const language = { current: () => ({ code: current }) };
+    const language = { current: () => findLanguage(current)! };
     TestBed.configureTestingModule({
       providers: [
         { provide: Gateway, useValue: gateway.asGateway() },

@@ -6,9 +6,6 @@ export const PUBLIC_FORM_ROUTE = '/api/mobile/get_form';
 /** Forms a signed-out user opens; they come from the public route. */
 export const PUBLIC_FORMS: readonly string[] = ['login_form', 'signup_form'];
 
-/** The server's locale codes for the app's languages. */
-const SERVER_LOCALES: Record<string, string> = { en: 'en_US', ar: 'ar_SY', fr: 'fr_FR', he: 'he_IL' };
-
 /**
  * The public forms' descriptions, from the public route. A screen that draws its form a frame after its first
  * paint asks ahead (`ask`), so the reply is not one frame late; the form takes that reply once, and every later
@@ -21,7 +18,7 @@ export class PublicForms {
   private readonly asked = new Map<string, { locale: string; reply: Promise<GatewayResponse<unknown>> }>();
 
   serverLocale(): string {
-    return SERVER_LOCALES[this.language.current().code] ?? 'en_US';
+    return this.language.current().serverLocale;
   }
 
   /** Asks for the form now; a reply asked before and not taken is dropped. */

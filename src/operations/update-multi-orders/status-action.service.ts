@@ -11,7 +11,6 @@ import { errorText, readReply } from '../../core/store/server-reply';
 export const NO_STATUS_ACTION = 'NO_STATUS_ACTION_IDS_FOUND';
 export const STATUS_ACTION_FORM = 'status_action_form';
 const STATUS_MODEL = 'dovrane.order.status';
-const SERVER_LOCALES: Record<string, string> = { en: 'en_US', ar: 'ar_SY', fr: 'fr_FR', he: 'he_IL' };
 /** A status's form is asked for again after this long, so a change on the server shows within a session. */
 const FORM_KEEP_MS = 60_000;
 
@@ -115,7 +114,7 @@ export class StatusActionService {
     const known = this.forms.get(statusId);
     if (known && Date.now() - known.at < FORM_KEEP_MS) return known;
     try {
-      const locale = SERVER_LOCALES[this.language.current().code] ?? 'en_US';
+      const locale = this.language.current().serverLocale;
       const reply = readReply<unknown>(await this.gateway.call(FORM_MODEL, 'get_form', [STATUS_ACTION_FORM, statusId, locale, false]));
       const read = reply.ok ? readFormDescription(reply.value) : null;
       if (!read) {
